@@ -1,0 +1,84 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { SETTINGS } from './config/settings';
+import { ScanFlowService } from './home/scan-flow.service';
+import { MenuPage } from './menu/menu.page';
+import { NavigationHubService } from './navigation-hub.service';
+import { AnalyticsService } from './platform/analytics.service';
+import { PlatformService } from './platform/platform.service';
+import { SplashScreenService } from './platform/splash-screen.service';
+import { StatusBarService } from './platform/status-bar.service';
+import { AuthService } from './services/auth.service';
+import { SessionService } from './services/session.service';
+import { PageRequest } from './shared/models';
+
+export const WEB_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
+
+/** The root of the interface: start-up, the two side menus and the navigation hub. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuPage],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent implements AfterViewInit {
+  private readonly platform = inject(PlatformService);
+  private readonly splashScreen = inject(SplashScreenService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionService);
+  private readonly hub = inject(NavigationHubService);
+  private readonly scanFlow = inject(ScanFlowService);
+
+  /** App mode (Android or iOS device) or web mode; unknown until the platform is ready. */
+  protected readonly isApp = signal<boolean | undefined>(undefined);
+
+  /** Resolves when the start-up sequence has run (for tests). */
+  readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.platform.ready().then(() => this.startUp());
+  }
+
+  // The menus can be switched once their elements exist.
+  ngAfterViewInit(): void {
+    void this.session.showSignedOutMenu().then(() => this.isAuthent());
+  }
+
+  /** Chooses the side menu from the stored session. */
+  async isAuthent(): Promise<void> {
+    const refreshToken = await this.auth.getRefreshToken();
+    if (refreshToken === undefined) {
+      // A session opened without "Se souvenir de moi" ends with the run.
+      await this.auth.removeToken();
+      return;
+    }
+    if (await this.auth.getToken()) await this.session.showSignedInMenu();
+  }
+
+  goToPage(request: PageRequest): Promise<void> {
+    return this.hub.goToPage(request);
+  }
+
+  private async startUp(): Promise<void> {
+    const isApp = this.platform.isApp();
+    this.isApp.set(isApp);
+    if (isApp) setTimeout(() => void this.splashScreen.hide().catch(logFailure), 100);
+    void this.statusBar.setup().catch(logFailure);
+    if (isApp) {
+      this.analytics.start(SETTINGS.analyticsAppId);
+      return;
+    }
+    document.title = WEB_TITLE;
+    this.analytics.start(SETTINGS.analyticsWebId);
+    const id = this.platform.queryParam('id');
+    if (id !== undefined) void this.scanFlow.fromWebAddress(id);
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.error(error);
+}

@@ -1,0 +1,28 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { AppComponent } from './app.component';
+import { routes } from './app.routes';
+import { PLATFORM_PROVIDERS } from './platform/platform.providers';
+
+/**
+ * The root assembly. The shared services (API, ApiService, ToastService, AuthService,
+ * StorageService, LastScansService, ElementsService, ObservationsService, QrCodeService,
+ * RapportService, Events and the platform adapters) are single instances provided in root.
+ */
+@NgModule({
+  imports: [BrowserModule, AppComponent, IonicStorageModule.forRoot({ name: '__mydb' })],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withFetch()),
+    ...PLATFORM_PROVIDERS,
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

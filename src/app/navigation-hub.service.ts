@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { SessionService } from './services/session.service';
+import { isRecord } from './shared/guards';
+import { PageRequest } from './shared/models';
+import { presentParams } from './shared/route-params';
+
+/**
+ * Carries out the page requests of the side menu and of the scan flow: the navigation, then the
+ * closing of the open side menu. A datum of 0 counts as present; absent parameters are left out.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationHubService {
+  private readonly nav = inject(NavController);
+  private readonly session = inject(SessionService);
+
+  async goToPage({ page, data }: PageRequest): Promise<void> {
+    const navigation = await this.navigationFor(page, data);
+    // The menu closes once the navigation has started.
+    await this.session.closeMenu();
+    await navigation;
+  }
+
+  private async navigationFor(page: string, data: unknown): Promise<unknown> {
+    const present = data !== undefined && data !== null;
+    switch (page) {
+      case 'rapport-sans-acces':
+        await this.session.signOut();
+        return this.nav.navigateRoot(['rapport-sans-acces'], {
+          queryParams: presentParams({ data: present ? JSON.stringify(data) : undefined }),
+        });
+      case 'connexion':
+        return this.nav.navigateRoot(['connexion'], {
+          queryParams: presentParams({ qrCode: isRecord(data) ? data['qrCode'] : undefined }),
+        });
+      case 'deconnexion':
+        await this.session.signOut();
+        return this.nav.navigateRoot(['home']);
+      case 'savoir-plus':
+        return this.nav.navigateForward(['savoir-plus']);
+      case 'derniers-scans':
+        return this.nav.navigateRoot(['derniers-scans']);
+      case 'liste-elements-verifies':
+        return this.nav.navigateRoot(['liste-elements-verifies'], {
+          queryParams: presentParams({ rapportId: data }),
+        });
+      case 'element-verifie':
+        return this.nav.navigateRoot(['element-verifie'], {
+          queryParams: isRecord(data)
+            ? presentParams({ equipmentId: data['equipmentId'], rapportId: data['rapportId'] })
+            : {},
+        });
+      case 'rapport':
+        return this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
+      default:
+        return undefined;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { BarcodeScannerService } from './barcode-scanner.service';
+import { CameraService } from './camera.service';
+import { DialerService } from './dialer.service';
+import { KeyboardService } from './keyboard.service';
+import { PlatformService } from './platform.service';
+import { SystemBrowserService } from './system-browser.service';
+import {
+  E2eBarcodeScannerService,
+  E2eCameraService,
+  E2eDialerService,
+  E2eKeyboardService,
+  E2ePlatformService,
+  E2eSystemBrowserService,
+} from './testing/e2e-adapters';
+
+/** The browser-test build: no animations, and the device's facilities driven by the test. */
+export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
+  provideIonicAngular({ mode: 'md', animated: false }),
+  { provide: PlatformService, useClass: E2ePlatformService },
+  { provide: BarcodeScannerService, useClass: E2eBarcodeScannerService },
+  { provide: CameraService, useClass: E2eCameraService },
+  { provide: DialerService, useClass: E2eDialerService },
+  { provide: SystemBrowserService, useClass: E2eSystemBrowserService },
+  { provide: KeyboardService, useClass: E2eKeyboardService },
+];

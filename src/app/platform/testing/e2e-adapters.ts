@@ -1,0 +1,85 @@
+/**
+ * Stand-ins for the device's facilities, used only by the browser-test build. A test drives
+ * them through `window.__e2e`, set before the application starts.
+ */
+import { Injectable } from '@angular/core';
+import { BarcodeScannerService, ScanResult } from '../barcode-scanner.service';
+import { CameraService } from '../camera.service';
+import { DialerService } from '../dialer.service';
+import { KeyboardService } from '../keyboard.service';
+import { PlatformName, PlatformService } from '../platform.service';
+import { SystemBrowserService, isWebAddress } from '../system-browser.service';
+
+export interface E2eControl {
+  /** Platforms reported instead of the browser's own ("android", "ios", "mobileweb"). */
+  platforms?: PlatformName[];
+  /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
+  scans?: Array<ScanResult | 'error'>;
+  /** Base64 JPEG data handed out by the camera, one per picture; null: cancelled. */
+  pictures?: Array<string | null>;
+  /** What the application asked of the device, for the test to read. */
+  dialled?: string[];
+  opened?: string[];
+  keyboardListeners?: Array<(open: boolean) => void>;
+  keyboardHidden?: number;
+}
+
+function control(): E2eControl {
+  const host = window as unknown as { __e2e?: E2eControl };
+  host.__e2e ??= {};
+  return host.__e2e;
+}
+
+@Injectable()
+export class E2ePlatformService extends PlatformService {
+  override is(name: PlatformName): boolean {
+    const platforms = control().platforms;
+    return platforms ? platforms.includes(name) : super.is(name);
+  }
+}
+
+@Injectable()
+export class E2eBarcodeScannerService extends BarcodeScannerService {
+  override async scan(): Promise<ScanResult> {
+    const next = control().scans?.shift() ?? { cancelled: true, text: '' };
+    if (next === 'error') throw new Error('Lecteur simulé en panne');
+    return next;
+  }
+}
+
+@Injectable()
+export class E2eCameraService extends CameraService {
+  override async takePicture(): Promise<string | undefined> {
+    return control().pictures?.shift() ?? undefined;
+  }
+}
+
+@Injectable()
+export class E2eDialerService extends DialerService {
+  override call(dialForm: string): void {
+    (control().dialled ??= []).push(dialForm);
+  }
+}
+
+@Injectable()
+export class E2eSystemBrowserService extends SystemBrowserService {
+  override async open(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    (control().opened ??= []).push(url);
+    return true;
+  }
+}
+
+@Injectable()
+export class E2eKeyboardService extends KeyboardService {
+  override listen(onChange: (open: boolean) => void): () => void {
+    const listeners = (control().keyboardListeners ??= []);
+    listeners.push(onChange);
+    return () => listeners.splice(listeners.indexOf(onChange), 1);
+  }
+
+  override async hide(): Promise<void> {
+    const state = control();
+    state.keyboardHidden = (state.keyboardHidden ?? 0) + 1;
+  }
+}

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { AnalyticsService } from '../platform/analytics.service';
+
+/** The search box: every submission is passed on, an empty text included. */
+@Component({
+  selector: 'component-search',
+  templateUrl: './recherche.page.html',
+  styleUrl: './recherche.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RecherchePage {
+  private readonly analytics = inject(AnalyticsService);
+
+  /** The text typed; kept after a submission. */
+  readonly recherche = signal('');
+  readonly search = output<string>();
+
+  protected onInput(event: Event): void {
+    this.recherche.set((event.target as HTMLInputElement).value);
+  }
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    const text = this.recherche();
+    this.analytics.trackEvent('Recherche', 'submit', text);
+    this.search.emit(text);
+  }
+}

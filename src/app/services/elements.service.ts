@@ -1,0 +1,60 @@
+import { Injectable, inject } from '@angular/core';
+import { API } from '../config/api';
+import { encodePairs, encodeSegments } from '../shared/encode';
+import { Element, PagedResult } from '../shared/models';
+import { ApiService } from './api.service';
+
+/** Observation state sent when the caller gives none: all. */
+export const ALL_STATES = '2';
+
+@Injectable({ providedIn: 'root' })
+export class ElementsService {
+  private readonly api = inject(API);
+  private readonly apiService = inject(ApiService);
+
+  getListElementsVerify(rapportId: number, offset: number, pageSize: number): Promise<PagedResult<Element>> {
+    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`);
+  }
+
+  getSearchListElementsVerify(
+    rapportId: number,
+    search: string,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Element>> {
+    const path = encodeSegments(rapportId, 'Search', search, offset, pageSize);
+    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}/`);
+  }
+
+  getFiltresElementsVerify(
+    rapportId: number,
+    offset: number,
+    pageSize: number,
+    niveau1: string,
+    niveau2: string,
+    niveau3: string,
+    isTraite?: string | null,
+  ): Promise<PagedResult<Element>> {
+    const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
+    const query = filterQuery(niveau1, niveau2, niveau3, isTraite);
+    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}?${query}`);
+  }
+
+  getElementVerify(equipementId: number, rapportId: number): Promise<Element> {
+    const query = encodePairs([
+      ['equipementId', equipementId],
+      ['rapportId', rapportId],
+    ]);
+    return this.apiService.get(`${this.api.URLS.elementVerifieURL}/?${query}`);
+  }
+}
+
+/** The four filter keys, always present; a level not chosen is empty, a missing state means all. */
+export function filterQuery(niveau1: string, niveau2: string, niveau3: string, isTraite?: string | null): string {
+  return encodePairs([
+    ['niveau1', niveau1 ?? ''],
+    ['niveau2', niveau2 ?? ''],
+    ['niveau3', niveau3 ?? ''],
+    ['isTraite', isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite],
+  ]);
+}

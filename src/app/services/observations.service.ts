@@ -1,0 +1,71 @@
+import { Injectable, inject } from '@angular/core';
+import { API } from '../config/api';
+import { encodeSegments } from '../shared/encode';
+import { Observation, PagedResult, SuiviObservation } from '../shared/models';
+import { ApiService } from './api.service';
+import { filterQuery } from './elements.service';
+
+@Injectable({ providedIn: 'root' })
+export class ObservationsService {
+  private readonly api = inject(API);
+  private readonly apiService = inject(ApiService);
+
+  getListObservationsRapport(rapportId: number, offset: number, pageSize: number): Promise<PagedResult<Observation>> {
+    return this.list(rapportId, offset, pageSize);
+  }
+
+  getSearchObservationsRapport(
+    rapportId: number,
+    search: string,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Observation>> {
+    return this.list(rapportId, 'Search', search, offset, pageSize);
+  }
+
+  getFiltresObservationsRapport(
+    rapportId: number,
+    offset: number,
+    pageSize: number,
+    niveau1: string,
+    niveau2: string,
+    niveau3: string,
+    isTraite?: string | null,
+  ): Promise<PagedResult<Observation>> {
+    const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
+    const query = filterQuery(niveau1, niveau2, niveau3, isTraite);
+    return this.apiService.get(`${this.api.URLS.observationsURL}/${path}?${query}`);
+  }
+
+  getListObservationsVerifies(
+    rapportId: number,
+    equipementId: number,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Observation>> {
+    return this.list(rapportId, equipementId, offset, pageSize);
+  }
+
+  getSearchObservationsVerifies(
+    rapportId: number,
+    equipementId: number,
+    search: string,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Observation>> {
+    return this.list(rapportId, equipementId, 'Search', search, offset, pageSize);
+  }
+
+  getRapportObservation(rapportId: number, observationId: number): Promise<SuiviObservation> {
+    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`);
+  }
+
+  setRapportObservation(suivi: SuiviObservation): Promise<unknown> {
+    return this.apiService.post(`${this.api.URLS.observationsURL}/Update`, JSON.stringify(suivi), true);
+  }
+
+  /** The list paths end with a slash. */
+  private list(...segments: Array<string | number>): Promise<PagedResult<Observation>> {
+    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`);
+  }
+}

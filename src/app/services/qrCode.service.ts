@@ -1,0 +1,16 @@
+import { Injectable, inject } from '@angular/core';
+import { API } from '../config/api';
+import { encodePairs } from '../shared/encode';
+import { Scan } from '../shared/models';
+import { ApiService } from './api.service';
+
+@Injectable({ providedIn: 'root' })
+export class QrCodeService {
+  private readonly api = inject(API);
+  private readonly apiService = inject(ApiService);
+
+  /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
+  getScanQRCode(text: string): Promise<Scan> {
+    return this.apiService.get(`${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`, true);
+  }
+}

@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { API } from '../config/api';
+import { encodeSegments } from '../shared/encode';
+import { Rapport } from '../shared/models';
+import { ApiService } from './api.service';
+
+@Injectable({ providedIn: 'root' })
+export class RapportService {
+  private readonly api = inject(API);
+  private readonly apiService = inject(ApiService);
+
+  getRapport(rapportId: number): Promise<Rapport> {
+    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`);
+  }
+
+  /** The values of one classification level (1, 2 or 3) of the report. */
+  getFiltres(rapportId: number, niveau: number): Promise<string[]> {
+    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId, 'Filtre', niveau)}`);
+  }
+}

@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AuthService } from './auth.service';
+
+export const SIGNED_OUT_MENU = 'unauthenticated';
+export const SIGNED_IN_MENU = 'authenticated';
+
+/** Which side menu is enabled, and the sign-out steps. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly auth = inject(AuthService);
+  private readonly menu = inject(MenuController);
+
+  async showSignedInMenu(): Promise<void> {
+    await this.menu.enable(false, SIGNED_OUT_MENU);
+    await this.menu.enable(true, SIGNED_IN_MENU);
+  }
+
+  async showSignedOutMenu(): Promise<void> {
+    await this.menu.enable(true, SIGNED_OUT_MENU);
+    await this.menu.enable(false, SIGNED_IN_MENU);
+  }
+
+  /** Removes the session, then the refresh token, then switches to the signed-out menu. The history stays. */
+  async signOut(): Promise<void> {
+    await this.auth.removeToken();
+    await this.auth.removeRefreshToken();
+    await this.showSignedOutMenu();
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close();
+  }
+}

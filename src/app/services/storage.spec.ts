@@ -1,0 +1,148 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
+import { Scan } from '../shared/models';
+import { AuthService } from './auth.service';
+import { LastScansService } from './lastScans.service';
+import { StorageService } from './storage.service';
+
+function setUp() {
+  const memory = new MemoryStorage();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideMemoryStorage(memory),
+    ],
+  });
+  return {
+    memory,
+    storage: TestBed.inject(StorageService),
+    auth: TestBed.inject(AuthService),
+    lastScans: TestBed.inject(LastScansService),
+  };
+}
+
+const scan = (n: number): Scan => ({ qrCodeType: 'Installation', data: { rapportId: n, perimetre: `P${n}` } });
+
+describe('StorageService', () => {
+  it('applies operations in the order issued, so a read after a write sees it', async () => {
+    const { storage, memory } = setUp();
+    const results = await Promise.all([
+      storage.set('k', 1),
+      storage.get('k'),
+      storage.remove('k'),
+      storage.get('k'),
+      storage.set('k', 2),
+      storage.get('k'),
+    ]);
+    expect(results).toEqual([undefined, 1, undefined, undefined, undefined, 2]);
+    expect(memory.log).toEqual(['set k', 'get k', 'remove k', 'get k', 'set k', 'get k']);
+  });
+
+  it('waits for the store to open before the first operation', async () => {
+    let open!: () => void;
+    const memory = new MemoryStorage();
+    memory.create = () => new Promise((resolve) => (open = () => resolve(memory)));
+    TestBed.configureTestingModule({ providers: [provideMemoryStorage(memory)] });
+    const storage = TestBed.inject(StorageService);
+    const read = storage.get('k');
+    await Promise.resolve();
+    expect(memory.log).toEqual([]);
+    open();
+    await read;
+    expect(memory.log).toEqual(['get k']);
+  });
+});
+
+describe('AuthService session keys', () => {
+  it('stores, reads and removes the session, telling hasToken', async () => {
+    const { auth } = setUp();
+    const told: boolean[] = [];
+    auth.hasToken.subscribe((flag) => told.push(flag));
+    await auth.setToken('marie', 'abc', 'client');
+    expect(await auth.getToken()).toEqual({ user: 'marie', token: 'abc', statut: 'client' });
+    await auth.removeToken();
+    expect(await auth.getToken()).toBeUndefined();
+    expect(told).toEqual([false]);
+  });
+
+  it.each([
+    ['a text', 'abc'],
+    ['a record without token', { user: 'marie', statut: 'client' }],
+    ['a list', [1, 2]],
+  ])('reads a stored session of the wrong shape (%s) as absent', async (_label, value) => {
+    const { auth, memory } = setUp();
+    memory.data.set('token', value);
+    expect(await auth.getToken()).toBeUndefined();
+  });
+
+  it('stores a refreshed session under the stored user, then the new refresh token', async () => {
+    const { auth, memory } = setUp();
+    await auth.setToken('marie', 'old', 'client');
+    memory.log.length = 0;
+    await auth.storeRefreshedSession({ access_token: 'new', refresh_token: 'r2', statut: 'collaborateur' });
+    expect(await auth.getToken()).toEqual({ user: 'marie', token: 'new', statut: 'collaborateur' });
+    expect(await auth.getRefreshToken()).toBe('r2');
+    expect(memory.log.slice(0, 3)).toEqual(['get token', 'set token', 'set refresh_token']);
+  });
+});
+
+describe('LastScansService', () => {
+  it('creates the history with the first scan ever and tells the listeners', async () => {
+    const { lastScans } = setUp();
+    const told: unknown[] = [];
+    lastScans.listeScans.subscribe((list) => told.push(list));
+    expect(await lastScans.setLastScans('marie', scan(1))).toEqual(scan(1));
+    const expected = [{ user: 'marie', scans: [scan(1)] }];
+    expect(await lastScans.getLastScans()).toEqual(expected);
+    expect(told).toEqual([expected]);
+  });
+
+  it('keeps the ten most recent scans of a user, newest first, and records repeats', async () => {
+    const { lastScans } = setUp();
+    for (let n = 1; n <= 11; n++) await lastScans.setLastScans('marie', scan(n));
+    await lastScans.setLastScans('marie', scan(11));
+    const [entry] = (await lastScans.getLastScans())!;
+    expect(entry.scans.map((s) => s.data.rapportId)).toEqual([11, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+  });
+
+  it('appends a new user after the others and tells names apart by letter case', async () => {
+    const { lastScans } = setUp();
+    await lastScans.setLastScans('marie', scan(1));
+    await lastScans.setLastScans('Marie', scan(2));
+    await lastScans.setLastScans('marie', scan(3));
+    expect(await lastScans.getLastScans()).toEqual([
+      { user: 'marie', scans: [scan(3), scan(1)] },
+      { user: 'Marie', scans: [scan(2)] },
+    ]);
+  });
+
+  it('keeps the history through a sign-out', async () => {
+    const { lastScans, auth } = setUp();
+    await auth.setToken('marie', 't', 'client');
+    await lastScans.setLastScans('marie', scan(1));
+    await auth.removeToken();
+    await auth.removeRefreshToken();
+    expect(await lastScans.latestScanOf('marie')).toEqual(scan(1));
+  });
+
+  it('reads a history that is not a list as absent, and starts a new one over it', async () => {
+    const { lastScans, memory } = setUp();
+    memory.data.set('last-scans', { user: 'marie' });
+    expect(await lastScans.getLastScans()).toBeUndefined();
+    await lastScans.setLastScans('marie', scan(1));
+    expect(memory.data.get('last-scans')).toEqual([{ user: 'marie', scans: [scan(1)] }]);
+  });
+
+  it('announces an empty list when nothing is stored', async () => {
+    const { lastScans } = setUp();
+    const told: unknown[] = [];
+    lastScans.listeScans.subscribe((list) => told.push(list));
+    await lastScans.emitListeScans();
+    expect(told).toEqual([[]]);
+  });
+});

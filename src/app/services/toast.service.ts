@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Shows transient messages, one at a time: a new toast waits for the previous one to be dismissed. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly toastController = inject(ToastController);
+  private current?: HTMLIonToastElement;
+  private queue: Promise<void> = Promise.resolve();
+
+  setToast(message: string, cssClass = '', duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+    this.queue = this.queue.then(() => this.replace(message, cssClass, duration, position));
+    return this.queue;
+  }
+
+  private async replace(message: string, cssClass: string, duration: number, position: ToastPosition): Promise<void> {
+    try {
+      if (this.current) {
+        // Dismissing a toast that already went away does nothing.
+        await this.current.dismiss().catch(() => undefined);
+      }
+      const toast = await this.toastController.create({ message, cssClass, duration, position });
+      this.current = toast;
+      await toast.present();
+    } catch (error) {
+      console.error('Affichage du message impossible', error);
+    }
+  }
+}

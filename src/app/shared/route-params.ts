@@ -1,0 +1,53 @@
+/**
+ * The one reader of query parameters used by every screen.
+ *
+ * In-app navigation hands each value over with its kind (text, whole number, flag); after a
+ * page reload in web mode every value arrives as text. These readers accept both, and treat
+ * anything else (a malformed number, JSON that does not parse or has the wrong shape) as absent.
+ */
+
+import { Params } from '@angular/router';
+
+export function paramText(params: Params, key: string): string | undefined {
+  const value: unknown = params[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+export function paramNumber(params: Params, key: string): number | undefined {
+  const value: unknown = params[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export function paramFlag(params: Params, key: string): boolean | undefined {
+  const value: unknown = params[key];
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return undefined;
+}
+
+/** A record or list sent as its JSON text; `guard` decides whether the decoded value has the right shape. */
+export function paramJson<T>(params: Params, key: string, guard: (value: unknown) => value is T): T | undefined {
+  const value: unknown = params[key];
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return guard(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Query parameters without the absent values, which are left out of the address. */
+export function presentParams(params: Record<string, unknown>): Params {
+  const kept: Params = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) kept[key] = value;
+  }
+  return kept;
+}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { HeaderPage } from '../header/header.page';
+
+@Component({
+  selector: 'app-suivi-observation',
+  templateUrl: './suivi-observation.page.html',
+  imports: [HeaderPage, IonContent],
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SuiviObservationPage {}
