@@ -5,9 +5,12 @@ import { isRecord } from './shared/guards';
 import { PageRequest } from './shared/models';
 import { presentParams } from './shared/route-params';
 
+type StartNavigation = () => Promise<unknown>;
+
 /**
- * Carries out the page requests of the side menu and of the scan flow: the navigation, then the
- * closing of the open side menu. A datum of 0 counts as present; absent parameters are left out.
+ * Carries out the page requests of the side menu and of the scan flow: the steps before
+ * navigating, the navigation, then the closing of the open side menu. A datum of 0 counts as
+ * present; absent parameters are left out of the address.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationHubService {
@@ -15,43 +18,46 @@ export class NavigationHubService {
   private readonly session = inject(SessionService);
 
   async goToPage({ page, data }: PageRequest): Promise<void> {
-    const navigation = await this.navigationFor(page, data);
+    const start = await this.prepare(page, data);
+    const navigation = start?.();
     // The menu closes once the navigation has started.
     await this.session.closeMenu();
     await navigation;
   }
 
-  private async navigationFor(page: string, data: unknown): Promise<unknown> {
+  /** Runs the steps that come before the navigation and tells how to start it. */
+  private async prepare(page: string, data: unknown): Promise<StartNavigation | undefined> {
     const present = data !== undefined && data !== null;
     switch (page) {
       case 'rapport-sans-acces':
         await this.session.signOut();
-        return this.nav.navigateRoot(['rapport-sans-acces'], {
-          queryParams: presentParams({ data: present ? JSON.stringify(data) : undefined }),
-        });
+        return () =>
+          this.nav.navigateRoot(['rapport-sans-acces'], {
+            queryParams: presentParams({ data: present ? JSON.stringify(data) : undefined }),
+          });
       case 'connexion':
-        return this.nav.navigateRoot(['connexion'], {
-          queryParams: presentParams({ qrCode: isRecord(data) ? data['qrCode'] : undefined }),
-        });
+        return () =>
+          this.nav.navigateRoot(['connexion'], {
+            queryParams: presentParams({ qrCode: isRecord(data) ? data['qrCode'] : undefined }),
+          });
       case 'deconnexion':
         await this.session.signOut();
-        return this.nav.navigateRoot(['home']);
+        return () => this.nav.navigateRoot(['home']);
       case 'savoir-plus':
-        return this.nav.navigateForward(['savoir-plus']);
+        return () => this.nav.navigateForward(['savoir-plus']);
       case 'derniers-scans':
-        return this.nav.navigateRoot(['derniers-scans']);
+        return () => this.nav.navigateRoot(['derniers-scans']);
       case 'liste-elements-verifies':
-        return this.nav.navigateRoot(['liste-elements-verifies'], {
-          queryParams: presentParams({ rapportId: data }),
-        });
+        return () => this.nav.navigateRoot(['liste-elements-verifies'], { queryParams: presentParams({ rapportId: data }) });
       case 'element-verifie':
-        return this.nav.navigateRoot(['element-verifie'], {
-          queryParams: isRecord(data)
-            ? presentParams({ equipmentId: data['equipmentId'], rapportId: data['rapportId'] })
-            : {},
-        });
+        return () =>
+          this.nav.navigateRoot(['element-verifie'], {
+            queryParams: isRecord(data)
+              ? presentParams({ equipmentId: data['equipmentId'], rapportId: data['rapportId'] })
+              : {},
+          });
       case 'rapport':
-        return this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
+        return () => this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
       default:
         return undefined;
     }

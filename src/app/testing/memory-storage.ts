@@ -3,7 +3,9 @@ import { Storage } from '@ionic/storage-angular';
 /** An in-memory key-value store answering like the real one, each operation a little later. */
 export class MemoryStorage {
   readonly data = new Map<string, unknown>();
-  readonly log: string[] = [];
+
+  /** `log` records each operation; a test may share it with other fakes to check the order of steps. */
+  constructor(readonly log: string[] = []) {}
 
   create(): Promise<this> {
     return Promise.resolve(this);

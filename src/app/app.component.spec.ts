@@ -1,0 +1,97 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { vi } from 'vitest';
+import { AppComponent, WEB_TITLE } from './app.component';
+import { SETTINGS } from './config/settings';
+import { ScanFlowService } from './home/scan-flow.service';
+import { SplashScreenService } from './platform/splash-screen.service';
+import { StatusBarService } from './platform/status-bar.service';
+import { AuthService } from './services/auth.service';
+import { createFakes, flush } from './testing/fakes';
+
+function setUp(stored: { token?: unknown; refresh?: string }, platforms: Array<'android' | 'ios' | 'mobileweb'> = []) {
+  const fakes = createFakes();
+  fakes.platform.platforms = platforms;
+  if (stored.token) fakes.memory.data.set('token', stored.token);
+  if (stored.refresh) fakes.memory.data.set('refresh_token', stored.refresh);
+  const scanFlow = { fromWebAddress: vi.fn(async () => undefined) };
+  const splash = { hide: vi.fn(async () => fakes.log.push('splash hidden')) };
+  const statusBar = { setup: vi.fn(async () => fakes.log.push('status bar')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      { provide: ScanFlowService, useValue: scanFlow },
+      { provide: SplashScreenService, useValue: splash },
+      { provide: StatusBarService, useValue: statusBar },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  return { ...fakes, scanFlow, splash, statusBar };
+}
+
+const session = { user: 'marie', token: 't', statut: 'client' };
+
+describe('AppComponent menus at start', () => {
+  it.each<[string, { token?: unknown; refresh?: string }, string[], boolean]>([
+    ['a refresh token and a session', { token: session, refresh: 'r' }, ['menu unauthenticated off', 'menu authenticated on'], true],
+    ['a session without refresh token', { token: session }, ['remove token'], false],
+    ['a refresh token without session', { refresh: 'r' }, [], false],
+    ['nothing stored', {}, ['remove token'], false],
+  ])('with %s', async (_label, stored, after, sessionKept) => {
+    const fakes = setUp(stored);
+    const told: boolean[] = [];
+    TestBed.inject(AuthService).hasToken.subscribe((flag) => told.push(flag));
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await flush();
+    const steps = fakes.log.filter((line) => line.startsWith('menu') || line.startsWith('remove'));
+    expect(steps).toEqual(['menu unauthenticated on', 'menu authenticated off', ...after]);
+    expect(fakes.memory.data.has('token')).toBe(sessionKept);
+    expect(told).toEqual(after.includes('remove token') ? [false] : []);
+  });
+});
+
+describe('AppComponent start-up', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('in web mode starts the web tracker, sets the title and hands the "id" of the address to the scan flow', async () => {
+    const fakes = setUp({}, []);
+    fakes.platform.query = { id: 'INST-01' };
+    document.title = '';
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.componentInstance.started;
+    expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsWebId);
+    expect(fakes.scanFlow.fromWebAddress).toHaveBeenCalledWith('INST-01');
+    expect(document.title).toBe(WEB_TITLE);
+    expect(fakes.splash.hide).not.toHaveBeenCalled();
+    expect(fakes.statusBar.setup).toHaveBeenCalled();
+  });
+
+  it('in web mode without "id" makes no lookup', async () => {
+    const fakes = setUp({}, ['mobileweb', 'android']);
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.componentInstance.started;
+    expect(fakes.scanFlow.fromWebAddress).not.toHaveBeenCalled();
+    expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsWebId);
+  });
+
+  it('in app mode hides the splash 100 ms later, starts the app tracker and never reads "id"', async () => {
+    vi.useFakeTimers();
+    const fakes = setUp({}, ['android']);
+    fakes.platform.query = { id: 'INST-01' };
+    const fixture = TestBed.createComponent(AppComponent);
+    await fixture.componentInstance.started;
+    expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsAppId);
+    expect(fakes.scanFlow.fromWebAddress).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(99);
+    expect(fakes.splash.hide).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fakes.splash.hide).toHaveBeenCalledTimes(1);
+  });
+});

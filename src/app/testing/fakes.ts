@@ -1,0 +1,86 @@
+import { Provider } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { vi } from 'vitest';
+import { AnalyticsService } from '../platform/analytics.service';
+import { PlatformName, PlatformService } from '../platform/platform.service';
+import { MemoryStorage, provideMemoryStorage } from './memory-storage';
+
+/** Test doubles of the framework's and the device's services, all writing to one log. */
+export function createFakes(log: string[] = []) {
+  const params = (options?: { queryParams?: unknown }) =>
+    options?.queryParams === undefined ? '' : ` ${JSON.stringify(options.queryParams)}`;
+  const nav = {
+    navigateRoot: vi.fn(async (commands: unknown[], options?: { queryParams?: unknown }) => {
+      log.push(`root ${commands.join('/')}${params(options)}`);
+      return true;
+    }),
+    navigateForward: vi.fn(async (commands: unknown[], options?: { queryParams?: unknown }) => {
+      log.push(`forward ${commands.join('/')}${params(options)}`);
+      return true;
+    }),
+    navigateBack: vi.fn(async (commands: unknown[], options?: { queryParams?: unknown }) => {
+      log.push(`back ${commands.join('/')}${params(options)}`);
+      return true;
+    }),
+    pop: vi.fn(async () => {
+      log.push('pop');
+    }),
+  };
+  const menu = {
+    enable: vi.fn(async (enabled: boolean, id: string) => {
+      log.push(`menu ${id} ${enabled ? 'on' : 'off'}`);
+      return undefined;
+    }),
+    close: vi.fn(async () => {
+      log.push('menu close');
+      return true;
+    }),
+    toggle: vi.fn(async () => true),
+  };
+  const toasts: string[] = [];
+  const toastController = {
+    create: vi.fn(async ({ message }: { message: string }) => {
+      toasts.push(message);
+      return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    }),
+  };
+  const analytics = {
+    trackView: vi.fn((name: string) => log.push(`view ${name}`)),
+    trackEvent: vi.fn((category: string, action: string, label?: string) =>
+      log.push(`event ${category}/${action}${label === undefined ? '' : '/' + label}`),
+    ),
+    start: vi.fn((id: string) => log.push(`tracker ${id}`)),
+  };
+  const platform = {
+    platforms: [] as PlatformName[],
+    query: {} as Record<string, string>,
+    ready: vi.fn(async () => 'dom'),
+    is(name: PlatformName) {
+      return this.platforms.includes(name);
+    },
+    isApp() {
+      return (this.is('android') || this.is('ios')) && !this.is('mobileweb');
+    },
+    queryParam(key: string) {
+      return this.query[key];
+    },
+  };
+  const memory = new MemoryStorage(log);
+
+  const providers: Provider[] = [
+    provideMemoryStorage(memory),
+    { provide: NavController, useValue: nav },
+    { provide: MenuController, useValue: menu },
+    { provide: ToastController, useValue: toastController },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: PlatformService, useValue: platform },
+  ];
+  return { log, nav, menu, toasts, toastController, analytics, platform, memory, providers };
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 20): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}

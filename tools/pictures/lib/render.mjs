@@ -1,0 +1,65 @@
+// Rendering helper: draws SVG/HTML with the Debian chromium through Playwright
+// and returns PNG or JPEG buffers. No browser download is needed.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { chromium } = require('@playwright/test');
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+  '--font-render-hinting=none',
+];
+
+export async function openRenderer() {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
+  const contexts = new Map();
+
+  async function pageFor(scale) {
+    if (!contexts.has(scale)) {
+      const context = await browser.newContext({ deviceScaleFactor: scale, offline: true });
+      contexts.set(scale, await context.newPage());
+    }
+    return contexts.get(scale);
+  }
+
+  /**
+   * Renders an HTML document (or a bare <svg>) of width x height CSS pixels.
+   * opts.scale: device pixel ratio (output size = width*scale x height*scale)
+   * opts.type: 'png' (default, transparent) or 'jpeg'
+   */
+  async function render(markup, width, height, opts = {}) {
+    const { scale = 1, type = 'png', quality = 82, transparent = type === 'png' } = opts;
+    const page = await pageFor(scale);
+    await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+    const html = markup.trim().startsWith('<!doctype')
+      ? markup
+      : `<!doctype html><html><head><meta charset="utf-8"><style>
+           html,body{margin:0;padding:0;background:transparent;overflow:hidden}
+           svg{display:block}
+         </style></head><body>${markup}</body></html>`;
+    await page.setContent(html, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    const shot = { clip: { x: 0, y: 0, width, height }, type };
+    if (type === 'jpeg') shot.quality = quality;
+    else shot.omitBackground = transparent;
+    return page.screenshot(shot);
+  }
+
+  /** Full-page screenshot of an HTML document (used for the contact sheet). */
+  async function renderPage(html, width, opts = {}) {
+    const page = await pageFor(opts.scale || 1);
+    await page.setViewportSize({ width, height: 400 });
+    await page.setContent(html, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    return page.screenshot({ fullPage: true, type: 'png' });
+  }
+
+  return { render, renderPage, close: () => browser.close() };
+}

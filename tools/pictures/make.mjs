@@ -1,0 +1,91 @@
+#!/usr/bin/env node
+// Generates every picture and pictogram of Orvanta Exploitation.
+//   node tools/pictures/make.mjs            -> everything
+//   node tools/pictures/make.mjs logo sprite -> only some targets
+//
+// All drawings are made by the team in SVG and rasterised with chromium
+// (Playwright, executable /usr/bin/chromium). The pictogram sprite uses the
+// open-source Ionicons SVGs (MIT licence, (c) Ionic, package "ionicons" in
+// node_modules/ionicons/dist/svg/) plus the KELVARO mark drawn in lib/brand.mjs.
+import { mkdirSync, writeFileSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openRenderer } from './lib/render.mjs';
+import { C, logoSvg, markGroup } from './lib/brand.mjs';
+import { backgroundSvg } from './lib/background.mjs';
+import { labelSvg } from './lib/label.mjs';
+import { miniSvg } from './lib/mini.mjs';
+import { PICTOS, ROWS, spriteHtml, CELL, pictogramsScss, previewHtml, iconReadme, licensesMd, indexSprite } from './lib/sprite.mjs';
+import { decodePng, encodeIndexed, optimizePng, hex } from './lib/png.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const out = (p) => join(root, p);
+
+function save(rel, buf) {
+  if (rel.endsWith('.png') && !rel.includes('kelvaro-sprite-icones')) buf = optimizePng(buf);
+  mkdirSync(dirname(out(rel)), { recursive: true });
+  writeFileSync(out(rel), buf);
+  console.log(`${rel}  ${(buf.length / 1024).toFixed(1)} KB`);
+}
+
+const wanted = new Set(process.argv.slice(2));
+const want = (t) => wanted.size === 0 || wanted.has(t);
+
+const r = await openRenderer();
+try {
+  if (want('logo')) {
+    save('src/assets/images/logo-kelvaro.png', await r.render(logoSvg('color'), 600, 160));
+    save('src/assets/images/logo-kelvaro-blanc.png', await r.render(logoSvg('white'), 600, 160));
+  }
+
+  if (want('background')) {
+    save('src/assets/images/home-background.jpg',
+      await r.render(backgroundSvg(), 1200, 1600, { type: 'jpeg', quality: 80 }));
+  }
+
+  if (want('label')) {
+    save('src/assets/images/etiquette-orvanta.png', await r.render(labelSvg(), 700, 420));
+  }
+
+  if (want('mini')) {
+    // Drawn on a 24x19 grid, delivered at 2x (48x38); CSS shows it at 24x19.
+    save('src/assets/images/image-mini.png', await r.render(miniSvg(), 24, 19, { scale: 2 }));
+  }
+
+  if (want('icons')) {
+    const mark = (size, bg) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
+      ${bg ? `<rect width="512" height="512" fill="${bg}"/>` : ''}
+      ${bg ? `<g transform="translate(256 256) scale(0.62) translate(-256 -258)">${markGroup('white')}</g>`
+           : `<g transform="translate(256 256) scale(1.02) translate(-256 -258)">${markGroup('color')}</g>`}
+    </svg>`;
+    save('src/favicon.png', await r.render(mark(64), 64, 64));
+    save('src/assets/icon/app-icon-1024.png', await r.render(mark(1024, C.dark), 1024, 1024, { transparent: false }));
+  }
+
+  if (want('sprite')) {
+    const w = PICTOS.length * CELL, h = ROWS.length * CELL;
+    const shot = await r.render(spriteHtml(root), w, h);
+    const { png: sprite, maxRgbError } = indexSprite(decodePng(shot), encodeIndexed, hex);
+    if (maxRgbError > 8) throw new Error(`sprite cells are not single-coloured (error ${maxRgbError})`);
+    console.log(`sprite: ${w}x${h}, ${PICTOS.length} pictograms x ${ROWS.length} colours, rendered ${(shot.length / 1024).toFixed(1)} KB, max colour error ${maxRgbError}`);
+    save('src/assets/icon/kelvaro-sprite-icones.png', sprite);
+    save('src/theme/pictograms.scss', Buffer.from(pictogramsScss()));
+    save('src/assets/icon/README.md', Buffer.from(iconReadme()));
+    save('src/assets/icon/LICENSES.md', Buffer.from(licensesMd()));
+  }
+
+  if (want('preview')) {
+    const sprite = readFileSync(out('src/assets/icon/kelvaro-sprite-icones.png'));
+    const sass = await import('sass');
+    const css = sass.compile(out('src/theme/pictograms.scss')).css
+      .replace('/assets/icon/kelvaro-sprite-icones.png', `data:image/png;base64,${sprite.toString('base64')}`);
+    const imgs = {};
+    for (const f of ['logo-kelvaro.png', 'logo-kelvaro-blanc.png', 'etiquette-orvanta.png', 'image-mini.png']) {
+      imgs[f] = `data:image/png;base64,${readFileSync(out('src/assets/images/' + f)).toString('base64')}`;
+    }
+    save('tools/pictures/preview.png', await r.renderPage(previewHtml(css, imgs), 1400));
+  }
+} finally {
+  await r.close();
+}
