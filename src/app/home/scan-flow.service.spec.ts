@@ -1,0 +1,160 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { vi } from 'vitest';
+import { API } from '../config/api';
+import { BarcodeScannerService, ScanResult } from '../platform/barcode-scanner.service';
+import { AuthService } from '../services/auth.service';
+import { QrCodeService } from '../services/qrCode.service';
+import { HttpFailure, Scan } from '../shared/models';
+import { createFakes } from '../testing/fakes';
+import { ScanFlowService } from './scan-flow.service';
+
+const TEXT = 'https://labels.example/qr?id=INST-01';
+const session = { user: 'marie', token: 'old', statut: 'client' };
+const installation: Scan = { qrCodeType: 'Installation', data: { perimetre: 'Bât. A', rapportId: 12, qrCode: TEXT } };
+const element: Scan = { qrCodeType: 'Equipement', data: { perimetre: '', matR_ID: 5, rapportId: 12 } };
+const summary: Scan = { qrCodeType: 'Installation', data: { qrCode: TEXT, nomClient: 'Hospices' } };
+
+interface Setup {
+  session?: boolean;
+  refreshToken?: boolean;
+  scanner?: ScanResult | 'error';
+  replies?: Array<Scan | HttpFailure>;
+  refreshFails?: boolean;
+}
+
+function setUp(options: Setup) {
+  const fakes = createFakes();
+  const replies = [...(options.replies ?? [])];
+  const lookup = vi.fn(async (text: string) => {
+    fakes.log.push(`lookup ${text}`);
+    const next = replies.shift()!;
+    if ('status' in next) throw next;
+    return next;
+  });
+  const scanner = {
+    scan: vi.fn(async () => {
+      const result = options.scanner ?? { cancelled: false, text: TEXT };
+      if (result === 'error') throw new Error('caméra indisponible');
+      return result;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      { provide: BarcodeScannerService, useValue: scanner },
+      { provide: QrCodeService, useValue: { getScanQRCode: lookup } },
+    ],
+  });
+  const auth = TestBed.inject(AuthService);
+  auth.refresh = vi.fn(async () => {
+    fakes.log.push('refresh');
+    if (options.refreshFails) throw { status: 400, statusText: 'Bad Request' };
+    return { access_token: 'new', refresh_token: 'r2', statut: 'client' };
+  });
+  if (options.session) fakes.memory.data.set('token', session);
+  if (options.refreshToken) fakes.memory.data.set('refresh_token', 'r1');
+  const setLoader = (on: boolean) => fakes.log.push(`loader ${on ? 'on' : 'off'}`);
+  return { ...fakes, flow: TestBed.inject(ScanFlowService), setLoader, lookup };
+}
+
+/** The steps that change something, without the store's reads. */
+const steps = (log: string[]) => log.filter((line) => !line.startsWith('get '));
+const history = (memory: Map<string, unknown>) => memory.get('last-scans');
+const SIGN_OUT = ['remove token', 'remove refresh_token', 'menu unauthenticated on', 'menu authenticated off'];
+const summaryParams = JSON.stringify({ data: JSON.stringify(summary) });
+
+describe('scan flow from the home screen and the side menu', () => {
+  type Row = [string, 'home' | 'menu', Setup, string[], Scan[] | undefined];
+  const rows: Row[] = [
+    ['visitor', 'home', { replies: [summary] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'event QRCode valide Non KELVARO/scan', 'loader off', `forward rapport-sans-acces ${summaryParams}`],
+      undefined],
+    ['visitor', 'menu', { replies: [summary] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'event QRCode valide Non KELVARO/scan', 'loader off', ...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close'],
+      undefined],
+    ['user with rights on an installation', 'home', { session: true, replies: [installation] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'loader off', 'forward rapport'],
+      [installation]],
+    ['user with rights on an element (empty perimetre)', 'menu', { session: true, replies: [element] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'loader off', 'root element-verifie {}', 'menu close'],
+      [element]],
+    ['user without rights, with refresh token', 'home', { session: true, refreshToken: true, replies: [summary, summary] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'refresh', 'set token', 'set refresh_token', `lookup ${TEXT}`, 'set last-scans', 'loader off', 'event QRCode valide Non KELVARO/scan', 'forward rapport'],
+      [summary]],
+    ['user without rights, without refresh token', 'home', { session: true, replies: [summary] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'remove token', 'remove refresh_token', 'event QRCode valide Non KELVARO/scan', 'loader off', 'menu unauthenticated on', 'menu authenticated off', `forward rapport-sans-acces ${summaryParams}`],
+      undefined],
+    ['user without rights, without refresh token', 'menu', { session: true, replies: [summary] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'remove token', 'remove refresh_token', 'event QRCode valide Non KELVARO/scan', 'loader off', ...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close'],
+      undefined],
+    ['refused refresh', 'home', { session: true, refreshToken: true, replies: [summary], refreshFails: true },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'refresh', 'loader off'],
+      undefined],
+    ['unknown code (404)', 'menu', { session: true, replies: [{ status: 404, statusText: 'Not Found' }] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'menu close', 'loader off', 'event QRCode invalide/scan'],
+      undefined],
+    ['forbidden code (403)', 'home', { replies: [{ status: 403, statusText: 'Forbidden' }] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off', 'event QRCode permission refusée/scan'],
+      undefined],
+    ['expired session on the lookup (401)', 'home', { session: true, refreshToken: true, replies: [{ status: 401, statusText: 'Unauthorized' }] },
+      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off'],
+      undefined],
+    ['cancelled scanner', 'home', { scanner: { cancelled: true, text: '' } }, [], undefined],
+    ['failing scanner', 'menu', { scanner: 'error' }, [], undefined],
+  ];
+
+  it.each(rows)('%s, from %s', async (_label, entry, options, expected, recorded) => {
+    const { flow, setLoader, log, memory } = setUp(options);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flow.scan(entry, setLoader);
+    expect(steps(log)).toEqual(expected);
+    expect(history(memory.data)).toEqual(recorded && [{ user: 'marie', scans: recorded }]);
+  });
+
+  it('records the same code twice when scanned twice', async () => {
+    const { flow, setLoader, memory } = setUp({ session: true, replies: [installation, installation] });
+    await flow.scan('home', setLoader);
+    await flow.scan('home', setLoader);
+    expect(history(memory.data)).toEqual([{ user: 'marie', scans: [installation, installation] }]);
+  });
+
+  it.each([
+    ['https://www.kelvaro.fr/qr?id=1', 'QRCode valide KELVARO'],
+    ['https://www.KELVARO.fr/qr?id=1', 'QRCode valide Non KELVARO'],
+    ['https://autre.example/qr?id=1', 'QRCode valide Non KELVARO'],
+  ])('tells the maker from the scanned text %s', async (text, category) => {
+    const { flow, setLoader, analytics } = setUp({ scanner: { cancelled: false, text }, replies: [summary] });
+    await flow.scan('home', setLoader);
+    expect(analytics.trackEvent).toHaveBeenLastCalledWith(category, 'scan');
+  });
+});
+
+describe('scan flow from the web address', () => {
+  it('with a session: looks up the rebuilt text, records it whatever the rights and opens it by type', async () => {
+    const { flow, log, memory } = setUp({ session: true, replies: [summary] });
+    await flow.fromWebAddress('INST-01');
+    const text = `${TestBed.inject(API).qrCodeURL}?id=INST-01`;
+    expect(steps(log)).toEqual([`lookup ${text}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'root rapport {}', 'menu close']);
+    expect(history(memory.data)).toEqual([{ user: 'marie', scans: [summary] }]);
+  });
+
+  it('without a session: the public summary through the hub, nothing recorded', async () => {
+    const { flow, log, memory } = setUp({ replies: [summary] });
+    await flow.fromWebAddress('INST-01');
+    expect(steps(log).slice(-6)).toEqual([...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close']);
+    expect(history(memory.data)).toBeUndefined();
+  });
+
+  it('a failed lookup records its event and opens nothing', async () => {
+    const { flow, log } = setUp({ session: true, replies: [{ status: 404, statusText: 'Not Found' }] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flow.fromWebAddress('PERDU');
+    expect(steps(log).slice(1)).toEqual(['event QRCode invalide/scan']);
+  });
+});
