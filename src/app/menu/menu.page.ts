@@ -1,14 +1,168 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { PageRequest } from '../shared/models';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { SETTINGS } from '../config/settings';
+import { ScanFlowService } from '../home/scan-flow.service';
+import { PlatformService } from '../platform/platform.service';
+import { AuthService } from '../services/auth.service';
+import { Events } from '../services/events.service';
+import { LastScansService } from '../services/lastScans.service';
+import { SessionService } from '../services/session.service';
+import { formatShortDay } from '../shared/dates';
+import { LastScansEntry, PageRequest, ScanData } from '../shared/models';
+
+export const PENDING_CODE_TOPIC = 'scanSansRapport:qrCode';
+
+interface Entry {
+  label: string;
+  picto: string;
+  /** A page request, the menu's own scan, or nothing (a heading). */
+  action?: PageRequest | 'scan';
+  enabled: boolean;
+  indented?: boolean;
+  heading?: boolean;
+  scanEntry?: boolean;
+}
 
 /** The side menu. It never navigates itself: each entry sends a page request to the hub. */
 @Component({
   selector: 'component-menu',
   templateUrl: './menu.page.html',
+  styleUrl: './menu.page.scss',
+  imports: [IonContent, IonSpinner],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MenuPage {
+export class MenuPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly lastScansService = inject(LastScansService);
+  private readonly events = inject(Events);
+  private readonly platform = inject(PlatformService);
+  private readonly session = inject(SessionService);
+  private readonly scanFlow = inject(ScanFlowService);
+  private readonly destroyRef = inject(DestroyRef);
+
   readonly menuTitle = input('Orvanta Exploitation');
   readonly isAuth = input(false);
   readonly pageClicked = output<PageRequest>();
+
+  /** The data of the user's most recent scan. */
+  readonly lastScans = signal<ScanData | undefined>(undefined);
+  readonly hasLastScans = signal(false);
+  readonly isElementVerifie = signal(false);
+  /** The pending code heard from the last public summary. */
+  readonly qrCodeScan = signal('');
+  readonly loader = signal(false);
+  readonly user = signal('');
+  protected readonly isIos = signal(false);
+  protected readonly isApp = signal(false);
+  protected readonly settings = SETTINGS;
+
+  /** Resolves once the creation steps have run (for tests). */
+  ready?: Promise<void>;
+
+  protected readonly scanDate = computed(() => formatShortDay(this.lastScans()?.dateScan));
+
+  protected readonly entries = computed<Entry[]>(() => {
+    const scan = this.lastScans();
+    const has = this.hasLastScans();
+    const scanEntry: Entry[] = this.isApp()
+      ? [{ label: 'Scanner Qr Code', picto: 'icon-qrcode', action: 'scan', enabled: true, scanEntry: true }]
+      : [];
+    const about: Entry = { label: 'En savoir plus', picto: 'icon-plus', action: { page: 'savoir-plus' }, enabled: true };
+    if (!this.isAuth()) {
+      return [...scanEntry, { label: 'Se connecter', picto: 'icon-signin', action: { page: 'connexion' }, enabled: true }, about];
+    }
+    return [
+      { label: 'Rapport', picto: 'icon-report', enabled: has, heading: true },
+      { label: 'Détail du rapport', picto: 'icon-details', action: { page: 'rapport', data: scan?.rapportId }, enabled: has, indented: true },
+      {
+        label: 'Listes des éléments vérifiés',
+        picto: 'icon-list',
+        action: { page: 'liste-elements-verifies', data: scan?.rapportId },
+        enabled: has,
+        indented: true,
+      },
+      {
+        label: 'Élément vérifié',
+        picto: 'icon-element',
+        action: { page: 'element-verifie', data: { equipmentId: scan?.matR_ID, rapportId: scan?.rapportId } },
+        enabled: has && this.isElementVerifie(),
+      },
+      { label: 'Derniers scans', picto: 'icon-history', action: { page: 'derniers-scans' }, enabled: has },
+      ...scanEntry,
+      { label: 'Se déconnecter', picto: 'icon-signout', action: { page: 'deconnexion' }, enabled: true },
+      about,
+    ];
+  });
+
+  /** The "Scan du" line counts as the first row of the signed-in menu. */
+  protected readonly showScanDate = computed(() => this.isAuth() && this.hasLastScans() && this.scanDate() !== '');
+
+  /** While the menu's scan runs, a spinner takes the place of the first five rows. */
+  protected readonly rowsUnderSpinner = computed(() => (this.showScanDate() ? 4 : 5));
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => {
+      this.isApp.set(this.platform.isApp());
+      this.isIos.set(this.platform.is('ios'));
+    });
+    this.ready = this.create();
+  }
+
+  private async create(): Promise<void> {
+    const history = await this.lastScansService.getLastScans();
+    this.user.set((await this.auth.getToken())?.user ?? '');
+    const own = history?.filter((entry) => entry.user === this.user()) ?? [];
+    own.forEach((entry) => this.showLatest(entry));
+
+    const scans = this.lastScansService.listeScans.subscribe((list) => void this.follow(list));
+    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) => this.qrCodeScan.set(typeof code === 'string' ? code : ''));
+    this.destroyRef.onDestroy(() => {
+      scans.unsubscribe();
+      pending.unsubscribe();
+    });
+  }
+
+  /** A matching entry wins; an entry of someone else clears the shortcuts; an empty history leaves them. */
+  private async follow(list: LastScansEntry[]): Promise<void> {
+    const user = (await this.auth.getToken())?.user ?? '';
+    for (const entry of list) {
+      if (entry.user === user) {
+        this.showLatest(entry);
+        return;
+      }
+      this.lastScans.set(undefined);
+      this.hasLastScans.set(false);
+      this.isElementVerifie.set(false);
+    }
+  }
+
+  private showLatest(entry: LastScansEntry): void {
+    const latest = entry.scans[0];
+    this.lastScans.set(latest?.data);
+    this.hasLastScans.set(true);
+    this.isElementVerifie.set(latest?.qrCodeType === 'Equipement');
+  }
+
+  protected press(entry: Entry): void {
+    if (!entry.enabled || !entry.action) return;
+    if (entry.action === 'scan') this.scan();
+    else this.goToPage(entry.action);
+  }
+
+  scan(): void {
+    void this.scanFlow.scan('menu', (loading) => this.loader.set(loading));
+  }
+
+  /** Sends the request to the hub, carrying the pending code to the login; any press empties it. */
+  goToPage(request: PageRequest): void {
+    const code = this.qrCodeScan();
+    const sent = request.page === 'connexion' && code !== '' ? { page: request.page, data: { qrCode: code } } : request;
+    this.qrCodeScan.set('');
+    this.pageClicked.emit(sent);
+  }
+
+  protected close(): void {
+    void this.session.closeMenu();
+  }
 }
