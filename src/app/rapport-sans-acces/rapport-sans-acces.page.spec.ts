@@ -1,0 +1,166 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+import { SETTINGS } from '../config/settings';
+import { DialerService } from '../platform/dialer.service';
+import { PlatformName } from '../platform/platform.service';
+import { Events } from '../services/events.service';
+import { createFakes, flush } from '../testing/fakes';
+import { QR_CODE_TOPIC, RapportSansAccesPage } from './rapport-sans-acces.page';
+
+const scanParam = (data: Record<string, unknown>) => ({ data: JSON.stringify({ qrCodeType: 'Installation', data }) });
+
+async function open(params: Params, options: { platforms?: PlatformName[]; closedTopic?: boolean } = {}) {
+  const fakes = createFakes();
+  fakes.platform.platforms = options.platforms ?? [];
+  const queryParams = new BehaviorSubject<Params>(params);
+  const dialer = { call: vi.fn((number: string) => fakes.log.push(`call ${number}`)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      ...fakes.providers,
+      { provide: ActivatedRoute, useValue: { queryParams } },
+      { provide: DialerService, useValue: dialer },
+    ],
+  });
+  const events = TestBed.inject(Events);
+  // What the side menus would receive.
+  const published: unknown[] = [];
+  events.subscribe(QR_CODE_TOPIC, (code) => published.push(code));
+  if (options.closedTopic) events.unsubscribe(QR_CODE_TOPIC);
+  const closeTopic = events.unsubscribe.bind(events);
+  vi.spyOn(events, 'unsubscribe').mockImplementation((topic) => {
+    fakes.log.push(`close ${topic}`);
+    closeTopic(topic);
+  });
+  const fixture = TestBed.createComponent(RapportSansAccesPage);
+  await render();
+  const element = fixture.nativeElement as HTMLElement;
+
+  async function render() {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+  const texts = (selector: string) =>
+    Array.from(element.querySelectorAll(selector), (node) => node.textContent?.trim() ?? '');
+  const button = (text: string) =>
+    Array.from(element.querySelectorAll<HTMLButtonElement>('ion-footer button')).find((node) =>
+      node.textContent?.includes(text),
+    )!;
+  return { ...fakes, fixture, element, events, published, queryParams, dialer, render, texts, button };
+}
+
+describe('RapportSansAccesPage summary', () => {
+  it.each<[string, Params, string[], string[], unknown]>([
+    ['without the parameter', {}, [], [], ''],
+    ['with text that is not JSON', { data: '{"qrCodeType":' }, [], [], ''],
+    ['with a scan lacking its data block', { data: '{"qrCodeType":"Installation"}' }, [], [], ''],
+    ['with JSON that is not a record', { data: '["Q1"]' }, [], [], ''],
+    [
+      'with an empty client name',
+      scanParam({ qrCode: 'Q1', nomClient: '', dateIntervention: '2026-03-01' }),
+      [],
+      ['1er mars 2026'],
+      'Q1',
+    ],
+    [
+      'with both dates',
+      scanParam({ qrCode: 'Q2', nomClient: 'Hôpital Sainte-Élise', dateIntervention: '2026-03-01', dateDerniereIntervention: '2025-07-14' }),
+      ['HÔPITAL SAINTE-ÉLISE'],
+      ['1er mars 2026', '14 juillet 2025'],
+      'Q2',
+    ],
+    [
+      'with the later date key only',
+      scanParam({ qrCode: 'Q3', nomClient: 'Mairie', dateDerniereIntervention: '2025-12-31T00:00:00Z' }),
+      ['MAIRIE'],
+      ['31 décembre 2025'],
+      'Q3',
+    ],
+    [
+      'with a date key sent empty, which keeps its line',
+      scanParam({ qrCode: 'Q5', dateIntervention: '', dateDerniereIntervention: '2025-07-14' }),
+      [],
+      ['', '14 juillet 2025'],
+      'Q5',
+    ],
+    ['with neither date', scanParam({ qrCode: 'Q4', nomClient: 'Mairie' }), ['MAIRIE'], [], 'Q4'],
+  ])('%s', async (_label, params, heading, dates, code) => {
+    const page = await open(params);
+    expect(page.texts('h2')).toEqual(heading);
+    expect(page.texts('.summary-dates-label')).toEqual(['Date de dernière intervention']);
+    expect(page.texts('.summary-date')).toEqual(dates);
+    expect(page.texts('.summary-text')).toEqual([
+      'Nous a fait confiance pour la réalisation de ses contrôles.',
+      'Ses installations font l’objet d’une vérification générale périodique.',
+    ]);
+    expect(page.published).toEqual([code]);
+  });
+
+  it('shows and publishes each new delivery of its parameters', async () => {
+    const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie' }));
+    page.queryParams.next(scanParam({ qrCode: 'Q2', nomClient: 'Lycée Jean Moulin' }));
+    await page.render();
+    expect(page.texts('h2')).toEqual(['LYCÉE JEAN MOULIN']);
+    expect(page.published).toEqual(['Q1', 'Q2']);
+  });
+
+  it('still shows its data when the topic has been closed', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie', dateIntervention: '2026-03-01' }), {
+      closedTopic: true,
+    });
+    expect(page.texts('h2')).toEqual(['MAIRIE']);
+    expect(page.texts('.summary-date')).toEqual(['1er mars 2026']);
+    expect(page.published).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
+  it('records its view once the platform is ready', async () => {
+    const page = await open({});
+    expect(page.log.filter((line) => line.startsWith('view'))).toEqual(['view Rapport sans accès']);
+  });
+});
+
+describe('RapportSansAccesPage buttons', () => {
+  it.each<[string, Params, string, string[]]>([
+    ['"Se connecter" with a code', scanParam({ qrCode: 'Q1' }), 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q1"}']],
+    ['"Se connecter" opened without a scan', {}, 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {"qrCode":""}']],
+    ['"Se connecter" with a datum lacking the code', scanParam({ nomClient: 'Mairie' }), 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {}']],
+    ['"En savoir plus"', scanParam({ qrCode: 'Q1' }), 'En savoir plus', [`close ${QR_CODE_TOPIC}`, 'forward savoir-plus']],
+  ])('%s closes the topic, then navigates', async (_label, params, text, steps) => {
+    const page = await open(params);
+    page.log.length = 0;
+    page.button(text).click();
+    expect(page.log).toEqual(steps);
+    expect(() => page.events.publish(QR_CODE_TOPIC, 'later')).toThrow();
+  });
+
+  it('the telephone calls the support line and leaves the topic open', async () => {
+    const page = await open(scanParam({ qrCode: 'Q1' }));
+    page.log.length = 0;
+    const phone = page.button(SETTINGS.supportPhoneDisplay);
+    expect(phone.getAttribute('aria-label')).toContain(SETTINGS.supportPhoneDisplay);
+    phone.click();
+    expect(page.log).toEqual([`call ${SETTINGS.supportPhoneDial}`]);
+    page.events.publish(QR_CODE_TOPIC, 'Q9');
+    expect(page.published).toEqual(['Q1', 'Q9']);
+  });
+});
+
+describe('RapportSansAccesPage store links', () => {
+  it.each<[string, PlatformName[], string[]]>([
+    ['a desktop browser', [], ['App Store', 'Google play']],
+    ['a browser on Android', ['android', 'mobileweb'], ['App Store', 'Google play']],
+    ['a browser on iOS', ['ios', 'mobileweb'], ['App Store']],
+    ['the Android app', ['android'], []],
+    ['the iOS app', ['ios'], []],
+  ])('in %s', async (_label, platforms, links) => {
+    const page = await open({}, { platforms });
+    expect(page.texts('a.store-link')).toEqual(links);
+  });
+});
