@@ -1,12 +1,155 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
+import { AnalyticsService } from '../platform/analytics.service';
+import { KeyboardService } from '../platform/keyboard.service';
+import { PlatformService } from '../platform/platform.service';
+import { AuthService, AuthenticationMode } from '../services/auth.service';
+import { LastScansService } from '../services/lastScans.service';
+import { QrCodeService } from '../services/qrCode.service';
+import { SessionService } from '../services/session.service';
+import { paramText } from '../shared/route-params';
+import { TokenResponse } from '../shared/models';
 
+export interface ConnexionForm {
+  _profil: boolean;
+  _authenticationMode: AuthenticationMode;
+  _username: string;
+  _password: string;
+  _souvenir: boolean;
+}
+
+/** Signs a client or a staff member in, then resumes the scan that led here, if any. */
 @Component({
   selector: 'app-connexion',
   templateUrl: './connexion.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './connexion.page.scss',
+  imports: [FormsModule, HeaderPage, IonContent, IonFooter, IonSpinner, IonToggle],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConnexionPage {}
+export class ConnexionPage {
+  private readonly platform = inject(PlatformService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly keyboard = inject(KeyboardService);
+  private readonly authService = inject(AuthService);
+  private readonly lastScans = inject(LastScansService);
+  private readonly qrCodeService = inject(QrCodeService);
+  private readonly session = inject(SessionService);
+  private readonly nav = inject(NavController);
+
+  protected readonly auth = signal<ConnexionForm>({
+    _profil: false,
+    _authenticationMode: 'client',
+    _username: '',
+    _password: '',
+    _souvenir: true,
+  });
+  protected readonly loader = signal(false);
+  protected readonly showFooter = signal(true);
+  /** Assumed until the platform is ready, so that a field focused early already makes room. */
+  private readonly isApp = signal(true);
+  /** The code of a label looked up before signing in; undefined when none was handed over. */
+  private qrCode?: string;
+
+  protected readonly canSend = computed(() => {
+    const form = this.auth();
+    return form._username !== '' && form._password !== '' && !this.loader();
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    inject(ActivatedRoute)
+      .queryParams.pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((params) => (this.qrCode = paramText(params, 'qrCode')));
+
+    let stopKeyboard: (() => void) | undefined;
+    let destroyed = false;
+    destroyRef.onDestroy(() => {
+      destroyed = true;
+      stopKeyboard?.();
+    });
+    void this.platform.ready().then(() => {
+      this.analytics.trackView('Connexion');
+      const isApp = this.platform.isApp();
+      this.isApp.set(isApp);
+      if (!isApp) this.showFooter.set(true);
+      else if (!destroyed) stopKeyboard = this.keyboard.listen((open) => this.showFooter.set(!open));
+    });
+  }
+
+  protected patch<K extends keyof ConnexionForm>(key: K, value: ConnexionForm[K]): void {
+    this.auth.update((form) => ({ ...form, [key]: value }));
+  }
+
+  /** On a phone the keyboard covers the bottom of the screen: the button gives way while a field is in use. */
+  protected fieldFocus(focused: boolean): void {
+    if (this.isApp()) this.showFooter.set(!focused);
+  }
+
+  protected goToMotDePasseOublie(): void {
+    void this.nav.navigateForward(['mot-de-passe-oublie']);
+  }
+
+  /** Sent by the button or the enter key; the enter key must do nothing while the button is disabled. */
+  protected async signIn(): Promise<void> {
+    if (!this.canSend()) return;
+    this.loader.set(true);
+    const mode: AuthenticationMode = this.auth()._profil ? 'collaborateur' : 'client';
+    this.patch('_authenticationMode', mode);
+    const { _username: user, _password: password, _souvenir: remember } = this.auth();
+
+    let reply: TokenResponse;
+    try {
+      reply = await this.authService.login(user, password, mode);
+    } catch (failure) {
+      console.error('Connexion refusée', failure);
+      this.loader.set(false);
+      this.hideKeyboard();
+      return;
+    }
+    try {
+      await this.openSession(user, mode, remember, reply);
+    } catch (error) {
+      // Only a store failure lands here: let the user try again rather than spin for ever.
+      console.error('Session non enregistrée', error);
+      this.loader.set(false);
+    }
+  }
+
+  /** The spinner is left on: the next screen replaces this one. */
+  private async openSession(user: string, mode: AuthenticationMode, remember: boolean, reply: TokenResponse) {
+    // The profile chosen here is what the other screens rely on, not the reply's own.
+    await this.authService.setToken(user, reply.access_token, mode);
+    this.hideKeyboard();
+    if (remember) await this.authService.setRefreshToken(reply.refresh_token);
+    await this.lastScans.emitListeScans();
+    await this.session.showSignedInMenu();
+
+    const code = this.qrCode;
+    if (code === undefined) {
+      await this.nav.navigateRoot(['home']);
+      return;
+    }
+    try {
+      const scan = await this.qrCodeService.getScanQRCode(code);
+      await this.lastScans.setLastScans(user, scan);
+      // Without parameters the next screen shows the scan just recorded, rights or not.
+      await this.nav.navigateRoot([scan.qrCodeType === 'Installation' ? 'rapport' : 'element-verifie']);
+    } catch (failure) {
+      console.error('QR-Code non retrouvé', failure);
+      await this.nav.navigateRoot(['home']);
+    }
+  }
+
+  private hideKeyboard(): void {
+    if (this.isApp()) void this.keyboard.hide().catch((error: unknown) => console.error('Clavier', error));
+  }
+}

@@ -1,12 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
+import { AnalyticsService } from '../platform/analytics.service';
+import { PlatformService } from '../platform/platform.service';
+import { AuthService } from '../services/auth.service';
 
+/** Asks the server to start a password reset for an identifier, then returns to the login. */
 @Component({
   selector: 'app-mot-de-passe-oublie',
   templateUrl: './mot-de-passe-oublie.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './mot-de-passe-oublie.page.scss',
+  imports: [FormsModule, HeaderPage, IonContent, IonFooter, IonSpinner],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MotDePasseOubliePage {}
+export class MotDePasseOubliePage {
+  private readonly authService = inject(AuthService);
+  private readonly nav = inject(NavController);
+
+  protected readonly auth = signal({ _username: '' });
+  protected readonly loader = signal(false);
+  /** Several presses may each succeed: only the first may leave, or the login screen would go too. */
+  private left = false;
+
+  constructor() {
+    const platform = inject(PlatformService);
+    const analytics = inject(AnalyticsService);
+    void platform.ready().then(() => analytics.trackView('Mot de passe oublié'));
+  }
+
+  protected setUsername(value: string): void {
+    this.auth.set({ _username: value });
+  }
+
+  /** A request under way does not block another press: each one is sent. */
+  protected async mdpOublie(): Promise<void> {
+    const username = this.auth()._username;
+    if (username === '') return;
+    this.loader.set(true);
+    try {
+      await this.authService.mdpOublie(username);
+    } catch (failure) {
+      console.error('Demande de mot de passe refusée', failure);
+      this.loader.set(false);
+      return;
+    }
+    if (this.left) return;
+    this.left = true;
+    await this.nav.pop();
+  }
+}
