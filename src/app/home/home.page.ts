@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { WEB_TITLE } from '../app.component';
 import { SETTINGS } from '../config/settings';
 import { HeaderPage } from '../header/header.page';
+import { StoreLinksComponent } from '../store-links/store-links.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformService } from '../platform/platform.service';
@@ -22,7 +23,7 @@ const SIGNED_OUT: TokenRecord = { user: '', token: '', statut: '' };
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [HeaderPage, IonContent, IonFooter, IonSpinner],
+  imports: [HeaderPage, IonContent, IonFooter, IonSpinner, StoreLinksComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { SETTINGS } from '../config/settings';
+import { StoreLinksComponent } from '../store-links/store-links.component';
 import { ScanFlowService } from '../home/scan-flow.service';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
@@ -29,7 +29,7 @@ interface Entry {
   selector: 'component-menu',
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
-  imports: [IonContent, IonSpinner],
+  imports: [IonContent, IonSpinner, StoreLinksComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPage implements OnInit {
@@ -55,7 +55,6 @@ export class MenuPage implements OnInit {
   readonly user = signal('');
   protected readonly isIos = signal(false);
   protected readonly isApp = signal(false);
-  protected readonly settings = SETTINGS;
 
   /** Resolves once the creation steps have run (for tests). */
   ready?: Promise<void>;

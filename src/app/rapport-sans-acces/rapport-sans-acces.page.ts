@@ -6,6 +6,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SETTINGS } from '../config/settings';
 import { HeaderPage } from '../header/header.page';
+import { StoreLinksComponent } from '../store-links/store-links.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformService } from '../platform/platform.service';
@@ -26,7 +27,7 @@ const EMPTY_SUMMARY: ScanData = { qrCode: '' };
   selector: 'app-rapport-sans-acces',
   templateUrl: './rapport-sans-acces.page.html',
   styleUrl: './rapport-sans-acces.page.scss',
-  imports: [HeaderPage, IonContent, IonFooter],
+  imports: [HeaderPage, IonContent, IonFooter, StoreLinksComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
