@@ -1,0 +1,132 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO } from './demo';
+import { prepare, readStore, screen, signInByStore } from './support';
+
+const login = (page: Page) => screen(page, 'app-connexion');
+
+async function fillLogin(page: Page, username: string, password: string) {
+  await login(page).getByLabel('IDENTIFIANT').fill(username);
+  await login(page).getByLabel('MOT DE PASSE').fill(password);
+}
+
+async function openMenu(page: Page, host: string) {
+  await screen(page, host).getByRole('button', { name: 'Ouvrir le menu' }).click();
+}
+
+test.describe('signing in', () => {
+  test('a visitor reads the summary of a scanned label, signs in as a client and lands on the item', async ({ page }) => {
+    await prepare(page);
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await screen(page, 'app-rapport-sans-acces').getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/connexion\?qrCode=/);
+    await fillLogin(page, DEMO.client.username, DEMO.client.password);
+    await login(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/rapport$/);
+    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username, statut: 'client' });
+    expect(await readStore(page, 'refresh_token')).toEqual(expect.any(String));
+    const history = (await readStore(page, 'last-scans')) as Array<{ user: string; scans: unknown[] }>;
+    expect(history).toEqual([{ user: DEMO.client.username, scans: [expect.objectContaining({ qrCodeType: 'Installation' })] }]);
+  });
+
+  test('a staff member sees the "agences\\" prefix, which is not sent', async ({ page }) => {
+    await prepare(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/Account/Token')) sent.push(request.postData() ?? '');
+    });
+    await page.goto('/connexion');
+    await login(page).getByRole('switch', { name: 'Je suis collaborateur KELVARO' }).click();
+    await expect(login(page).getByText('agences\\')).toBeVisible();
+    await expect(login(page).getByRole('button', { name: 'Mot de passe oublié' })).toHaveCount(0);
+    await fillLogin(page, DEMO.staff.username, DEMO.staff.password);
+    await login(page).getByLabel('MOT DE PASSE').press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    const form = new URLSearchParams(sent[0]);
+    expect(form.get('username')).toBe(DEMO.staff.username);
+    expect(form.get('AuthenticationMode')).toBe('collaborateur');
+    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.staff.username, statut: 'collaborateur' });
+  });
+
+  test('a wrong password is refused and the fields keep what was typed', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/connexion');
+    await fillLogin(page, DEMO.client.username, 'pas-le-bon');
+    await login(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Votre identifiant et/ou votre mot de passe sont incorrects');
+    await expect(page).toHaveURL(/\/connexion$/);
+    await expect(login(page).getByLabel('IDENTIFIANT')).toHaveValue(DEMO.client.username);
+    await expect(login(page).getByLabel('MOT DE PASSE')).toHaveValue('pas-le-bon');
+    await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+  });
+
+  test('the password reset request returns to the login screen', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/home');
+    await screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }).click();
+    await login(page).getByRole('button', { name: 'Mot de passe oublié' }).click();
+    const reset = screen(page, 'app-mot-de-passe-oublie');
+    const send = reset.getByRole('button', { name: 'Mot de passe oublié' });
+    await expect(send).toBeDisabled();
+    await reset.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
+    await send.click();
+    await expect(page).toHaveURL(/\/connexion$/);
+    await expect(login(page).getByLabel('IDENTIFIANT')).toBeVisible();
+  });
+});
+
+test.describe('side menus', () => {
+  test('the signed-out menu carries the code of the summary to the login screen, once', async ({ page }) => {
+    await prepare(page);
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(page).toHaveURL(/\/rapport-sans-acces/);
+    await openMenu(page, 'app-rapport-sans-acces');
+    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(new RegExp(`/connexion\\?qrCode=.*${DEMO.codes.installation}`));
+    await openMenu(page, 'app-connexion');
+    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/connexion$/);
+  });
+
+  test('the signed-in menu follows the latest scan, lists the last scans and signs out', async ({ page, request }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    await page.goto(`/?id=${DEMO.codes.element}`);
+    await expect(page).toHaveURL(/\/element-verifie$/);
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(page).toHaveURL(/\/rapport$/);
+
+    const menu = page.locator('#menu-authenticated');
+    await openMenu(page, 'app-rapport');
+    await expect(menu.getByText(/^Scan du \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Élément vérifié' })).toHaveAttribute('aria-disabled', 'true');
+    await menu.getByRole('button', { name: 'Détail du rapport' }).click();
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
+
+    await openMenu(page, 'app-rapport');
+    await menu.getByRole('button', { name: 'Derniers scans' }).click();
+    const rows = screen(page, 'app-derniers-scans').locator('.scan-row');
+    await expect(rows).toHaveCount(2);
+    await rows.nth(1).click();
+    await expect(page).toHaveURL(/\/element-verifie\?rapportId=\d+&equipmentId=\d+$/);
+
+    await openMenu(page, 'app-element-verifie');
+    await menu.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    expect(await readStore(page, 'token')).toBeUndefined();
+    expect(await readStore(page, 'last-scans')).toHaveLength(1);
+  });
+});
+
+test('reloading a screen in web mode keeps its parameters readable', async ({ page }) => {
+  await prepare(page);
+  const scan = { qrCodeType: 'Installation', data: { qrCode: 'X', nomClient: 'Clinique du Parc', dateIntervention: '2026-03-01T00:00:00' } };
+  await page.goto(`/rapport-sans-acces?data=${encodeURIComponent(JSON.stringify(scan))}`);
+  const summary = screen(page, 'app-rapport-sans-acces');
+  await expect(summary.getByRole('heading', { name: 'CLINIQUE DU PARC' })).toBeVisible();
+  await page.reload();
+  await expect(summary.getByRole('heading', { name: 'CLINIQUE DU PARC' })).toBeVisible();
+  await expect(summary.getByText('1er mars 2026')).toBeVisible();
+  await page.goto('/rapport-sans-acces?data=%7Bpas-du-json');
+  await expect(summary.getByText('Date de dernière intervention')).toBeVisible();
+});
