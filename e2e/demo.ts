@@ -1,0 +1,17 @@
+/** The reference server's demo data the browser tests rely on (see server/README.md). */
+export const DEMO = {
+  client: { username: 'hopitaux.lyon', password: process.env['DEMO_CLIENT_PASSWORD'] ?? '', mode: 'client' as const },
+  otherClient: { username: 'valmont.logistique', password: '', mode: 'client' as const },
+  staff: { username: 'j.berthier', password: '', mode: 'collaborateur' as const },
+  clientName: 'Groupe Hospitalier Rhône-Confluence',
+  codes: {
+    installation: 'INST-LYON-01',
+    element: 'ELEM-LYON-0001',
+    otherInstallation: 'INST-VALM-01',
+    forbidden: 'INST-ARCH-09',
+    unknown: 'INCONNU-0000',
+  },
+  supportPhone: '01 99 00 00 00',
+  /** The text printed on a label: the server address with the code's identifier. */
+  labelText: (code: string) => `http://127.0.0.1:8123?id=${code}`,
+};
