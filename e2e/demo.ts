@@ -1,8 +1,8 @@
 /** The reference server's demo data the browser tests rely on (see server/README.md). */
 export const DEMO = {
-  client: { username: 'hopitaux.lyon', password: process.env['DEMO_CLIENT_PASSWORD'] ?? '', mode: 'client' as const },
-  otherClient: { username: 'valmont.logistique', password: '', mode: 'client' as const },
-  staff: { username: 'j.berthier', password: '', mode: 'collaborateur' as const },
+  client: { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' as const },
+  otherClient: { username: 'valmont.logistique', password: 'Chesnes-2025', mode: 'client' as const },
+  staff: { username: 'j.berthier', password: 'Kelvaro+Audit&25', mode: 'collaborateur' as const },
   clientName: 'Groupe Hospitalier Rhône-Confluence',
   codes: {
     installation: 'INST-LYON-01',

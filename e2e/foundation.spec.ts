@@ -8,7 +8,7 @@ test.describe('start-up', () => {
     const { hits } = await prepare(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(screen(page, 'app-home').getByRole('heading', { name: 'Orvanta Exploitation' })).toBeVisible();
+    await expect(screen(page, 'app-home').getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' })).toBeVisible();
     await expect(page.locator('ion-app')).toHaveClass(/page-web/);
     await expect(page).toHaveTitle(TITLE);
     await expect.poll(() => views(hits)).toContain('Home Page');

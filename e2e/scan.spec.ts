@@ -74,7 +74,7 @@ test.describe('home screen buttons', () => {
     await page.goto('/home');
     const lastScans = home(page).getByRole('button', { name: 'Derniers scans' });
     await expect(lastScans).toHaveAttribute('aria-disabled', 'true');
-    await lastScans.click();
+    await lastScans.click({ force: true });
     await expect(page).toHaveURL(/\/home$/);
     await expect(home(page).getByRole('button', { name: 'En savoir plus' })).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
