@@ -1,0 +1,663 @@
+/**
+ * The firm's data as the reference server starts with it. The large hospital report is generated
+ * from the catalogue with a seeded generator, so every run and every test sees the same records.
+ */
+import { calendarDay } from '../lib/dates.ts';
+import { EQUIPMENT, ELECTRICITY_CHAPTER, FINDINGS, HOSPITAL_PLACES, type FindingTemplate } from './catalogue.ts';
+import { CLIENTS } from './accounts.ts';
+import type {
+  ElementSeed,
+  LabelCode,
+  ObservationSeed,
+  PhotoRef,
+  RapportSeed,
+  Seed,
+  SuiviSeed,
+  TraiteState,
+} from './types.ts';
+
+/** Alternative texts of the photo scenes drawn in fixtures/make-fixtures.ts. */
+export const PHOTO_CAPTIONS: Record<string, string> = {
+  obturateurs: 'Emplacements libres sans obturateur',
+  'tableau-ouvert': 'Tableau ouvert, départs non repérés',
+  thermographie: "Thermographie du bornier d'arrivée",
+  stockage: 'Cartons stockés devant le tableau',
+  terre: 'Conducteur de protection déconnecté',
+  'prise-fissuree': 'Socle de prise fissuré',
+  multiprises: 'Multiprises en cascade',
+  cables: 'Câbles en vrac sur le chemin de câbles',
+  baes: "Bloc d'éclairage de sécurité",
+  groupe: 'Trace de gazole sous le filtre',
+  onduleur: 'Voyant batterie en alarme',
+  transfo: 'Indicateur de niveau du diélectrique',
+  'it-medical': "Contrôleur d'isolement en alarme",
+  chaufferie: "Pied d'armoire en chaufferie",
+  extincteur: 'Étiquette de révision de l’extincteur',
+  porte: 'Ferme-porte de la porte coupe-feu',
+  chariot: 'Talon de fourche usé',
+  'pont-roulant': 'Crochet sans linguet de sécurité',
+  quai: 'Lèvre du niveleur déformée',
+  'porte-sectionnelle': 'Cellule de sécurité de la porte',
+  'reparation-tableau': 'Tableau après pose des obturateurs',
+  'reparation-baes': 'Bloc remplacé, essai concluant',
+};
+
+export const PHOTO_FILES = Object.keys(PHOTO_CAPTIONS);
+
+/** Small deterministic generator (mulberry32). */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const photo = (file: string): PhotoRef => ({ file, caption: PHOTO_CAPTIONS[file] ?? file });
+
+const RAPPORTS: RapportSeed[] = [
+  {
+    rapportId: 1,
+    rapportNum: 'RVP-2026-06871',
+    clientId: 'GHRC',
+    restricted: false,
+    typeControle: 'Vérification périodique réglementaire',
+    domaine: 'Électricité',
+    typeRaport: 'Rapport de vérification périodique',
+    mission: 'Vérification annuelle des installations électriques (Code du travail, art. R4226-16)',
+    dateIntervention: calendarDay(2026, 9, 1),
+    dateDerniereIntervention: calendarDay(2026, 10, 14),
+    codeSite: 'GHRC-LY06',
+    site: 'Hôpital Bellecombe',
+    codePostale: '69006',
+    ville: 'Lyon',
+    perimetre: 'Installations électriques, bâtiments A, B et C',
+    pdf: { size: 3.82, limit: 10 },
+  },
+  {
+    rapportId: 2,
+    rapportNum: 'RVS-2026-04112',
+    clientId: 'GHRC',
+    restricted: false,
+    typeControle: 'Vérification périodique réglementaire',
+    domaine: 'Sécurité incendie',
+    typeRaport: 'Rapport de vérification des moyens de secours',
+    mission: "Vérification des moyens de secours contre l'incendie et du désenfumage",
+    dateIntervention: calendarDay(2026, 6, 17),
+    dateDerniereIntervention: calendarDay(2026, 6, 17),
+    codeSite: 'GHRC-VI01',
+    site: 'Centre de soins de suite Les Tilleuls',
+    codePostale: '69100',
+    ville: 'Villeurbanne',
+    perimetre: 'Moyens de secours, bâtiment principal',
+    pdf: { size: 12.3456, limit: 10 },
+  },
+  {
+    rapportId: 3,
+    rapportNum: 'VGP-2026-01958',
+    clientId: 'VALM',
+    restricted: false,
+    typeControle: 'Vérification générale périodique',
+    domaine: 'Levage et manutention',
+    typeRaport: 'Rapport de vérification générale périodique',
+    mission: 'Vérification des appareils de levage et des équipements de quai',
+    dateIntervention: calendarDay(2026, 3, 24),
+    dateDerniereIntervention: calendarDay(2026, 10, 1),
+    codeSite: 'VALM-CHS',
+    site: 'Plateforme logistique de Chesnes',
+    codePostale: '38070',
+    ville: 'Saint-Quentin-Fallavier',
+    perimetre: 'Appareils de levage, entrepôts 1 et 2, quais',
+    pdf: { size: 1.27, limit: 10 },
+  },
+  {
+    rapportId: 4,
+    rapportNum: 'RVP-2026-07203',
+    clientId: 'VALM',
+    restricted: false,
+    typeControle: 'Vérification périodique réglementaire',
+    domaine: 'Électricité',
+    typeRaport: 'Rapport de vérification périodique',
+    mission: 'Vérification annuelle des installations électriques',
+    dateIntervention: calendarDay(2026, 11, 5),
+    dateDerniereIntervention: calendarDay(2026, 11, 5),
+    codeSite: 'VALM-CRB',
+    site: 'Agence de Corbas',
+    codePostale: '69960',
+    ville: 'Corbas',
+    perimetre: 'Installations électriques, bureaux et atelier',
+    pdf: null,
+  },
+  {
+    rapportId: 5,
+    rapportNum: 'RVP-2025-00417',
+    clientId: 'CEDR',
+    restricted: true,
+    typeControle: 'Vérification périodique réglementaire',
+    domaine: 'Électricité',
+    typeRaport: 'Rapport de vérification périodique',
+    mission: 'Vérification annuelle des installations électriques',
+    dateIntervention: calendarDay(2025, 2, 12),
+    dateDerniereIntervention: calendarDay(2025, 2, 12),
+    codeSite: 'CEDR-LY08',
+    site: 'Résidence Les Cèdres bleus',
+    codePostale: '69008',
+    ville: 'Lyon',
+    perimetre: 'Installations électriques',
+    pdf: { size: 0.94, limit: 10 },
+  },
+];
+
+const LEVEL_CODES: Record<string, string> = { 'Niveau -1': 'S1', 'Niveau 0': '0', 'Niveau 1': '1', 'Niveau 2': '2' };
+
+function nextVisit(periodicite: string): string {
+  if (periodicite === 'Semestrielle') return calendarDay(2027, 3, 1);
+  if (periodicite === 'Trimestrielle') return calendarDay(2026, 12, 1);
+  return calendarDay(2027, 9, 1);
+}
+
+function pickState(random: () => number): TraiteState {
+  const r = random();
+  return r < 0.45 ? 0 : r < 0.65 ? -1 : 1;
+}
+
+/** The hospital's electrical report: 45 elements over three buildings, about seventy findings. */
+function hospitalReport(): { elements: ElementSeed[]; observations: ObservationSeed[] } {
+  const random = generator(20260901);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const elements: ElementSeed[] = [];
+  const observations: ObservationSeed[] = [];
+  const usage = new Map<string, number>();
+  for (const [, , , , kinds] of HOSPITAL_PLACES) for (const k of kinds) usage.set(k, (usage.get(k) ?? 0) + 1);
+  const serial = new Map<string, number>();
+
+  for (const [niv1, niv2, niv3, niv4, kinds] of HOSPITAL_PLACES) {
+    for (const kind of kinds) {
+      const t = EQUIPMENT[kind];
+      if (!t) throw new Error(`unknown equipment ${kind}`);
+      const place = `${niv1.slice(-1)}${LEVEL_CODES[niv2] ?? ''}`;
+      const n = (serial.get(t.codePrefix + place) ?? 0) + 1;
+      serial.set(t.codePrefix + place, n);
+      const code = `${t.codePrefix}-${place}-${String(n).padStart(2, '0')}`;
+      const designation =
+        kind === 'td'
+          ? `${t.designation} ${code}`
+          : (usage.get(kind) ?? 0) > 1
+            ? `${t.designation} — ${niv3 === 'Bloc opératoire' ? `${niv3}, ${niv4.toLowerCase()}` : niv3}`
+            : t.designation;
+      const matR_ID = 1001 + elements.length;
+      elements.push({
+        matR_ID,
+        rapportId: 1,
+        designation,
+        matR_Niv1: niv1,
+        matR_Niv2: niv2,
+        matR_Niv3: niv3,
+        matR_Niv4: niv4,
+        dateProchaineVisite: nextVisit(t.periodicite),
+        categorie: t.categorie,
+        miseAArret: kind === 'condensateurs' || kind === 'bornes' ? 1 : 0,
+        marque: pick(t.marques),
+        immatriculation: t.plated ? `GHRC-${String(10000 + Math.floor(random() * 89999))}` : '',
+        code,
+        numeroDeSerie: t.plated ? `SN${2012 + Math.floor(random() * 12)}-${String(Math.floor(random() * 999999)).padStart(6, '0')}` : '',
+        typeCommercial: pick(t.types),
+        periodicite: t.periodicite,
+        hasPdf: kind === 'tgbt' || kind === 'transfo' || kind === 'groupe',
+      });
+
+      const findings: FindingTemplate[] = t.themes.flatMap((theme) => FINDINGS[theme] ?? []);
+      // The main board heads the report with a critical finding; the rest vary.
+      const count = matR_ID === 1001 ? 3 : pick([0, 1, 1, 2, 2, 2, 3]);
+      const chosen = matR_ID === 1001 ? [findings[0], findings[3], findings[1]] : shuffle(findings, random).slice(0, count);
+      for (const f of chosen) {
+        if (!f) continue;
+        const isCritique = matR_ID === 1001 && f === findings[0] ? true : f.critique ? random() < 0.75 : random() < 0.04;
+        const reported = random() < 0.25;
+        const photos: PhotoRef[] = [];
+        if (f.photo && (random() < 0.6 || matR_ID === 1001)) {
+          photos.push(photo(f.photo));
+          if (f.photo === 'obturateurs' || (f.photo === 'thermographie' && random() < 0.5)) photos.push(photo('tableau-ouvert'));
+        }
+        observations.push({
+          observationId: 10001 + observations.length,
+          rapportId: 1,
+          matR_ID,
+          numero: observations.length + 1,
+          libelle: f.libelle,
+          isCritique,
+          isTraite: pickState(random),
+          photos,
+          solutionProposee: f.solution,
+          niveaux: [niv1, niv2, niv3, niv4].join(' / '),
+          objet: f.objet,
+          chapitre: ELECTRICITY_CHAPTER,
+          sousChapitre: f.sousChapitre,
+          priorite: isCritique ? 1 : random() < 0.5 ? 2 : 3,
+          obS_F_SIGNALEE: reported ? 1 : 0,
+          obS_DATE_PREMIERE: reported ? '07/09/2025' : '',
+        });
+      }
+    }
+  }
+  return { elements, observations };
+}
+
+function shuffle<T>(list: readonly T[], random: () => number): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+type ElementBase = Omit<ElementSeed, 'matR_ID' | 'rapportId' | 'hasPdf' | 'miseAArret'> & { miseAArret?: 0 | 1; hasPdf?: boolean };
+type FindingBase = Pick<ObservationSeed, 'libelle' | 'solutionProposee' | 'objet' | 'chapitre' | 'sousChapitre'> & {
+  on: number;
+  isCritique?: boolean;
+  isTraite: TraiteState;
+  photos?: string[];
+  firstReported?: string;
+};
+
+/** A hand-written report: elements numbered from firstElement, findings from firstObservation. */
+function smallReport(
+  rapportId: number,
+  firstElement: number,
+  firstObservation: number,
+  elementList: ElementBase[],
+  findings: FindingBase[],
+): { elements: ElementSeed[]; observations: ObservationSeed[] } {
+  const elements = elementList.map((e, i) => ({
+    ...e,
+    matR_ID: firstElement + i,
+    rapportId,
+    miseAArret: e.miseAArret ?? 0,
+    hasPdf: e.hasPdf ?? false,
+  }));
+  const observations = findings.map((f, i) => {
+    const element = elements[f.on];
+    if (!element) throw new Error(`finding ${i} of report ${rapportId} names no element`);
+    const isCritique = f.isCritique ?? false;
+    return {
+      observationId: firstObservation + i,
+      rapportId,
+      matR_ID: element.matR_ID,
+      numero: i + 1,
+      libelle: f.libelle,
+      isCritique,
+      isTraite: f.isTraite,
+      photos: (f.photos ?? []).map(photo),
+      solutionProposee: f.solutionProposee,
+      niveaux: [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4].filter(Boolean).join(' / '),
+      objet: f.objet,
+      chapitre: f.chapitre,
+      sousChapitre: f.sousChapitre,
+      priorite: isCritique ? 1 : 2,
+      obS_F_SIGNALEE: f.firstReported ? (1 as const) : (0 as const),
+      obS_DATE_PREMIERE: f.firstReported ?? '',
+    };
+  });
+  return { elements, observations };
+}
+
+const FIRE = 'Sécurité incendie';
+const LIFTING = 'Appareils de levage';
+const DOCKS = 'Équipements de quai';
+
+const REPORT_2 = smallReport(
+  2,
+  2001,
+  20001,
+  [
+    {
+      designation: 'Extincteurs portatifs — rez-de-chaussée',
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Circulations', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Extinction', marque: 'Pyronord', immatriculation: '',
+      code: 'EXT-RDC', numeroDeSerie: '', typeCommercial: 'Eau pulvérisée 6 l', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Extincteurs portatifs — étage',
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: '1er étage', matR_Niv3: 'Circulations', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Extinction', marque: 'Pyronord', immatriculation: '',
+      code: 'EXT-R1', numeroDeSerie: '', typeCommercial: 'CO2 2 kg', periodicite: 'Annuelle',
+    },
+    {
+      designation: "Robinet d'incendie armé RIA n°3",
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Hall', matR_Niv4: 'Près de l’ascenseur',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Extinction', marque: 'Hydrofeu', immatriculation: 'GHRC-RIA-03',
+      code: 'RIA-03', numeroDeSerie: 'HF-33-2017-118', typeCommercial: 'RIA DN 25/30', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Système de sécurité incendie (SSI) catégorie A',
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Poste de sécurité', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Détection et alarme', marque: 'Alertis',
+      immatriculation: 'GHRC-SSI-01', code: 'SSI-01', numeroDeSerie: 'AL-A-2019-0042', typeCommercial: 'Centrale CMSI 8 zones',
+      periodicite: 'Annuelle', hasPdf: true,
+    },
+    {
+      designation: "Désenfumage de l'escalier principal",
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Tous niveaux', matR_Niv3: 'Escalier principal', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Désenfumage', marque: 'Aérofum', immatriculation: '',
+      code: 'DF-ESC1', numeroDeSerie: '', typeCommercial: 'Exutoire 1 m² à treuil', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Porte coupe-feu du local technique',
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Sous-sol', matR_Niv3: 'Local technique', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Compartimentage', marque: '', immatriculation: '',
+      code: 'PCF-ST1', numeroDeSerie: '', typeCommercial: 'EI 60', periodicite: 'Annuelle',
+    },
+  ],
+  [
+    {
+      on: 0, isTraite: 1, photos: ['extincteur'], chapitre: FIRE, sousChapitre: 'Extincteurs', objet: 'Maintenance des extincteurs',
+      libelle: 'Extincteur à eau pulvérisée dont la date de révision est dépassée.',
+      solutionProposee: "Faire réviser l'extincteur par une entreprise certifiée.",
+    },
+    {
+      on: 1, isTraite: 0, chapitre: FIRE, sousChapitre: 'Extincteurs', objet: 'Implantation des extincteurs',
+      libelle: 'Extincteur non fixé, posé au sol derrière une porte.',
+      solutionProposee: "Fixer l'extincteur sur son support, poignée à 1,20 m du sol au plus, et le signaler.",
+    },
+    {
+      on: 2, isTraite: -1, isCritique: true, chapitre: FIRE, sousChapitre: "Robinets d'incendie armés", objet: 'Essai hydraulique',
+      libelle: "Pression dynamique insuffisante à l'essai du RIA (1,5 bar).", firstReported: '18/06/2025',
+      solutionProposee: "Faire vérifier l'alimentation en eau et le surpresseur ; refaire l'essai.",
+    },
+    {
+      on: 4, isTraite: 0, isCritique: true, chapitre: FIRE, sousChapitre: 'Désenfumage', objet: 'Commande manuelle',
+      libelle: "Ouvrant de désenfumage ne s'ouvrant pas à la commande manuelle.",
+      solutionProposee: 'Faire remettre en état le treuil et le câble de commande.',
+    },
+    {
+      on: 5, isTraite: 0, photos: ['porte'], chapitre: FIRE, sousChapitre: 'Compartimentage', objet: 'Portes coupe-feu',
+      libelle: 'Ferme-porte de la porte coupe-feu défaillant ; la porte ne se referme pas seule.',
+      solutionProposee: 'Remplacer le ferme-porte et contrôler la fermeture complète.',
+    },
+  ],
+);
+
+const REPORT_3 = smallReport(
+  3,
+  3001,
+  30001,
+  [
+    {
+      designation: 'Chariot élévateur frontal électrique n°1',
+      matR_Niv1: 'Entrepôt 1', matR_Niv2: 'Cellule A', matR_Niv3: 'Atelier de charge', matR_Niv4: 'Poste 1',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Chariots automoteurs', marque: 'Fenwal',
+      immatriculation: 'VALM-CE-01', code: 'CE-01', numeroDeSerie: 'FW-E25-118734', typeCommercial: 'E25 2,5 t',
+      periodicite: 'Semestrielle', hasPdf: true,
+    },
+    {
+      designation: 'Chariot élévateur frontal électrique n°2',
+      matR_Niv1: 'Entrepôt 1', matR_Niv2: 'Cellule A', matR_Niv3: 'Atelier de charge', matR_Niv4: 'Poste 2',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Chariots automoteurs', marque: 'Fenwal',
+      immatriculation: 'VALM-CE-02', code: 'CE-02', numeroDeSerie: 'FW-E25-118902', typeCommercial: 'E25 2,5 t',
+      periodicite: 'Semestrielle',
+    },
+    {
+      designation: 'Transpalette électrique à conducteur porté',
+      matR_Niv1: 'Entrepôt 1', matR_Niv2: 'Cellule B', matR_Niv3: 'Allée 12', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Chariots automoteurs', marque: 'Manulift',
+      immatriculation: 'VALM-TP-07', code: 'TP-07', numeroDeSerie: 'ML-T20-55120', typeCommercial: 'T20 SP',
+      periodicite: 'Semestrielle',
+    },
+    {
+      designation: 'Gerbeur électrique',
+      matR_Niv1: 'Entrepôt 1', matR_Niv2: 'Cellule B', matR_Niv3: 'Allée 12', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Chariots automoteurs', marque: 'Manulift',
+      immatriculation: 'VALM-GB-02', code: 'GB-02', numeroDeSerie: 'ML-G12-20931', typeCommercial: 'G12 1,2 t',
+      periodicite: 'Semestrielle', miseAArret: 1,
+    },
+    {
+      designation: 'Pont roulant bipoutre 10 t',
+      matR_Niv1: 'Entrepôt 2', matR_Niv2: 'Cellule C', matR_Niv3: 'Zone de stockage lourd', matR_Niv4: 'Travée 2',
+      dateProchaineVisite: calendarDay(2027, 3, 1), categorie: 'Appareils de levage', marque: 'Levanor',
+      immatriculation: 'VALM-PR-01', code: 'PR-01', numeroDeSerie: 'LV-BP10-2011-007', typeCommercial: 'BP 10 t portée 18 m',
+      periodicite: 'Annuelle', hasPdf: true,
+    },
+    {
+      designation: 'Niveleur de quai n°3',
+      matR_Niv1: 'Zone extérieure', matR_Niv2: 'Quais', matR_Niv3: 'Quai 3', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 3, 1), categorie: DOCKS, marque: 'Quaimatic', immatriculation: '',
+      code: 'NQ-03', numeroDeSerie: 'QM-NV-4471', typeCommercial: 'Niveleur à lèvre rabattable', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Niveleur de quai n°4',
+      matR_Niv1: 'Zone extérieure', matR_Niv2: 'Quais', matR_Niv3: 'Quai 4', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 3, 1), categorie: DOCKS, marque: 'Quaimatic', immatriculation: '',
+      code: 'NQ-04', numeroDeSerie: 'QM-NV-4472', typeCommercial: 'Niveleur à lèvre rabattable', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Porte sectionnelle du quai n°4',
+      matR_Niv1: 'Zone extérieure', matR_Niv2: 'Quais', matR_Niv3: 'Quai 4', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Portes et portails', marque: 'Portalis',
+      immatriculation: '', code: 'PS-04', numeroDeSerie: 'PT-SEC-88213', typeCommercial: 'Sectionnelle motorisée 3,5 × 4 m',
+      periodicite: 'Semestrielle',
+    },
+    {
+      designation: 'Nacelle élévatrice à ciseaux',
+      matR_Niv1: 'Entrepôt 2', matR_Niv2: 'Cellule C', matR_Niv3: 'Atelier maintenance', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 9, 24), categorie: 'Appareils de levage de personnes', marque: 'Altéa',
+      immatriculation: 'VALM-NC-01', code: 'NC-01', numeroDeSerie: 'AT-S8-30017', typeCommercial: 'Ciseaux 8 m électrique',
+      periodicite: 'Semestrielle',
+    },
+    {
+      designation: "Palan électrique de l'atelier",
+      matR_Niv1: 'Entrepôt 2', matR_Niv2: 'Cellule C', matR_Niv3: 'Atelier maintenance', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 3, 1), categorie: 'Appareils de levage', marque: 'Levanor',
+      immatriculation: 'VALM-PA-02', code: 'PA-02', numeroDeSerie: 'LV-PE1-2018-311', typeCommercial: 'Palan à chaîne 1 t',
+      periodicite: 'Annuelle',
+    },
+  ],
+  [
+    {
+      on: 0, isTraite: 0, isCritique: true, photos: ['chariot'], chapitre: LIFTING, sousChapitre: 'Chariots automoteurs',
+      objet: 'Organes de préhension', libelle: 'Fourche présentant une usure du talon supérieure à 10 %.',
+      solutionProposee: 'Remplacer la paire de bras de fourche avant toute nouvelle utilisation.',
+    },
+    {
+      on: 0, isTraite: 1, chapitre: LIFTING, sousChapitre: 'Chariots automoteurs', objet: 'Dispositifs d’avertissement',
+      libelle: 'Avertisseur sonore de recul inopérant.', solutionProposee: "Réparer l'avertisseur sonore de recul.",
+    },
+    {
+      on: 1, isTraite: -1, chapitre: LIFTING, sousChapitre: 'Chariots automoteurs', objet: 'Retenue du conducteur',
+      libelle: 'Ceinture de sécurité du cariste détériorée.', solutionProposee: 'Remplacer la ceinture de sécurité.',
+      firstReported: '21/03/2025',
+    },
+    {
+      on: 3, isTraite: 0, isCritique: true, chapitre: LIFTING, sousChapitre: 'Chariots automoteurs', objet: 'Circuit hydraulique',
+      libelle: 'Fuite hydraulique sur le vérin de levée ; charge non maintenue en position haute.',
+      solutionProposee: "Maintenir l'appareil à l'arrêt jusqu'au remplacement du joint du vérin.",
+    },
+    {
+      on: 4, isTraite: 0, isCritique: true, photos: ['pont-roulant'], chapitre: LIFTING, sousChapitre: 'Ponts roulants',
+      objet: 'Accessoires de levage', libelle: 'Crochet de levage sans linguet de sécurité.',
+      solutionProposee: 'Poser un linguet de sécurité adapté au crochet.',
+    },
+    {
+      on: 4, isTraite: -1, chapitre: LIFTING, sousChapitre: 'Ponts roulants', objet: 'Limiteurs de course',
+      libelle: 'Fin de course de levée haute non fonctionnel.', solutionProposee: 'Régler ou remplacer le fin de course de levée.',
+    },
+    {
+      on: 5, isTraite: 1, photos: ['quai'], chapitre: DOCKS, sousChapitre: 'Niveleurs de quai', objet: 'Structure',
+      libelle: 'Lèvre du niveleur de quai déformée.', solutionProposee: 'Redresser ou remplacer la lèvre du niveleur.',
+    },
+    {
+      on: 7, isTraite: 0, photos: ['porte-sectionnelle'], chapitre: DOCKS, sousChapitre: 'Portes motorisées',
+      objet: 'Dispositifs de sécurité', libelle: 'Cellule de sécurité de la porte sectionnelle inopérante.',
+      solutionProposee: 'Réaligner ou remplacer la cellule, puis vérifier l’arrêt et la remontée de la porte.',
+    },
+    {
+      on: 8, isTraite: 1, chapitre: LIFTING, sousChapitre: 'Levage de personnes', objet: 'Documentation',
+      libelle: "Notice d'instructions absente de la nacelle.", solutionProposee: 'Placer la notice du fabricant dans son logement.',
+    },
+  ],
+);
+
+// A small site whose labels carry the characters that a search must keep inside its path
+// segment: "R+1", "&", "#", "%", "?".
+const REPORT_4 = smallReport(
+  4,
+  4001,
+  40001,
+  [
+    {
+      designation: 'Tableau général basse tension (TGBT)',
+      matR_Niv1: 'Bâtiment bureaux', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Local électrique', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Distribution électrique', marque: 'Somelec',
+      immatriculation: 'VALM-TG-01', code: 'TGBT-01', numeroDeSerie: 'SN2016-220871', typeCommercial: 'TGX 630',
+      periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Tableau divisionnaire atelier',
+      matR_Niv1: 'Atelier', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Mécanique & carrosserie', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Distribution électrique', marque: 'Ardelec',
+      immatriculation: '', code: 'TD-AT-01', numeroDeSerie: '', typeCommercial: 'Coffret C96', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Compresseur #2 : coffret de commande',
+      matR_Niv1: 'Atelier', matR_Niv2: 'Rez-de-chaussée', matR_Niv3: 'Mécanique & carrosserie', matR_Niv4: 'Fond d’atelier',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Machines', marque: 'Aircomp',
+      immatriculation: 'VALM-CP-02', code: 'CP-02', numeroDeSerie: 'AC-15-77120', typeCommercial: 'Vis 15 kW', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Éclairage de sécurité (BAES)',
+      matR_Niv1: 'Bâtiment bureaux', matR_Niv2: 'R+1', matR_Niv3: 'Circulations', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Éclairage de sécurité', marque: 'Lumelis',
+      immatriculation: '', code: 'ES-01', numeroDeSerie: '', typeCommercial: 'BAES évacuation 45 lm', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Circuits prises de courant (100 % sous différentiel 30 mA)',
+      matR_Niv1: 'Bâtiment bureaux', matR_Niv2: 'R+1', matR_Niv3: 'Bureaux', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Circuits terminaux', marque: '',
+      immatriculation: '', code: 'PC-01', numeroDeSerie: '', typeCommercial: '', periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Coffret électrique non identifié (usage ?)',
+      matR_Niv1: 'Atelier', matR_Niv2: 'Mezzanine', matR_Niv3: 'Étagères de stockage', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 11, 1), categorie: 'Distribution électrique', marque: '',
+      immatriculation: '', code: 'NI-01', numeroDeSerie: '', typeCommercial: '', periodicite: 'Annuelle',
+    },
+  ],
+  [],
+);
+
+const REPORT_5 = smallReport(
+  5,
+  5001,
+  50001,
+  [
+    {
+      designation: 'Tableau général basse tension (TGBT)',
+      matR_Niv1: 'Résidence', matR_Niv2: 'Sous-sol', matR_Niv3: 'Local TGBT', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 2, 1), categorie: 'Distribution électrique', marque: 'Volterra',
+      immatriculation: 'CEDR-TG-01', code: 'TGBT-01', numeroDeSerie: 'SN2009-004417', typeCommercial: 'TGX 400',
+      periodicite: 'Annuelle',
+    },
+    {
+      designation: 'Éclairage de sécurité (BAES)',
+      matR_Niv1: 'Résidence', matR_Niv2: 'Tous niveaux', matR_Niv3: 'Circulations', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2026, 2, 1), categorie: 'Éclairage de sécurité', marque: 'Lumelis',
+      immatriculation: '', code: 'ES-01', numeroDeSerie: '', typeCommercial: 'BAES évacuation 45 lm', periodicite: 'Annuelle',
+    },
+  ],
+  [
+    {
+      on: 1, isTraite: 0, chapitre: ELECTRICITY_CHAPTER, sousChapitre: 'Éclairage', objet: 'Éclairage de sécurité',
+      libelle: "Deux blocs d'éclairage de sécurité hors service au test.",
+      solutionProposee: 'Remplacer les blocs défectueux.',
+    },
+  ],
+);
+
+/** Follow-ups already recorded by the clients' maintenance teams. */
+function recordedFollowUps(observations: ObservationSeed[]): SuiviSeed[] {
+  const suivis: SuiviSeed[] = [];
+  const hospital = observations.filter((o) => o.rapportId === 1);
+  const treated = hospital.filter((o) => o.isTraite === 1).slice(0, 4);
+  const underway = hospital.filter((o) => o.isTraite === -1).slice(0, 2);
+  treated.forEach((o, i) => {
+    suivis.push({
+      observationId: o.observationId,
+      auteur: i % 2 === 0 ? 'Karim Haddad' : 'Sophie Lemaire',
+      dateTraitement: calendarDay(2026, 10, 1 + i * 3),
+      isTraite: 1,
+      suivi: `Intervention de l'équipe électricité.\nTravaux réalisés conformément à la solution proposée.\nContrôle visuel après intervention : conforme.`,
+      cout: [185.5, 0, 420, 96.8][i] ?? 0,
+      temps: [1.5, 0.5, 4, 1][i] ?? 0,
+      photos: i === 0 ? ['reparation-tableau'] : i === 1 ? ['reparation-baes'] : [],
+    });
+  });
+  underway.forEach((o) => {
+    suivis.push({
+      observationId: o.observationId,
+      auteur: 'Karim Haddad',
+      dateTraitement: calendarDay(2026, 11, 16),
+      isTraite: -1,
+      suivi: 'Matériel commandé, pose prévue lors de la prochaine fenêtre de maintenance.',
+      cout: 0,
+      temps: 0.5,
+      photos: [],
+    });
+  });
+  const dock = observations.find((o) => o.observationId === 30007);
+  if (dock) {
+    suivis.push({
+      observationId: dock.observationId,
+      auteur: 'Thomas Ferreira',
+      dateTraitement: calendarDay(2026, 4, 2),
+      isTraite: 1,
+      suivi: 'Lèvre remplacée par le fabricant.',
+      cout: 1240,
+      temps: 3,
+      photos: [],
+    });
+  }
+  return suivis;
+}
+
+const CODES: LabelCode[] = [
+  { code: 'INST-LYON-01', qrCodeType: 'Installation', rapportId: 1, publicDates: ['dateIntervention', 'dateDerniereIntervention'], note: 'installation, Hôpital Bellecombe (client GHRC), 45 éléments, 60+ observations' },
+  { code: 'INST-LYON-02', qrCodeType: 'Installation', rapportId: 2, publicDates: ['dateIntervention'], note: 'installation, Les Tilleuls (client GHRC), PDF trop volumineux' },
+  { code: 'ELEM-LYON-0001', qrCodeType: 'Equipement', rapportId: 1, matR_ID: 1001, publicDates: ['dateIntervention'], note: 'élément, TGBT de l’Hôpital Bellecombe (client GHRC), critique' },
+  { code: 'ELEM-LYON-0003', qrCodeType: 'Equipement', rapportId: 1, matR_ID: 1003, publicDates: ['dateIntervention'], note: 'élément mis à l’arrêt, Hôpital Bellecombe (client GHRC)' },
+  { code: 'INST-VALM-01', qrCodeType: 'Installation', rapportId: 3, publicDates: ['dateIntervention'], note: 'installation, plateforme de Chesnes (client Valmont)' },
+  { code: 'INST-VALM-02', qrCodeType: 'Installation', rapportId: 4, publicDates: ['dateIntervention'], note: 'installation sans observation ni PDF, Corbas (client Valmont)' },
+  { code: 'ELEM-VALM-0001', qrCodeType: 'Equipement', rapportId: 3, matR_ID: 3001, publicDates: ['dateDerniereIntervention'], note: 'élément, chariot élévateur n°1 (client Valmont)' },
+  { code: 'INST-ARCH-09', qrCodeType: 'Installation', rapportId: 5, blocked: true, publicDates: ['dateIntervention'], note: 'étiquette retirée : refusée à tous (403)' },
+];
+
+/** A fresh copy of the whole seed; each server works on its own. */
+export function buildSeed(): Seed {
+  const hospital = hospitalReport();
+  const elements = [...hospital.elements, ...REPORT_2.elements, ...REPORT_3.elements, ...REPORT_4.elements, ...REPORT_5.elements];
+  const observations = [
+    ...hospital.observations,
+    ...REPORT_2.observations,
+    ...REPORT_3.observations,
+    ...REPORT_4.observations,
+    ...REPORT_5.observations,
+  ];
+  const suivis = recordedFollowUps(observations);
+  for (const s of suivis) {
+    const o = observations.find((x) => x.observationId === s.observationId);
+    if (o) o.isTraite = s.isTraite;
+  }
+  return structuredClone({
+    clients: [...CLIENTS],
+    rapports: RAPPORTS,
+    elements,
+    observations,
+    suivis,
+    codes: CODES,
+  });
+}
+
+/** A label code that names nothing, shown in the start-up notice. */
+export const UNKNOWN_CODE = 'INCONNU-0000';

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findAccount, passwordMatches } from '../lib/auth.ts';
+import { badRequest } from '../lib/errors.ts';
+import { queryText, type Context } from '../lib/context.ts';
+
+const MODES = new Set(['client', 'collaborateur']);
+
+/** RFC 6749 error reply: always 400 here, with the code and a French description. */
+function oauthError(reply: FastifyReply, error: string, description: string) {
+  return reply.code(400).header('Cache-Control', 'no-store').send({ error, error_description: description });
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/Account/Token', async (request, reply) => {
+    const type = request.headers['content-type'] ?? '';
+    const body = request.body;
+    if (!/^application\/x-www-form-urlencoded\b/i.test(type) || typeof body !== 'object' || body === null) {
+      return oauthError(reply, 'invalid_request', 'Corps attendu au format application/x-www-form-urlencoded.');
+    }
+    const form = body as Record<string, unknown>;
+    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : undefined);
+
+    switch (field('grant_type')) {
+      case 'password': {
+        const username = field('username');
+        const password = field('password');
+        const mode = field('AuthenticationMode');
+        if (!username || !password || !mode || !MODES.has(mode)) {
+          return oauthError(reply, 'invalid_request', 'username, password et AuthenticationMode sont requis.');
+        }
+        const account = findAccount(username);
+        const valid = await passwordMatches(account, password);
+        // A right password under the wrong profile is refused like a wrong one.
+        if (!account || !valid || account.profile !== mode) {
+          return oauthError(reply, 'invalid_grant', 'Identifiant ou mot de passe incorrect.');
+        }
+        return reply.header('Cache-Control', 'no-store').send(ctx.tokens.issue(account));
+      }
+      case 'refresh_token': {
+        const token = field('refresh_token');
+        if (!token) return oauthError(reply, 'invalid_request', 'refresh_token est requis.');
+        const account = ctx.tokens.redeem(token);
+        if (!account) return oauthError(reply, 'invalid_grant', 'Jeton de renouvellement inconnu, expiré ou déjà utilisé.');
+        return reply.header('Cache-Control', 'no-store').send(ctx.tokens.issue(account));
+      }
+      default:
+        return oauthError(reply, 'unsupported_grant_type', 'grant_type doit valoir password ou refresh_token.');
+    }
+  });
+
+  // Starts a password reset for a client account. Staff passwords are managed by the firm's
+  // directory, so a staff name is refused like an unknown one; the reply never says more.
+  app.get('/api/AccessManagement', async (request, reply) => {
+    const username = queryText(request, 'username') ?? '';
+    const account = username === '' ? undefined : findAccount(username);
+    if (!account || account.profile !== 'client') throw badRequest('Identifiant inconnu.');
+    return reply.code(200).send();
+  });
+}

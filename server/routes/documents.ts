@@ -1,0 +1,44 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { notFound } from '../lib/errors.ts';
+import type { Context } from '../lib/context.ts';
+import { DOCUMENTS_DIR } from '../lib/photos.ts';
+
+type Params = Record<string, string | undefined>;
+
+/**
+ * The PDF documents, opened by the system browser without a bearer. Only the documents of known
+ * records are served, by number; the path never reaches the file system as given.
+ */
+export function documentRoutes(app: FastifyInstance, ctx: Context): void {
+  const serve = (kind: 'rapport' | 'element', has: (id: number) => string | undefined) =>
+    async (request: { params: unknown }, reply: import('fastify').FastifyReply) => {
+      const match = /^(\d{1,9})\.pdf$/.exec((request.params as Params)['file'] ?? '');
+      const id = match ? Number(match[1]) : NaN;
+      const name = Number.isNaN(id) ? undefined : has(id);
+      if (!name) throw notFound('Document introuvable.');
+      const pdf = await readFile(join(DOCUMENTS_DIR, `${kind}-${id}.pdf`)).catch(() => undefined);
+      if (!pdf) throw notFound('Document introuvable.');
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="${name}.pdf"`)
+        .header('Cache-Control', 'private, max-age=300')
+        .send(pdf);
+    };
+
+  app.get(
+    '/documents/rapports/:file',
+    serve('rapport', (id) => {
+      const r = ctx.store.rapports.get(id);
+      return r?.pdf && !r.restricted ? r.rapportNum : undefined;
+    }),
+  );
+  app.get(
+    '/documents/elements/:file',
+    serve('element', (id) => {
+      const e = ctx.store.elements.get(id);
+      return e?.hasPdf ? `${e.code}-${e.matR_ID}` : undefined;
+    }),
+  );
+}

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { get, manualClock, rfc3986, server, signIn, type DemoUser } from './helpers.ts';
+
+const scan = (app: ReturnType<typeof server>, text: string, token?: string) =>
+  get(app, `/api/QRCode?id=${rfc3986(text)}`, token);
+
+const ISO_WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/;
+
+describe('QRCode: what a label text designates', () => {
+  const forms = [
+    'http://127.0.0.1:8100?id=INST-LYON-01',
+    'http://127.0.0.1:8123/?id=INST-LYON-01',
+    'https://qr.kelvaro.example/etiquette?lang=fr&id=INST-LYON-01#x',
+    'INST-LYON-01',
+    ' inst-lyon-01 ',
+  ];
+  for (const text of forms) {
+    it(`finds the installation from ${JSON.stringify(text)} and returns the text as received`, async () => {
+      const reply = await scan(server(), text);
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.json().qrCodeType, 'Installation');
+      assert.equal(reply.json().data.qrCode, text);
+    });
+  }
+
+  const misses: Array<[string, string, number]> = [
+    ['an unknown code', 'http://127.0.0.1:8100?id=INCONNU-0000', 404],
+    ['an address without id', 'http://127.0.0.1:8100/?code=INST-LYON-01', 404],
+    ['an address without query', 'http://127.0.0.1:8100/INST-LYON-01', 404],
+    ['an empty text', '', 404],
+    ['the withdrawn label', 'http://127.0.0.1:8100?id=INST-ARCH-09', 403],
+  ];
+  for (const [what, text, status] of misses) {
+    it(`answers ${status} for ${what}, to visitors and to staff alike`, async () => {
+      const app = server();
+      const staff = await signIn(app, 'staff');
+      assert.equal((await scan(app, text)).statusCode, status);
+      assert.equal((await scan(app, text, staff.access_token)).statusCode, status);
+    });
+  }
+
+  it('answers 404 when the id key is missing altogether', async () => {
+    assert.equal((await get(server(), '/api/QRCode')).statusCode, 404);
+  });
+});
+
+describe('QRCode: rights decide between the record and the public summary', () => {
+  type Who = DemoUser | 'visitor' | 'expired' | 'garbage';
+  const cases: Array<[Who, string, 'record' | 'summary']> = [
+    ['clientA', 'INST-LYON-01', 'record'],
+    ['clientA', 'ELEM-LYON-0001', 'record'],
+    ['clientA', 'INST-VALM-01', 'summary'],
+    ['clientB', 'INST-LYON-01', 'summary'],
+    ['clientB', 'ELEM-VALM-0001', 'record'],
+    ['staff', 'INST-LYON-02', 'record'],
+    ['staff', 'ELEM-VALM-0001', 'record'],
+    ['visitor', 'INST-LYON-01', 'summary'],
+    ['expired', 'INST-LYON-01', 'summary'],
+    ['garbage', 'ELEM-LYON-0001', 'summary'],
+  ];
+  for (const [who, code, expected] of cases) {
+    it(`${who} scanning ${code} gets the ${expected}`, async () => {
+      const clock = manualClock();
+      const app = server({ now: clock.now, accessTokenTtl: 60 });
+      let token: string | undefined;
+      if (who === 'expired') {
+        token = (await signIn(app, 'clientA')).access_token;
+        clock.advance(61);
+      } else if (who === 'garbage') token = 'nimporte-quoi';
+      else if (who !== 'visitor') token = (await signIn(app, who)).access_token;
+
+      const reply = await scan(app, `http://127.0.0.1:8100?id=${code}`, token);
+      assert.equal(reply.statusCode, 200, 'never 401: a dead token is a visitor');
+      const { data } = reply.json();
+      assert.equal('perimetre' in data, expected === 'record');
+      assert.match(data.dateScan, ISO_WITH_OFFSET);
+      assert.equal(Date.parse(data.dateScan), clock.now());
+      if (expected === 'summary') {
+        assert.deepEqual(
+          Object.keys(data).filter((k) => !['dateIntervention', 'dateDerniereIntervention'].includes(k)).sort(),
+          ['dateScan', 'nomClient', 'qrCode'],
+        );
+      }
+    });
+  }
+
+  it('public summaries carry the visit dates configured per label', async () => {
+    const app = server();
+    const both = (await scan(app, 'http://127.0.0.1:8100?id=INST-LYON-01')).json().data;
+    assert.equal(both.nomClient, 'Groupe Hospitalier Rhône-Confluence');
+    assert.equal(both.dateIntervention, '2026-09-01T00:00:00');
+    assert.equal(both.dateDerniereIntervention, '2026-10-14T00:00:00');
+    const lastOnly = (await scan(app, 'ELEM-VALM-0001')).json().data;
+    assert.equal(lastOnly.nomClient, 'Valmont Logistique');
+    assert.equal('dateIntervention' in lastOnly, false);
+    assert.equal(lastOnly.dateDerniereIntervention, '2026-10-01T00:00:00');
+  });
+
+  it('an installation scan with rights holds the whole report plus the scan keys', async () => {
+    const clock = manualClock(Date.parse('2026-07-14T10:15:30Z'));
+    const app = server({ now: clock.now });
+    const { access_token } = await signIn(app, 'clientA');
+    const text = 'http://127.0.0.1:8100?id=INST-LYON-01';
+    const { qrCodeType, data } = (await scan(app, text, access_token)).json();
+    const rapport = (await get(app, '/api/Rapports/1', access_token)).json();
+    assert.equal(qrCodeType, 'Installation');
+    for (const [key, value] of Object.entries(rapport)) assert.deepEqual(data[key], value, key);
+    assert.equal(typeof data.perimetre, 'string');
+    assert.match(data.perimetreRapport, /Hôpital Bellecombe/);
+    assert.equal(data.qrCode, text);
+    assert.equal(data.rapportId, 1);
+    assert.ok(data.nombreObservationsCritiques > 0);
+    assert.match(data.dateScan, ISO_WITH_OFFSET);
+    assert.equal(data.dateScan, '2026-07-14T12:15:30+02:00');
+    assert.equal(Date.parse(data.dateScan), clock.now());
+  });
+
+  it('an element scan with rights holds the whole element plus the scan keys', async () => {
+    const app = server();
+    const { access_token } = await signIn(app, 'staff');
+    const { qrCodeType, data } = (await scan(app, 'http://127.0.0.1:8100?id=ELEM-LYON-0001', access_token)).json();
+    const element = (await get(app, '/api/Element/?equipementId=1001&rapportId=1', access_token)).json();
+    assert.equal(qrCodeType, 'Equipement');
+    for (const [key, value] of Object.entries(element)) assert.deepEqual(data[key], value, key);
+    assert.equal(data.matR_ID, 1001);
+    assert.equal(data.rapportId, 1);
+    assert.equal(data.hasObservationCritique, true);
+    assert.match(data.perimetre, /Tableau général basse tension/);
+    assert.match(data.perimetreRapport, /Hôpital Bellecombe/);
+  });
+});
