@@ -44,7 +44,7 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: false,
+    reuseExistingServer: process.env['E2E_REUSE_SERVER'] === '1',
     timeout: 30_000,
     env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/e2e/browser' },
   },

@@ -89,7 +89,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+      // Addresses carry identifiers and search texts only; tokens and passwords travel in headers and bodies.
+      console.log(`${request.method} ${request.url} ${reply.statusCode}`);
     });
   }
 

@@ -1,4 +1,9 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { AuthService } from '../services/auth.service';
+import { ElementsService } from '../services/elements.service';
+import { ObservationsService } from '../services/observations.service';
+import { QrCodeService } from '../services/qrCode.service';
+import { RapportService } from '../services/rapport.service';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BarcodeScannerService } from './barcode-scanner.service';
 import { CameraService } from './camera.service';
@@ -24,4 +29,14 @@ export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
   { provide: DialerService, useClass: E2eDialerService },
   { provide: SystemBrowserService, useClass: E2eSystemBrowserService },
   { provide: KeyboardService, useClass: E2eKeyboardService },
+  // The endpoint services, for the tests that check every request against the reference server.
+  provideAppInitializer(() => {
+    (window as unknown as { __e2eServices: unknown }).__e2eServices = {
+      auth: inject(AuthService),
+      elements: inject(ElementsService),
+      observations: inject(ObservationsService),
+      rapport: inject(RapportService),
+      qrCode: inject(QrCodeService),
+    };
+  }),
 ];
