@@ -1,9 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../config/settings';
 import { encodePairs } from '../shared/encode';
 import { PlatformService } from './platform.service';
 
 type Hit = Record<string, string>;
+
+/** Where the hits go; empty: nowhere. */
+export const ANALYTICS_ENDPOINT = new InjectionToken<string>('ANALYTICS_ENDPOINT', {
+  providedIn: 'root',
+  factory: () => SETTINGS.analyticsUrl,
+});
 
 /**
  * The analytics tracker. Views and events are recorded once the platform is ready and the
@@ -13,7 +19,7 @@ type Hit = Record<string, string>;
 @Injectable({ providedIn: 'root' })
 export class AnalyticsService {
   private readonly platform = inject(PlatformService);
-  private readonly endpoint = SETTINGS.analyticsUrl;
+  private readonly endpoint = inject(ANALYTICS_ENDPOINT);
   private siteId?: string;
   private readonly waiting: Hit[] = [];
 

@@ -1,0 +1,55 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { flush } from '../testing/fakes';
+import { ANALYTICS_ENDPOINT, AnalyticsService } from './analytics.service';
+import { PlatformService } from './platform.service';
+
+function setUp(endpoint: string) {
+  let ready!: () => void;
+  const readiness = new Promise<void>((resolve) => (ready = resolve));
+  const platform = { ready: () => readiness };
+  const fetch = vi.fn(async () => new Response(null, { status: 204 }));
+  vi.stubGlobal('fetch', fetch);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: PlatformService, useValue: platform },
+      { provide: ANALYTICS_ENDPOINT, useValue: endpoint },
+    ],
+  });
+  const sent = () => fetch.mock.calls.map((call) => new URLSearchParams(String(((call as unknown[])[1] as RequestInit).body)));
+  return { tracker: TestBed.inject(AnalyticsService), fetch, sent, ready: () => ready() };
+}
+
+describe('AnalyticsService', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('waits for the platform and the start, then delivers views and events with the site id', async () => {
+    const { tracker, sent, ready } = setUp('https://mesure.example/matomo.php');
+    tracker.trackView('Home Page');
+    tracker.trackEvent('Recherche', 'submit', 'a&b=c d');
+    tracker.trackEvent('PDF', 'click');
+    await flush();
+    expect(sent()).toEqual([]);
+    ready();
+    await flush();
+    expect(sent()).toEqual([]);
+    tracker.start('7');
+    const hits = sent();
+    expect(hits.map((hit) => [hit.get('idsite'), hit.get('rec'), hit.get('action_name'), hit.get('e_c'), hit.get('e_a'), hit.get('e_n')])).toEqual([
+      ['7', '1', 'Home Page', null, null, null],
+      ['7', '1', null, 'Recherche', 'submit', 'a&b=c d'],
+      ['7', '1', null, 'PDF', 'click', null],
+    ]);
+  });
+
+  it('sends nothing when no tracker address was chosen', async () => {
+    const { tracker, fetch, ready } = setUp('');
+    ready();
+    tracker.start('1');
+    tracker.trackView('Home Page');
+    await flush();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});
