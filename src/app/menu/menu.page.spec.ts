@@ -4,11 +4,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { ScanFlowService } from '../home/scan-flow.service';
-import { Events } from '../services/events.service';
+import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { LastScansService } from '../services/lastScans.service';
 import { LastScansEntry, PageRequest, Scan } from '../shared/models';
 import { createFakes, flush } from '../testing/fakes';
-import { MenuPage, PENDING_CODE_TOPIC } from './menu.page';
+import { MenuPage } from './menu.page';
 
 const installation: Scan = { qrCodeType: 'Installation', data: { rapportId: 12, dateScan: '2026-03-01T09:30:00+01:00' } };
 const element: Scan = { qrCodeType: 'Equipement', data: { rapportId: 12, matR_ID: 5 } };

@@ -5,13 +5,11 @@ import { StoreLinksComponent } from '../store-links/store-links.component';
 import { ScanFlowService } from '../home/scan-flow.service';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
-import { Events } from '../services/events.service';
+import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { LastScansService } from '../services/lastScans.service';
 import { SessionService } from '../services/session.service';
 import { formatShortDay } from '../shared/dates';
 import { LastScansEntry, PageRequest, ScanData } from '../shared/models';
-
-export const PENDING_CODE_TOPIC = 'scanSansRapport:qrCode';
 
 interface Entry {
   label: string;

@@ -6,9 +6,10 @@ import { vi } from 'vitest';
 import { SETTINGS } from '../config/settings';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformName } from '../platform/platform.service';
-import { Events } from '../services/events.service';
+import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { createFakes, flush } from '../testing/fakes';
-import { QR_CODE_TOPIC, RapportSansAccesPage } from './rapport-sans-acces.page';
+import { RapportSansAccesPage } from './rapport-sans-acces.page';
+
 
 const scanParam = (data: Record<string, unknown>) => ({ data: JSON.stringify({ qrCodeType: 'Installation', data }) });
 
@@ -28,8 +29,8 @@ async function open(params: Params, options: { platforms?: PlatformName[]; close
   const events = TestBed.inject(Events);
   // What the side menus would receive.
   const published: unknown[] = [];
-  events.subscribe(QR_CODE_TOPIC, (code) => published.push(code));
-  if (options.closedTopic) events.unsubscribe(QR_CODE_TOPIC);
+  events.subscribe(PENDING_CODE_TOPIC, (code) => published.push(code));
+  if (options.closedTopic) events.unsubscribe(PENDING_CODE_TOPIC);
   const closeTopic = events.unsubscribe.bind(events);
   vi.spyOn(events, 'unsubscribe').mockImplementation((topic) => {
     fakes.log.push(`close ${topic}`);
@@ -128,16 +129,16 @@ describe('RapportSansAccesPage summary', () => {
 
 describe('RapportSansAccesPage buttons', () => {
   it.each<[string, Params, string, string[]]>([
-    ['"Se connecter" with a code', scanParam({ qrCode: 'Q1' }), 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q1"}']],
-    ['"Se connecter" opened without a scan', {}, 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {"qrCode":""}']],
-    ['"Se connecter" with a datum lacking the code', scanParam({ nomClient: 'Mairie' }), 'Se connecter', [`close ${QR_CODE_TOPIC}`, 'forward connexion {}']],
-    ['"En savoir plus"', scanParam({ qrCode: 'Q1' }), 'En savoir plus', [`close ${QR_CODE_TOPIC}`, 'forward savoir-plus']],
+    ['"Se connecter" with a code', scanParam({ qrCode: 'Q1' }), 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q1"}']],
+    ['"Se connecter" opened without a scan', {}, 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":""}']],
+    ['"Se connecter" with a datum lacking the code', scanParam({ nomClient: 'Mairie' }), 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {}']],
+    ['"En savoir plus"', scanParam({ qrCode: 'Q1' }), 'En savoir plus', [`close ${PENDING_CODE_TOPIC}`, 'forward savoir-plus']],
   ])('%s closes the topic, then navigates', async (_label, params, text, steps) => {
     const page = await open(params);
     page.log.length = 0;
     page.button(text).click();
     expect(page.log).toEqual(steps);
-    expect(() => page.events.publish(QR_CODE_TOPIC, 'later')).toThrow();
+    expect(() => page.events.publish(PENDING_CODE_TOPIC, 'later')).toThrow();
   });
 
   it('the telephone calls the support line and leaves the topic open', async () => {
@@ -147,7 +148,7 @@ describe('RapportSansAccesPage buttons', () => {
     expect(phone.getAttribute('aria-label')).toContain(SETTINGS.supportPhoneDisplay);
     phone.click();
     expect(page.log).toEqual([`call ${SETTINGS.supportPhoneDial}`]);
-    page.events.publish(QR_CODE_TOPIC, 'Q9');
+    page.events.publish(PENDING_CODE_TOPIC, 'Q9');
     expect(page.published).toEqual(['Q1', 'Q9']);
   });
 });

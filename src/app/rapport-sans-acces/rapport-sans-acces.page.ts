@@ -10,14 +10,11 @@ import { StoreLinksComponent } from '../store-links/store-links.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformService } from '../platform/platform.service';
-import { Events } from '../services/events.service';
+import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { formatLongDay } from '../shared/dates';
 import { isScan } from '../shared/guards';
 import { ScanData } from '../shared/models';
 import { paramJson, presentParams } from '../shared/route-params';
-
-/** The topic through which the side menus learn the code scanned without rights. */
-export const QR_CODE_TOPIC = 'scanSansRapport:qrCode';
 
 /** Opened without a scan, or with one we cannot read: an empty summary with an empty code. */
 const EMPTY_SUMMARY: ScanData = { qrCode: '' };
@@ -72,7 +69,7 @@ export class RapportSansAccesPage {
     const datum = paramJson(params, 'data', isScan)?.data ?? EMPTY_SUMMARY;
     this.lastScans.set(datum);
     try {
-      this.events.publish(QR_CODE_TOPIC, codeOf(datum));
+      this.events.publish(PENDING_CODE_TOPIC, codeOf(datum));
     } catch (error) {
       // Once the user has left a summary for the login or the about screen, the menus no longer
       // take codes from summaries; this one is still worth showing.
@@ -82,12 +79,12 @@ export class RapportSansAccesPage {
 
   protected seConnecter(): void {
     const qrCode = codeOf(this.lastScans());
-    this.events.unsubscribe(QR_CODE_TOPIC);
+    this.events.unsubscribe(PENDING_CODE_TOPIC);
     void this.nav.navigateForward(['connexion'], { queryParams: presentParams({ qrCode }) });
   }
 
   protected savoirPlus(): void {
-    this.events.unsubscribe(QR_CODE_TOPIC);
+    this.events.unsubscribe(PENDING_CODE_TOPIC);
     void this.nav.navigateForward(['savoir-plus']);
   }
 

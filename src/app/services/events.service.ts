@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
 
+/** The topic on which a public summary tells the side menus which code was scanned. */
+export const PENDING_CODE_TOPIC = 'scanSansRapport:qrCode';
+
 interface Channel {
   subject: Subject<unknown>;
   closed: boolean;
