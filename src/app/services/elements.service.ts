@@ -35,9 +35,8 @@ export class ElementsService {
     niveau3: string,
     isTraite?: string | null,
   ): Promise<PagedResult<Element>> {
-    const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
-    const query = filterQuery(niveau1, niveau2, niveau3, isTraite);
-    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}?${query}`);
+    const address = filterAddress(this.api.URLS.elementsVerifiesURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
+    return this.apiService.get(address);
   }
 
   getElementVerify(equipementId: number, rapportId: number): Promise<Element> {
@@ -49,12 +48,26 @@ export class ElementsService {
   }
 }
 
-/** The four filter keys, always present; a level not chosen is empty, a missing state means all. */
-export function filterQuery(niveau1: string, niveau2: string, niveau3: string, isTraite?: string | null): string {
-  return encodePairs([
+/**
+ * A filtered page of a report's list: the four filter keys are always present; a level not chosen
+ * is empty, a missing state means all.
+ */
+export function filterAddress(
+  root: string,
+  rapportId: number,
+  offset: number,
+  pageSize: number,
+  niveau1: string,
+  niveau2: string,
+  niveau3: string,
+  isTraite?: string | null,
+): string {
+  const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
+  const query = encodePairs([
     ['niveau1', niveau1 ?? ''],
     ['niveau2', niveau2 ?? ''],
     ['niveau3', niveau3 ?? ''],
     ['isTraite', isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite],
   ]);
+  return `${root}/${path}?${query}`;
 }

@@ -3,7 +3,7 @@ import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
 import { Observation, PagedResult, SuiviObservation } from '../shared/models';
 import { ApiService } from './api.service';
-import { filterQuery } from './elements.service';
+import { filterAddress } from './elements.service';
 
 @Injectable({ providedIn: 'root' })
 export class ObservationsService {
@@ -32,9 +32,8 @@ export class ObservationsService {
     niveau3: string,
     isTraite?: string | null,
   ): Promise<PagedResult<Observation>> {
-    const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
-    const query = filterQuery(niveau1, niveau2, niveau3, isTraite);
-    return this.apiService.get(`${this.api.URLS.observationsURL}/${path}?${query}`);
+    const address = filterAddress(this.api.URLS.observationsURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
+    return this.apiService.get(address);
   }
 
   getListObservationsVerifies(
