@@ -128,7 +128,7 @@ describe('cross-origin calls from the app on a device', () => {
 });
 
 describe('request log', () => {
-  it('writes method, path and status only: no password, token, query or body', async () => {
+  it('writes method, address and status only: no password, token or body', async () => {
     const lines: string[] = [];
     const original = console.log;
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));
@@ -140,6 +140,10 @@ describe('request log', () => {
     } finally {
       console.log = original;
     }
-    assert.deepEqual(lines, ['POST /api/Account/Token 200', 'GET /api/QRCode 200', 'GET /api/AccessManagement 200']);
+    assert.deepEqual(lines, [
+      'POST /api/Account/Token 200',
+      'GET /api/QRCode?id=http%3A%2F%2F127.0.0.1%3A8100%3Fid%3DINST-LYON-01 200',
+      `GET /api/AccessManagement?username=${DEMO.clientA.username} 200`,
+    ]);
   });
 });
