@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
-import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { formatMoment } from '../shared/dates';
@@ -29,7 +28,6 @@ interface ScanRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DerniersScansPage implements OnInit {
-  private readonly platform = inject(PlatformService);
   private readonly analytics = inject(AnalyticsService);
   private readonly lastScans = inject(LastScansService);
   private readonly auth = inject(AuthService);
@@ -50,7 +48,8 @@ export class DerniersScansPage implements OnInit {
   );
 
   ngOnInit(): void {
-    void this.platform.ready().then(() => this.analytics.trackView('Derniers scans'));
+    // The tracker records the view once the platform is ready.
+    this.analytics.trackView('Derniers scans');
     void this.load();
   }
 

@@ -6,7 +6,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
-import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 
 /** Asks the server to start a password reset for an identifier, then returns to the login. */
@@ -28,9 +27,8 @@ export class MotDePasseOubliePage {
   private left = false;
 
   constructor() {
-    const platform = inject(PlatformService);
-    const analytics = inject(AnalyticsService);
-    void platform.ready().then(() => analytics.trackView('Mot de passe oublié'));
+    // The tracker records the view once the platform is ready.
+    inject(AnalyticsService).trackView('Mot de passe oublié');
   }
 
   protected setUsername(value: string): void {

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
-import { PlatformService } from '../platform/platform.service';
 
 /** Presents the application to a visitor; closes back to whichever screen opened it. */
 @Component({
@@ -18,9 +17,8 @@ export class SavoirPlusPage {
   private readonly nav = inject(NavController);
 
   constructor() {
-    const platform = inject(PlatformService);
-    const analytics = inject(AnalyticsService);
-    void platform.ready().then(() => analytics.trackView('En savoir plus'));
+    // The tracker records the view once the platform is ready.
+    inject(AnalyticsService).trackView('En savoir plus');
   }
 
   protected close(): void {
