@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { E2E_ORIGIN, E2E_PORT } from './tools/e2e-port.mjs';
 
 /** Chromium from the machine (PATH or CHROMIUM_PATH); the test tool never downloads its own. */
 function chromiumPath(): string {
@@ -14,7 +15,6 @@ function chromiumPath(): string {
   throw new Error('Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH');
 }
 
-export const E2E_PORT = 8123;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -26,7 +26,7 @@ export default defineConfig({
   retries: 1,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    baseURL: E2E_ORIGIN,
     viewport: { width: 390, height: 844 },
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
@@ -44,7 +44,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx server/main.ts',
-    url: `http://127.0.0.1:${E2E_PORT}/`,
+    url: `${E2E_ORIGIN}/`,
     reuseExistingServer: process.env['E2E_REUSE_SERVER'] === '1',
     timeout: 30_000,
     env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/e2e/browser' },

@@ -1,3 +1,5 @@
+import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
+
 /** The reference server's demo data the browser tests rely on (see server/README.md). */
 export const DEMO = {
   client: { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' as const },
@@ -13,5 +15,5 @@ export const DEMO = {
   },
   supportPhone: '01 99 00 00 00',
   /** The text printed on a label: the server address with the code's identifier. */
-  labelText: (code: string) => `http://127.0.0.1:8123?id=${code}`,
+  labelText: (code: string) => `${E2E_ORIGIN}?id=${code}`,
 };
