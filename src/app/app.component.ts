@@ -3,9 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SETTINGS } from './config/settings';
-import { ScanFlowService } from './home/scan-flow.service';
+import { WEB_TITLE } from './config/web-title';
+import { ScanFlowService } from './services/scan-flow.service';
 import { MenuPage } from './menu/menu.page';
-import { NavigationHubService } from './navigation-hub.service';
+import { NavigationHubService } from './services/navigation-hub.service';
 import { AnalyticsService } from './platform/analytics.service';
 import { PlatformService } from './platform/platform.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -13,8 +14,6 @@ import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
 import { SessionService } from './services/session.service';
 import { PageRequest } from './shared/models';
-
-export const WEB_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
 @Component({
@@ -75,7 +74,7 @@ export class AppComponent implements AfterViewInit {
     document.title = WEB_TITLE;
     this.analytics.start(SETTINGS.analyticsWebId);
     const id = this.platform.queryParam('id');
-    if (id !== undefined) void this.scanFlow.fromWebAddress(id);
+    if (id !== undefined) void this.scanFlow.fromWebAddress(id).catch(logFailure);
   }
 }
 

@@ -1,4 +1,7 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { RechargementPage } from './rechargement/rechargement.page';
+import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
 
 /**
  * The screens, in the order the router tries them. Each screen's code is preloaded right after
@@ -52,6 +55,8 @@ export const routes: Routes = [
     path: 'suivi-observation',
     loadComponent: () => import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
   },
+  // Not a screen: the blank stop of a reload, matched only while one is under way.
+  { path: RELOAD_ROUTE, component: RechargementPage, canMatch: [() => inject(ScreenReloadService).reloading] },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', redirectTo: 'home' },
 ];

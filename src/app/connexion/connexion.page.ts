@@ -13,7 +13,7 @@ import { KeyboardService } from '../platform/keyboard.service';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService, AuthenticationMode } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
-import { QrCodeService } from '../services/qrCode.service';
+import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
 import { paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
@@ -41,7 +41,7 @@ export class ConnexionPage {
   private readonly keyboard = inject(KeyboardService);
   private readonly authService = inject(AuthService);
   private readonly lastScans = inject(LastScansService);
-  private readonly qrCodeService = inject(QrCodeService);
+  private readonly scanFlow = inject(ScanFlowService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
 
@@ -133,20 +133,8 @@ export class ConnexionPage {
     await this.lastScans.emitListeScans();
     await this.session.showSignedInMenu();
 
-    const code = this.qrCode;
-    if (code === undefined) {
-      await this.nav.navigateRoot(['home']);
-      return;
-    }
-    try {
-      const scan = await this.qrCodeService.getScanQRCode(code);
-      await this.lastScans.setLastScans(user, scan);
-      // Without parameters the next screen shows the scan just recorded, rights or not.
-      await this.nav.navigateRoot([scan.qrCodeType === 'Installation' ? 'rapport' : 'element-verifie']);
-    } catch (failure) {
-      console.error('QR-Code non retrouvé', failure);
-      await this.nav.navigateRoot(['home']);
-    }
+    if (this.qrCode === undefined) await this.nav.navigateRoot(['home']);
+    else await this.scanFlow.resumeAfterLogin(this.qrCode, user);
   }
 
   private hideKeyboard(): void {

@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { formatMoment } from '../shared/dates';
 import { Scan } from '../shared/models';
-import { presentParams } from '../shared/route-params';
+import { historyTarget } from '../shared/scan-route';
 
 /** What one row shows: each line only when it has something to say. */
 interface ScanRow {
@@ -42,7 +42,7 @@ export class DerniersScansPage implements OnInit {
         dateScan: formatMoment(text(scan.data.dateScan)),
         perimetreRapport: text(scan.data.perimetreRapport),
         perimetre: text(scan.data.perimetre),
-        opens: scan.qrCodeType === 'Installation' || scan.qrCodeType === 'Equipement',
+        opens: historyTarget(scan) !== undefined,
       }),
     ),
   );
@@ -62,14 +62,8 @@ export class DerniersScansPage implements OnInit {
   }
 
   protected detailScan(scan: Scan): void {
-    const { rapportId, matR_ID } = scan.data;
-    if (scan.qrCodeType === 'Installation') {
-      void this.nav.navigateForward(['rapport'], { queryParams: presentParams({ rapportId }) });
-    } else if (scan.qrCodeType === 'Equipement') {
-      void this.nav.navigateForward(['element-verifie'], {
-        queryParams: presentParams({ rapportId, equipmentId: matR_ID }),
-      });
-    }
+    const target = historyTarget(scan);
+    if (target) void this.nav.navigateForward([target.page], { queryParams: target.params });
   }
 }
 

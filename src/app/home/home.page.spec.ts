@@ -7,7 +7,7 @@ import { DialerService } from '../platform/dialer.service';
 import { AuthService } from '../services/auth.service';
 import { createFakes, flush } from '../testing/fakes';
 import { HomePage } from './home.page';
-import { ScanFlowService } from './scan-flow.service';
+import { ScanFlowService } from '../services/scan-flow.service';
 
 async function render(stored: Record<string, unknown>, platforms: Array<'android' | 'ios' | 'mobileweb'> = []) {
   const fakes = createFakes();

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { WEB_TITLE } from '../app.component';
+import { WEB_TITLE } from '../config/web-title';
 import { SETTINGS } from '../config/settings';
 import { HeaderPage } from '../header/header.page';
 import { StoreLinksComponent } from '../store-links/store-links.component';
@@ -14,7 +14,7 @@ import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { TokenRecord } from '../shared/models';
-import { ScanFlowService } from './scan-flow.service';
+import { ScanFlowService } from '../services/scan-flow.service';
 
 const SIGNED_OUT: TokenRecord = { user: '', token: '', statut: '' };
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
-import { ScanFlowService } from '../home/scan-flow.service';
+import { ScanFlowService } from '../services/scan-flow.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { LastScansService } from '../services/lastScans.service';
 import { LastScansEntry, PageRequest, Scan } from '../shared/models';

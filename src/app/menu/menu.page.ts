@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, injec
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { StoreLinksComponent } from '../store-links/store-links.component';
-import { ScanFlowService } from '../home/scan-flow.service';
+import { ScanFlowService } from '../services/scan-flow.service';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';

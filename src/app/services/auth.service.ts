@@ -2,25 +2,31 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from '../config/api';
 import { encodePairs } from '../shared/encode';
-import { isTokenRecord } from '../shared/guards';
-import { TokenRecord, TokenResponse } from '../shared/models';
+import { isAnyValue, isRefreshResponse, isTokenResponse } from '../shared/guards';
+import { HttpFailure, TokenRecord, TokenResponse } from '../shared/models';
 import { ApiService } from './api.service';
-import { StorageService } from './storage.service';
+import { SessionKeys } from './session-keys';
 
 export type AuthenticationMode = 'client' | 'collaborateur';
 
-/** Sign-in requests and the two session keys of the store. */
+/** How a renewal of the session ended. */
+export type Renewal = 'renewed' | 'refused' | 'no-refresh-token';
+
+/** Sign-in requests, the two session keys of the store and the renewal of the session. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly api = inject(API);
   private readonly apiService = inject(ApiService);
-  private readonly storage = inject(StorageService);
+  private readonly keys = inject(SessionKeys);
 
   /** Sent with false each time the session is removed. */
   readonly hasToken = new Subject<boolean>();
 
   /** Set while a session recovery has been started and no failure has been handled since. */
   refreshCalled = false;
+
+  /** The renewal under way, shared by everyone who needs one meanwhile. */
+  private renewal?: Promise<Renewal>;
 
   login(username: string, password: string, mode: AuthenticationMode): Promise<TokenResponse> {
     const body = encodePairs([
@@ -29,7 +35,7 @@ export class AuthService {
       ['AuthenticationMode', mode],
       ['grant_type', 'password'],
     ]);
-    return this.apiService.post<TokenResponse>(this.api.URLS.authentification, body);
+    return this.apiService.post(this.api.URLS.authentification, body, isTokenResponse);
   }
 
   refresh(refreshToken: string): Promise<TokenResponse> {
@@ -37,46 +43,86 @@ export class AuthService {
       ['refresh_token', refreshToken],
       ['grant_type', 'refresh_token'],
     ]);
-    return this.apiService.post<TokenResponse>(this.api.URLS.authentification, body);
+    return this.apiService.post(this.api.URLS.authentification, body, isRefreshResponse);
   }
 
   mdpOublie(username: string): Promise<unknown> {
-    return this.apiService.get(`${this.api.URLS.mdpOublie}?${encodePairs([['username', username]])}`);
+    return this.apiService.get(`${this.api.URLS.mdpOublie}?${encodePairs([['username', username]])}`, isAnyValue);
   }
 
   setToken(user: string, token: string, statut: string): Promise<void> {
-    const record: TokenRecord = { user, token, statut };
-    return this.storage.set('token', record);
+    return this.keys.setToken({ user, token, statut });
   }
 
-  /** The stored session; a value of another shape counts as none. */
-  async getToken(): Promise<TokenRecord | undefined> {
-    const value = await this.storage.get('token');
-    return isTokenRecord(value) ? value : undefined;
+  getToken(): Promise<TokenRecord | undefined> {
+    return this.keys.getToken();
   }
 
   async removeToken(): Promise<void> {
-    await this.storage.remove('token');
+    await this.keys.removeToken();
     this.hasToken.next(false);
   }
 
   setRefreshToken(token: string): Promise<void> {
-    return this.storage.set('refresh_token', token);
+    return this.keys.setRefreshToken(token);
   }
 
-  async getRefreshToken(): Promise<string | undefined> {
-    const value = await this.storage.get('refresh_token');
-    return typeof value === 'string' && value !== '' ? value : undefined;
+  getRefreshToken(): Promise<string | undefined> {
+    return this.keys.getRefreshToken();
   }
 
   removeRefreshToken(): Promise<void> {
-    return this.storage.remove('refresh_token');
+    return this.keys.removeRefreshToken();
   }
 
-  /** Stores the session obtained by a refresh: the stored user with the reply's token and profile. */
-  async storeRefreshedSession(reply: TokenResponse): Promise<void> {
+  /** The session as it is now; a request sent with an older one may fail for that reason alone. */
+  get sessionGeneration(): number {
+    return this.keys.generation;
+  }
+
+  /**
+   * Renews the session with the stored refresh token. One renewal at a time: whoever asks while
+   * one is under way shares its outcome, so a rotating refresh token is never sent twice. A
+   * caller whose request went out before the session last changed (`sentWith`) is answered
+   * "renewed" at once: the session it lacked is already there.
+   */
+  renewSession(sentWith?: number): Promise<Renewal> {
+    if (this.renewal) return this.renewal;
+    if (sentWith !== undefined && sentWith < this.keys.generation) return Promise.resolve('renewed');
+    this.renewal = this.runRenewal().finally(() => (this.renewal = undefined));
+    return this.renewal;
+  }
+
+  /**
+   * Whether this failure belongs to a renewal rather than calling for one: a 401 that arrives
+   * while a renewal is under way, or for a request sent before the session was renewed.
+   */
+  isStaleRefusal(failure: HttpFailure): boolean {
+    if (failure.status !== 401) return false;
+    if (this.renewal) return true;
+    return failure.session !== undefined && failure.session < this.keys.generation;
+  }
+
+  /** Waits for the renewal under way, if any. */
+  async renewalSettled(): Promise<void> {
+    await this.renewal;
+  }
+
+  private async runRenewal(): Promise<Renewal> {
+    const refreshToken = await this.getRefreshToken();
+    if (refreshToken === undefined) return 'no-refresh-token';
+    let reply: TokenResponse;
+    try {
+      reply = await this.refresh(refreshToken);
+    } catch (failure) {
+      // The refusal has shown its message.
+      console.error('Renouvellement de session refusé', failure);
+      return 'refused';
+    }
+    // The stored user with the reply's token and profile, then the new refresh token.
     const session = await this.getToken();
     await this.setToken(session?.user ?? '', reply.access_token, reply.statut);
     await this.setRefreshToken(reply.refresh_token);
+    return 'renewed';
   }
 }

@@ -1,8 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodePairs, encodeSegments } from '../shared/encode';
+import { isElement, isPagedResult } from '../shared/guards';
 import { Element, PagedResult } from '../shared/models';
 import { ApiService } from './api.service';
+
+const isElementPage = isPagedResult(isElement);
 
 /** Observation state sent when the caller gives none: all. */
 export const ALL_STATES = '2';
@@ -13,7 +16,7 @@ export class ElementsService {
   private readonly apiService = inject(ApiService);
 
   getListElementsVerify(rapportId: number, offset: number, pageSize: number): Promise<PagedResult<Element>> {
-    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`);
+    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`, isElementPage);
   }
 
   getSearchListElementsVerify(
@@ -23,7 +26,7 @@ export class ElementsService {
     pageSize: number,
   ): Promise<PagedResult<Element>> {
     const path = encodeSegments(rapportId, 'Search', search, offset, pageSize);
-    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}/`);
+    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}/`, isElementPage);
   }
 
   getFiltresElementsVerify(
@@ -36,7 +39,7 @@ export class ElementsService {
     isTraite?: string | null,
   ): Promise<PagedResult<Element>> {
     const address = filterAddress(this.api.URLS.elementsVerifiesURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
-    return this.apiService.get(address);
+    return this.apiService.get(address, isElementPage);
   }
 
   getElementVerify(equipementId: number, rapportId: number): Promise<Element> {
@@ -44,7 +47,7 @@ export class ElementsService {
       ['equipementId', equipementId],
       ['rapportId', rapportId],
     ]);
-    return this.apiService.get(`${this.api.URLS.elementVerifieURL}/?${query}`);
+    return this.apiService.get(`${this.api.URLS.elementVerifieURL}/?${query}`, isElement);
   }
 }
 

@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
+import { isAnyValue, isObservation, isPagedResult, isSuiviObservation } from '../shared/guards';
 import { Observation, PagedResult, SuiviObservation } from '../shared/models';
 import { ApiService } from './api.service';
 import { filterAddress } from './elements.service';
+
+const isObservationPage = isPagedResult(isObservation);
 
 @Injectable({ providedIn: 'root' })
 export class ObservationsService {
@@ -33,7 +36,7 @@ export class ObservationsService {
     isTraite?: string | null,
   ): Promise<PagedResult<Observation>> {
     const address = filterAddress(this.api.URLS.observationsURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
-    return this.apiService.get(address);
+    return this.apiService.get(address, isObservationPage);
   }
 
   getListObservationsVerifies(
@@ -56,15 +59,15 @@ export class ObservationsService {
   }
 
   getRapportObservation(rapportId: number, observationId: number): Promise<SuiviObservation> {
-    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`);
+    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`, isSuiviObservation);
   }
 
   setRapportObservation(suivi: SuiviObservation): Promise<unknown> {
-    return this.apiService.post(`${this.api.URLS.observationsURL}/Update`, JSON.stringify(suivi), true);
+    return this.apiService.post(`${this.api.URLS.observationsURL}/Update`, JSON.stringify(suivi), isAnyValue, true);
   }
 
   /** The list paths end with a slash. */
   private list(...segments: Array<string | number>): Promise<PagedResult<Observation>> {
-    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`);
+    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`, isObservationPage);
   }
 }

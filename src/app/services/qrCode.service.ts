@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodePairs } from '../shared/encode';
+import { isScan } from '../shared/guards';
 import { Scan } from '../shared/models';
 import { ApiService } from './api.service';
 
@@ -11,6 +12,6 @@ export class QrCodeService {
 
   /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
   getScanQRCode(text: string): Promise<Scan> {
-    return this.apiService.get(`${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`, true);
+    return this.apiService.get(`${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`, isScan, true);
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
+import { isRapport, isTextList } from '../shared/guards';
 import { Rapport } from '../shared/models';
 import { ApiService } from './api.service';
 
@@ -10,11 +11,11 @@ export class RapportService {
   private readonly apiService = inject(ApiService);
 
   getRapport(rapportId: number): Promise<Rapport> {
-    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`);
+    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`, isRapport);
   }
 
   /** The values of one classification level (1, 2 or 3) of the report. */
   getFiltres(rapportId: number, niveau: number): Promise<string[]> {
-    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId, 'Filtre', niveau)}`);
+    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId, 'Filtre', niveau)}`, isTextList);
   }
 }

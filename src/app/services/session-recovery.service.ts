@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HttpFailure } from '../shared/models';
-import { presentParams } from '../shared/route-params';
 import { AuthService } from './auth.service';
+import { ScreenReloadService } from './screen-reload.service';
 import { SessionService } from './session.service';
 
 /**
@@ -24,8 +24,11 @@ export class SessionRecoveryService {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly reloader = inject(ScreenReloadService);
 
   async recover(failure: HttpFailure, order: GuardOrder, reload: Reload): Promise<void> {
+    // Refused for want of a renewal that is under way or already made: that renewal reopens the screen.
+    if (this.auth.isStaleRefusal(failure)) return this.auth.renewalSettled();
     if (order === 'A') {
       if (failure.status === 401 && !this.auth.refreshCalled) return this.refreshAndReload(reload);
       return this.goHome();
@@ -41,21 +44,13 @@ export class SessionRecoveryService {
 
   private async refreshAndReload(reload: Reload): Promise<void> {
     this.auth.refreshCalled = true;
-    const refreshToken = await this.auth.getRefreshToken();
-    if (refreshToken === undefined) {
+    const outcome = await this.auth.renewSession();
+    if (outcome === 'no-refresh-token') {
       await this.session.signOut();
       await this.nav.navigateRoot(['home']);
-      return;
+    } else if (outcome === 'renewed') {
+      await this.reloader.reload(reload.route, reload.params);
     }
-    let reply;
-    try {
-      reply = await this.auth.refresh(refreshToken);
-    } catch (error) {
-      // The refusal has shown its message; the screen stays as it is.
-      console.error('Renouvellement de session refusé', error);
-      return;
-    }
-    await this.auth.storeRefreshedSession(reply);
-    await this.nav.navigateRoot([reload.route], { queryParams: presentParams(reload.params) });
+    // Refused: the refusal has shown its message and the screen stays as it is.
   }
 }

@@ -3,7 +3,8 @@ import { Storage } from '@ionic/storage-angular';
 
 /**
  * The persistent key-value store "__mydb". Operations wait until the store is open and are
- * applied strictly in the order issued, so a read issued after a write sees the write.
+ * applied strictly in the order issued, so a read issued after a write sees the write, and an
+ * `update` reads, changes and writes with nothing in between.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -32,6 +33,18 @@ export class StorageService {
 
   remove(key: string): Promise<void> {
     return this.enqueue(() => this.storage.remove(key).then(() => undefined));
+  }
+
+  /**
+   * Replaces the value of `key` by `change(stored value)` as one operation: no other operation
+   * of the store runs between the read and the write. Yields the value written.
+   */
+  update<T>(key: string, change: (stored: unknown) => T): Promise<T> {
+    return this.enqueue(async () => {
+      const next = change((await this.storage.get(key)) ?? undefined);
+      await this.storage.set(key, next);
+      return next;
+    });
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -4,7 +4,7 @@
  * through here, so that no typed text can change the shape of a request.
  */
 export function encodeRfc3986(value: string | number): string {
-  return encodeURIComponent(String(value)).replace(
+  return encodeURIComponent(wellFormed(String(value))).replace(
     /[!'()*]/g,
     (char) => '%' + char.charCodeAt(0).toString(16).toUpperCase(),
   );
@@ -18,4 +18,12 @@ export function encodePairs(pairs: ReadonlyArray<readonly [string, string | numb
 /** Path segments joined by "/", each encoded. */
 export function encodeSegments(...segments: Array<string | number>): string {
   return segments.map(encodeRfc3986).join('/');
+}
+
+/**
+ * A half of a surrogate pair without its other half has no UTF-8 form (pasted text cut in the
+ * middle of an emoji); it becomes the replacement character instead of making the encoder throw.
+ */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }

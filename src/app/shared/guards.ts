@@ -1,28 +1,162 @@
-/** Shape checks for values that come from outside: the store and the page's address. */
+/**
+ * Shape checks for values that come from outside: the server's replies, the store and the page's
+ * address (records handed between screens travel in it). A check looks only at the keys the
+ * application reads; every other key is kept as it came.
+ */
 
-import { LastScansEntry, Scan, TokenRecord } from './models';
+import {
+  Element,
+  LastScansEntry,
+  LevelFilter,
+  Observation,
+  ObservationPhoto,
+  PagedResult,
+  Paging,
+  Rapport,
+  Scan,
+  SuiviObservation,
+  SuiviPhoto,
+  TokenRecord,
+  TokenResponse,
+} from './models';
+
+export type Guard<T> = (value: unknown) => value is T;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isTokenRecord(value: unknown): value is TokenRecord {
-  return (
-    isRecord(value) &&
-    typeof value['user'] === 'string' &&
-    typeof value['token'] === 'string' &&
-    typeof value['statut'] === 'string'
-  );
+/** Any JSON value: for the replies that are not read, where success alone counts. */
+export function isAnyValue(value: unknown): value is unknown {
+  return value !== undefined;
 }
 
-export function isScan(value: unknown): value is Scan {
-  return isRecord(value) && isRecord(value['data']);
-}
-
-export function isLastScansEntry(value: unknown): value is LastScansEntry {
-  return isRecord(value) && typeof value['user'] === 'string' && Array.isArray(value['scans']);
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
 }
 
 export function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every(isRecord);
+}
+
+export function listOf<T>(guard: Guard<T>): Guard<T[]> {
+  return (value: unknown): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
+}
+
+function isId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+function isCount(value: unknown): value is number {
+  return isId(value) && value >= 0;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+/** Absent, null, or of the given kind. */
+function optional(record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean {
+  const value = record[key];
+  return value === undefined || value === null || check(value);
+}
+
+export function isTokenRecord(value: unknown): value is TokenRecord {
+  return isRecord(value) && isText(value['user']) && isText(value['token']) && isText(value['statut']);
+}
+
+/** A login reply: an access token; its refresh token, when it has one, is text. */
+export function isTokenResponse(value: unknown): value is TokenResponse {
+  return (
+    isRecord(value) &&
+    isText(value['access_token']) &&
+    value['access_token'] !== '' &&
+    optional(value, 'refresh_token', isText) &&
+    optional(value, 'statut', isText)
+  );
+}
+
+/** A refresh reply: everything a renewed session is made of. */
+export function isRefreshResponse(value: unknown): value is TokenResponse {
+  return (
+    isTokenResponse(value) &&
+    isText(value['refresh_token']) &&
+    value['refresh_token'] !== '' &&
+    isText(value['statut'])
+  );
+}
+
+export function isScan(value: unknown): value is Scan {
+  return isRecord(value) && isText(value['qrCodeType']) && isRecord(value['data']);
+}
+
+export function isLastScansEntry(value: unknown): value is LastScansEntry {
+  return isRecord(value) && isText(value['user']) && Array.isArray(value['scans']);
+}
+
+export function isRapport(value: unknown): value is Rapport {
+  return (
+    isRecord(value) &&
+    isId(value['rapportId']) &&
+    optional(value, 'nombreObservations', isCount) &&
+    optional(value, 'nombreObservationsCritiques', isCount) &&
+    optional(value, 'pdfURL', isText)
+  );
+}
+
+export function isElement(value: unknown): value is Element {
+  return (
+    isRecord(value) &&
+    isId(value['matR_ID']) &&
+    optional(value, 'rapportId', isId) &&
+    optional(value, 'nombreObservations', isCount) &&
+    optional(value, 'pdfURL', isText)
+  );
+}
+
+export function isObservationPhoto(value: unknown): value is ObservationPhoto {
+  return isRecord(value) && isText(value['photoBase64']) && optional(value, 'phT_NOM', isText);
+}
+
+export function isObservation(value: unknown): value is Observation {
+  return (
+    isRecord(value) &&
+    isId(value['observationId']) &&
+    isId(value['rapportId']) &&
+    optional(value, 'photos', listOf(isObservationPhoto))
+  );
+}
+
+export function isSuiviPhoto(value: unknown): value is SuiviPhoto {
+  return isRecord(value) && isText(value['imgToBase64']) && optional(value, 'id', isId);
+}
+
+export function isSuiviObservation(value: unknown): value is SuiviObservation {
+  return (
+    isRecord(value) &&
+    optional(value, 'id', isId) &&
+    optional(value, 'rapportId', isId) &&
+    optional(value, 'auteur', isText) &&
+    optional(value, 'suivi', isText) &&
+    optional(value, 'dateTraitement', isText) &&
+    optional(value, 'listPhoto', listOf(isSuiviPhoto)) &&
+    optional(value, 'listPhotoASupprimer', listOf(isSuiviPhoto))
+  );
+}
+
+export function isPaging(value: unknown): value is Paging {
+  return isRecord(value) && isCount(value['totalRecordCount']) && isCount(value['pageSize']);
+}
+
+/** A page of a list whose every record passes `item`. */
+export function isPagedResult<T>(item: Guard<T>): Guard<PagedResult<T>> {
+  return (value: unknown): value is PagedResult<T> =>
+    isRecord(value) && isPaging(value['paging']) && listOf(item)(value['data']);
+}
+
+export function isLevelFilter(value: unknown): value is LevelFilter {
+  return (
+    isRecord(value) &&
+    ['_level1', '_level2', '_level3', '_observations'].every((key) => optional(value, key, isText))
+  );
 }

@@ -165,4 +165,6 @@ export interface PageRequest {
 export interface HttpFailure {
   status: number;
   statusText: string;
+  /** The session generation the request was sent with (see SessionKeys). */
+  session?: number;
 }

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { NavigationHubService } from './navigation-hub.service';
-import { PageRequest } from './shared/models';
-import { createFakes } from './testing/fakes';
+import { PageRequest } from '../shared/models';
+import { createFakes } from '../testing/fakes';
 
 const scan = { qrCodeType: 'Installation', data: { qrCode: 'Q1', nomClient: 'Hospices' } };
 const SIGN_OUT = ['remove token', 'remove refresh_token', 'menu unauthenticated on', 'menu authenticated off'];

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { SessionService } from './services/session.service';
-import { isRecord } from './shared/guards';
-import { PageRequest } from './shared/models';
-import { presentParams } from './shared/route-params';
+import { SessionService } from './session.service';
+import { isRecord } from '../shared/guards';
+import { PageRequest } from '../shared/models';
+import { presentParams } from '../shared/route-params';
 
 type StartNavigation = () => Promise<unknown>;
 

@@ -1,14 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { API } from '../config/api';
-import { NavigationHubService } from '../navigation-hub.service';
 import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
-import { AuthService } from '../services/auth.service';
-import { LastScansService } from '../services/lastScans.service';
-import { QrCodeService } from '../services/qrCode.service';
-import { SessionService } from '../services/session.service';
 import { HttpFailure, Scan } from '../shared/models';
+import { recordPage } from '../shared/scan-route';
+import { AuthService } from './auth.service';
+import { LastScansService } from './lastScans.service';
+import { NavigationHubService } from './navigation-hub.service';
+import { QrCodeService } from './qrCode.service';
+import { SessionService } from './session.service';
 
 /** Where a code came from: the home screen's button, the side menu's entry, the page's address. */
 export type ScanEntry = 'home' | 'menu' | 'web';
@@ -20,7 +21,8 @@ const MAKER = 'kelvaro';
 
 /**
  * The scan flow: a label's text is looked up, the user's rights are decided, the scan is
- * recorded and the report, the element or the public summary is opened.
+ * recorded and the report, the element or the public summary is opened. No step may leave the
+ * entry's spinner on: every outcome, failures included, ends it.
  */
 @Injectable({ providedIn: 'root' })
 export class ScanFlowService {
@@ -46,51 +48,12 @@ export class ScanFlowService {
       return;
     }
     setLoader(true);
-    this.analytics.trackEvent('Scan QRCode', 'scan');
-
-    let scan: Scan;
     try {
-      scan = await this.qrCode.getScanQRCode(text);
-    } catch (failure) {
-      console.error('QR code non reconnu', failure);
-      if (entry === 'menu') void this.session.closeMenu();
-      setLoader(false);
-      this.failureEvent(failure);
-      return;
-    }
-
-    const session = await this.auth.getToken();
-    if (!session) {
-      this.validCodeEvent(text);
-      setLoader(false);
-      return this.openSummary(entry, scan);
-    }
-    if ('perimetre' in scan.data) {
-      await this.lastScans.setLastScans(session.user, scan);
-      this.validCodeEvent(text);
-      setLoader(false);
-      return this.openRecord(entry, scan);
-    }
-    const refreshToken = await this.auth.getRefreshToken();
-    if (refreshToken === undefined) {
-      // A session without rights and without a way to renew it ends here.
-      await this.auth.removeToken();
-      await this.auth.removeRefreshToken();
-      this.validCodeEvent(text);
-      setLoader(false);
-      if (entry === 'home') await this.session.showSignedOutMenu();
-      return this.openSummary(entry, scan);
-    }
-    try {
-      await this.auth.storeRefreshedSession(await this.auth.refresh(refreshToken));
-      const again = await this.qrCode.getScanQRCode(text);
-      await this.lastScans.setLastScans(session.user, again);
-      setLoader(false);
-      this.validCodeEvent(text);
-      return this.openRecord(entry, again);
-    } catch (failure) {
-      // The refusal has shown its message; nothing is recorded and no screen opens.
-      console.error('Renouvellement de session ou nouvelle lecture refusé', failure);
+      await this.lookUp(entry, text, setLoader);
+    } catch (error) {
+      // A store or navigation failure: nothing more to do than to give the screen back.
+      console.error('Lecture du QR code interrompue', error);
+    } finally {
       setLoader(false);
     }
   }
@@ -107,18 +70,82 @@ export class ScanFlowService {
       this.failureEvent(failure);
       return;
     }
-    if (user !== '') {
-      await this.lastScans.setLastScans(user, scan);
-      this.validCodeEvent(text);
-      return this.openRecord('web', scan);
-    }
+    if (user !== '') await this.lastScans.setLastScans(user, scan);
     this.validCodeEvent(text);
-    return this.openSummary('web', scan);
+    if (user !== '') await this.hub.goToPage({ page: recordPage(scan) });
+    else await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+  }
+
+  /**
+   * After signing in with a pending code: the code is looked up again, recorded under the user
+   * and its record opened, without rights test or analytics; home when the lookup fails.
+   */
+  async resumeAfterLogin(code: string, user: string): Promise<void> {
+    let scan: Scan;
+    try {
+      scan = await this.qrCode.getScanQRCode(code);
+    } catch (failure) {
+      console.error('QR-Code non retrouvé', failure);
+      await this.nav.navigateRoot(['home']);
+      return;
+    }
+    await this.lastScans.setLastScans(user, scan);
+    // Without parameters the next screen shows the scan just recorded.
+    await this.nav.navigateRoot([recordPage(scan)]);
+  }
+
+  private async lookUp(entry: Exclude<ScanEntry, 'web'>, text: string, setLoader: SetLoader): Promise<void> {
+    this.analytics.trackEvent('Scan QRCode', 'scan');
+    const sentWith = this.auth.sessionGeneration;
+    let scan: Scan;
+    try {
+      scan = await this.qrCode.getScanQRCode(text);
+    } catch (failure) {
+      console.error('QR code non reconnu', failure);
+      if (entry === 'menu') void this.session.closeMenu();
+      this.failureEvent(failure);
+      return;
+    }
+
+    const session = await this.auth.getToken();
+    if (!session) {
+      this.validCodeEvent(text);
+      setLoader(false);
+      return this.openSummary(entry, scan);
+    }
+    if ('perimetre' in scan.data) {
+      await this.lastScans.setLastScans(session.user, scan);
+      this.validCodeEvent(text);
+      setLoader(false);
+      return this.openRecord(entry, scan);
+    }
+    if ((await this.auth.getRefreshToken()) === undefined) {
+      // A session without rights and without a way to renew it ends here.
+      await this.auth.removeToken();
+      await this.auth.removeRefreshToken();
+      this.validCodeEvent(text);
+      setLoader(false);
+      if (entry === 'home') await this.session.showSignedOutMenu();
+      return this.openSummary(entry, scan);
+    }
+    // The renewal is shared with every other request that needs one meanwhile.
+    if ((await this.auth.renewSession(sentWith)) !== 'renewed') return;
+    let again: Scan;
+    try {
+      again = await this.qrCode.getScanQRCode(text);
+    } catch (failure) {
+      console.error('Nouvelle lecture du QR code refusée', failure);
+      return;
+    }
+    await this.lastScans.setLastScans(session.user, again);
+    setLoader(false);
+    this.validCodeEvent(text);
+    return this.openRecord(entry, again);
   }
 
   /** The report of an installation, the verified element otherwise; both read the latest scan. */
   private async openRecord(entry: ScanEntry, scan: Scan): Promise<void> {
-    const page = scan.qrCodeType === 'Installation' ? 'rapport' : 'element-verifie';
+    const page = recordPage(scan);
     if (entry === 'home') await this.nav.navigateForward([page]);
     else await this.hub.goToPage({ page });
   }
@@ -138,7 +165,7 @@ export class ScanFlowService {
   }
 
   private failureEvent(failure: unknown): void {
-    const status = (failure as Partial<HttpFailure>)?.status;
+    const status = (failure as Partial<HttpFailure> | undefined)?.status;
     if (status === 403) this.analytics.trackEvent('QRCode permission refusée', 'scan');
     if (status === 404) this.analytics.trackEvent('QRCode invalide', 'scan');
   }

@@ -1,0 +1,25 @@
+/** Which screen opens a scanned item, in one place for the scan flow, the login and the history. */
+
+import { Params } from '@angular/router';
+import { Scan } from './models';
+import { presentParams } from './route-params';
+
+export type RecordPage = 'rapport' | 'element-verifie';
+
+/** The report of an installation; every other type of label designates a verified element. */
+export function recordPage(scan: Scan): RecordPage {
+  return scan.qrCodeType === 'Installation' ? 'rapport' : 'element-verifie';
+}
+
+/**
+ * The screen and parameters that reopen a scan of the history. Only the two known types open:
+ * a label of another type is listed but leads nowhere.
+ */
+export function historyTarget(scan: Scan): { page: RecordPage; params: Params } | undefined {
+  const { rapportId, matR_ID } = scan.data;
+  if (scan.qrCodeType === 'Installation') return { page: 'rapport', params: presentParams({ rapportId }) };
+  if (scan.qrCodeType === 'Equipement') {
+    return { page: 'element-verifie', params: presentParams({ rapportId, equipmentId: matR_ID }) };
+  }
+  return undefined;
+}
