@@ -4,7 +4,7 @@ import { prepare, readStore, screen, signInByStore } from './support';
 
 test.describe('app mode with the device faked', () => {
   test('the login button hides while the keyboard is open or a field has the focus', async ({ page }) => {
-    await prepare(page, { platforms: ['android'] });
+    await prepare(page, { shell: 'android' });
     await page.goto('/connexion');
     const login = screen(page, 'app-connexion');
     const footer = login.locator('ion-footer');
@@ -34,7 +34,7 @@ test.describe('app mode with the device faked', () => {
 
   test('the side menu scans a code, records it and opens the element through the hub', async ({ page, request }) => {
     await prepare(page, {
-      platforms: ['android'],
+      shell: 'android',
       scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.element) }],
     });
     await signInByStore(page, request, DEMO.client);
@@ -51,7 +51,7 @@ test.describe('app mode with the device faked', () => {
   });
 
   test('a failed scan from the side menu closes it and says why', async ({ page }) => {
-    await prepare(page, { platforms: ['ios'], scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.unknown) }] });
+    await prepare(page, { shell: 'ios', scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.unknown) }] });
     await page.goto('/home');
     await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
     const menu = page.locator('#menu-unauthenticated');

@@ -23,7 +23,7 @@ test.describe('start-up', () => {
   });
 
   test('app mode has no web marker and reports to the app tracker', async ({ page }) => {
-    const { hits } = await prepare(page, { platforms: ['android'] });
+    const { hits } = await prepare(page, { shell: 'android' });
     await page.goto('/');
     await expect(screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
     await expect(page.locator('ion-app')).not.toHaveClass(/page-web/);

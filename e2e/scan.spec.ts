@@ -84,7 +84,7 @@ test.describe('home screen buttons', () => {
 test.describe('app mode', () => {
   test('"Scanner Qr Code" runs the flow with the scanned text and opens the report', async ({ page, request }) => {
     const { hits } = await prepare(page, {
-      platforms: ['android'],
+      shell: 'android',
       scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
     });
     await signInByStore(page, request, DEMO.client);
@@ -98,7 +98,7 @@ test.describe('app mode', () => {
 
   test('a visitor scanning from the home screen gets the public summary; a cancelled scan does nothing', async ({ page }) => {
     await prepare(page, {
-      platforms: ['ios'],
+      shell: 'ios',
       scans: [{ cancelled: true, text: '' }, { cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
     });
     await page.goto('/home');

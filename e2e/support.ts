@@ -2,7 +2,8 @@ import { APIRequestContext, Page, expect } from '@playwright/test';
 
 /** What the browser-test build reads from `window.__e2e` (see src/app/platform/testing). */
 export interface DeviceSetup {
-  platforms?: Array<'android' | 'ios' | 'mobileweb'>;
+  /** App mode: the page runs inside the native shell of this system. */
+  shell?: 'android' | 'ios';
   scans?: Array<{ cancelled: boolean; text: string } | 'error'>;
   pictures?: Array<string | null>;
 }

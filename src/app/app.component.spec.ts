@@ -12,9 +12,15 @@ import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
 import { createFakes, flush } from './testing/fakes';
 
-function setUp(stored: { token?: unknown; refresh?: string }, platforms: Array<'android' | 'ios' | 'mobileweb'> = []) {
+/** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
+function setUp(
+  stored: { token?: unknown; refresh?: string },
+  platforms: Array<'android' | 'ios' | 'mobileweb'> = [],
+  native = false,
+) {
   const fakes = createFakes();
   fakes.platform.platforms = platforms;
+  fakes.platform.native = native;
   if (stored.token) fakes.memory.data.set('token', stored.token);
   if (stored.refresh) fakes.memory.data.set('refresh_token', stored.refresh);
   const scanFlow = { fromWebAddress: vi.fn(async () => undefined) };
@@ -59,11 +65,14 @@ describe('AppComponent menus at start', () => {
 });
 
 describe('AppComponent start-up', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    window.history.replaceState(null, '', '/');
+  });
 
   it('in web mode starts the web tracker, sets the title and hands the "id" of the address to the scan flow', async () => {
     const fakes = setUp({}, []);
-    fakes.platform.query = { id: 'INST-01' };
+    window.history.replaceState(null, '', '/?id=INST-01');
     document.title = '';
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
@@ -84,8 +93,8 @@ describe('AppComponent start-up', () => {
 
   it('in app mode hides the splash 100 ms later, starts the app tracker and never reads "id"', async () => {
     vi.useFakeTimers();
-    const fakes = setUp({}, ['android']);
-    fakes.platform.query = { id: 'INST-01' };
+    const fakes = setUp({}, ['android'], true);
+    window.history.replaceState(null, '', '/?id=INST-01');
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsAppId);

@@ -32,8 +32,8 @@ export class AppComponent implements AfterViewInit {
   private readonly hub = inject(NavigationHubService);
   private readonly scanFlow = inject(ScanFlowService);
 
-  /** App mode (Android or iOS device) or web mode; unknown until the platform is ready. */
-  protected readonly isApp = signal<boolean | undefined>(undefined);
+  /** App mode (inside the native shell) or web mode. */
+  protected readonly isApp = this.platform.isApp;
 
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;
@@ -63,8 +63,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async startUp(): Promise<void> {
-    const isApp = this.platform.isApp();
-    this.isApp.set(isApp);
+    const isApp = this.isApp();
     if (isApp) setTimeout(() => void this.splashScreen.hide().catch(logFailure), 100);
     void this.statusBar.setup().catch(logFailure);
     if (isApp) {

@@ -7,6 +7,7 @@ import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
+import { TEST_HOOKS } from './testing/test-hooks';
 
 /**
  * The root assembly. The shared services (API, ApiService, ToastService, AuthService,
@@ -22,6 +23,7 @@ import { PLATFORM_PROVIDERS } from './platform/platform.providers';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     ...PLATFORM_PROVIDERS,
+    ...TEST_HOOKS,
   ],
   bootstrap: [AppComponent],
 })

@@ -17,9 +17,10 @@ import { ConnexionPage } from './connexion.page';
 const REPLY: TokenResponse = { access_token: 'acces-1', refresh_token: 'renouvellement-1', statut: 'serveur' };
 const DENIED = { status: 400, statusText: 'Bad Request' };
 
-async function setUp(options: { platforms?: PlatformName[]; params?: Params } = {}) {
+async function setUp(options: { platforms?: PlatformName[]; native?: boolean; params?: Params } = {}) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
+  fakes.platform.native = options.native ?? false;
   const queryParams = new BehaviorSubject<Params>(options.params ?? {});
   const keyboardListeners: Array<(open: boolean) => void> = [];
   const keyboard = {
@@ -172,7 +173,7 @@ describe('ConnexionPage sign-in', () => {
   );
 
   it('in app mode closes the keyboard right after storing the session', async () => {
-    const { page, log } = await setUp({ platforms: ['android'] });
+    const { page, log } = await setUp({ platforms: ['android'], native: true });
     await page.type(page.username(), 'marie');
     await page.type(page.password(), 'secret');
     log.length = 0;
@@ -194,7 +195,7 @@ describe('ConnexionPage sign-in', () => {
     ['web mode', [], ['login']],
     ['app mode', ['ios'], ['login', 'keyboard hide']],
   ])('with wrong credentials in %s keeps the fields and lets the user try again', async (_mode, platforms, steps) => {
-    const { page, log, memory, login, consoleError, nav } = await setUp({ platforms });
+    const { page, log, memory, login, consoleError, nav } = await setUp({ platforms, native: platforms.length > 0 });
     login.mockImplementation(async () => {
       log.push('login');
       throw DENIED;
@@ -277,7 +278,7 @@ describe('ConnexionPage profile and options', () => {
 
 describe('ConnexionPage footer and keyboard', () => {
   it('in app mode gives way to the keyboard and to a focused field, and stops listening at the end', async () => {
-    const { page, log, keyboard, keyboardListeners, fixture } = await setUp({ platforms: ['android'] });
+    const { page, log, keyboard, keyboardListeners, fixture } = await setUp({ platforms: ['android'], native: true });
     expect(log).toEqual(['view Connexion']);
     expect(keyboard.listen).toHaveBeenCalledTimes(1);
     await page.focus(page.username());

@@ -54,8 +54,7 @@ export class ConnexionPage {
   });
   protected readonly loader = signal(false);
   protected readonly showFooter = signal(true);
-  /** Assumed until the platform is ready, so that a field focused early already makes room. */
-  private readonly isApp = signal(true);
+  private readonly isApp = this.platform.isApp;
   /** The code of a label looked up before signing in; undefined when none was handed over. */
   private qrCode?: string;
 
@@ -78,10 +77,7 @@ export class ConnexionPage {
     });
     void this.platform.ready().then(() => {
       this.analytics.trackView('Connexion');
-      const isApp = this.platform.isApp();
-      this.isApp.set(isApp);
-      if (!isApp) this.showFooter.set(true);
-      else if (!destroyed) stopKeyboard = this.keyboard.listen((open) => this.showFooter.set(!open));
+      if (this.isApp() && !destroyed) stopKeyboard = this.keyboard.listen((open) => this.showFooter.set(!open));
     });
   }
 

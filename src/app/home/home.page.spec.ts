@@ -1,3 +1,4 @@
+import { PlatformName } from '../platform/platform.service';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
@@ -9,9 +10,11 @@ import { createFakes, flush } from '../testing/fakes';
 import { HomePage } from './home.page';
 import { ScanFlowService } from '../services/scan-flow.service';
 
-async function render(stored: Record<string, unknown>, platforms: Array<'android' | 'ios' | 'mobileweb'> = []) {
+/** `shell`: the test runs inside the native shell of that system; absent: a desktop browser. */
+async function render(stored: Record<string, unknown>, shell?: 'android' | 'ios', browser: PlatformName[] = []) {
   const fakes = createFakes();
-  fakes.platform.platforms = platforms;
+  fakes.platform.native = shell !== undefined;
+  fakes.platform.platforms = shell ? [shell] : browser;
   for (const [key, value] of Object.entries(stored)) fakes.memory.data.set(key, value);
   const dialer = { call: vi.fn() };
   const scanFlow = { scan: vi.fn(async (_entry: string, setLoader: (on: boolean) => void) => setLoader(true)) };
@@ -39,12 +42,12 @@ const session = { user: 'marie', token: 't', statut: 'client' };
 
 describe('HomePage', () => {
   it.each([
-    ['no session, app mode', {}, ['android'], ['Scanner Qr Code', 'Se connecter', '01 99 00 00 00']],
-    ['no session, web mode', {}, [], ['Se connecter', '01 99 00 00 00']],
-    ['a session whose token is empty', { token: { ...session, token: '' } }, ['ios'], ['Scanner Qr Code', 'Se connecter', '01 99 00 00 00']],
-    ['signed in without scans', { token: session }, ['android'], ['Derniers scans', 'Scanner Qr Code', 'En savoir plus']],
-  ] as Array<[string, Record<string, unknown>, Array<'android' | 'ios'>, string[]]>)('%s: %j', async (_label, stored, platforms, expected) => {
-    const { labels } = await render(stored, platforms);
+    ['no session, app mode', {}, 'android', ['Scanner Qr Code', 'Se connecter', '01 99 00 00 00']],
+    ['no session, web mode', {}, undefined, ['Se connecter', '01 99 00 00 00']],
+    ['a session whose token is empty', { token: { ...session, token: '' } }, 'ios', ['Scanner Qr Code', 'Se connecter', '01 99 00 00 00']],
+    ['signed in without scans', { token: session }, 'android', ['Derniers scans', 'Scanner Qr Code', 'En savoir plus']],
+  ] as Array<[string, Record<string, unknown>, 'android' | 'ios' | undefined, string[]]>)('%s: %j', async (_label, stored, shell, expected) => {
+    const { labels } = await render(stored, shell);
     expect(labels()).toEqual(expected);
   });
 
@@ -60,14 +63,14 @@ describe('HomePage', () => {
   });
 
   it('shows the signed-out buttons at once when the session is removed elsewhere', async () => {
-    const { fixture, labels } = await render({ token: session }, ['android']);
+    const { fixture, labels } = await render({ token: session }, 'android');
     await TestBed.inject(AuthService).removeToken();
     fixture.detectChanges();
     expect(labels()).toEqual(['Scanner Qr Code', 'Se connecter', '01 99 00 00 00']);
   });
 
   it('calls the support line and shows the spinner during a scan', async () => {
-    const { root, fixture, dialer, scanFlow } = await render({}, ['android']);
+    const { root, fixture, dialer, scanFlow } = await render({}, 'android');
     const [scan, , phone] = Array.from(root.querySelectorAll<HTMLButtonElement>('.home-buttons button'));
     phone.click();
     expect(dialer.call).toHaveBeenCalledWith('0199000000');
@@ -78,7 +81,7 @@ describe('HomePage', () => {
   });
 
   it('hides the Google Play link on iOS in web mode', async () => {
-    const { root } = await render({}, ['ios', 'mobileweb']);
+    const { root } = await render({}, undefined, ['ios', 'mobileweb']);
     expect(root.textContent).toContain('App Store');
     expect(root.textContent).not.toContain('Google play');
   });

@@ -39,16 +39,14 @@ export class HomePage {
   protected readonly isAuth = signal(false);
   protected readonly hasLastScans = signal(false);
   protected readonly loader = signal(true);
-  protected readonly isIos = signal(false);
-  protected readonly isApp = signal(true);
+  protected readonly isIos = this.platform.isIos;
+  protected readonly isApp = this.platform.isApp;
   protected readonly token = signal<TokenRecord>(SIGNED_OUT);
   protected readonly settings = SETTINGS;
 
   constructor() {
     void this.platform.ready().then(() => {
       this.analytics.trackView('Home Page');
-      this.isApp.set(this.platform.isApp());
-      this.isIos.set(this.platform.is('ios'));
     });
     // Signed out elsewhere (another screen, the scan flow): show the signed-out buttons at once.
     this.auth.hasToken.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((flag) => {

@@ -13,9 +13,10 @@ import { MenuPage } from './menu.page';
 const installation: Scan = { qrCodeType: 'Installation', data: { rapportId: 12, dateScan: '2026-03-01T09:30:00+01:00' } };
 const element: Scan = { qrCodeType: 'Equipement', data: { rapportId: 12, matR_ID: 5 } };
 
-function setUp(options: { user?: string; history?: LastScansEntry[]; isAuth?: boolean; platforms?: Array<'android' | 'ios'> } = {}) {
+function setUp(options: { user?: string; history?: LastScansEntry[]; isAuth?: boolean; platforms?: Array<'android' | 'ios'>; native?: boolean } = {}) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
+  fakes.platform.native = options.native ?? false;
   if (options.user) fakes.memory.data.set('token', { user: options.user, token: 't', statut: 'client' });
   if (options.history) fakes.memory.data.set('last-scans', options.history);
   const scanFlow = { scan: vi.fn(async () => undefined) };
@@ -85,8 +86,8 @@ describe('MenuPage entries', () => {
   it.each<[Array<'android' | 'ios'>, boolean]>([
     [[], false],
     [['android'], true],
-  ])('platforms %j: scan entry shown %s, store links the other way', async (platforms, app) => {
-    const { scanFlow } = setUp({ platforms });
+  ])('platforms %j, inside the native shell %s: scan entry shown, store links the other way', async (platforms, app) => {
+    const { scanFlow } = setUp({ platforms, native: app });
     const { entry, element } = await createMenu(false);
     expect(entry('Scanner Qr Code') !== undefined).toBe(app);
     expect(element.textContent?.includes('App Store')).toBe(!app);

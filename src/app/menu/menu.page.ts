@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { StoreLinksComponent } from '../store-links/store-links.component';
@@ -37,7 +38,6 @@ export class MenuPage implements OnInit {
   private readonly platform = inject(PlatformService);
   private readonly session = inject(SessionService);
   private readonly scanFlow = inject(ScanFlowService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly menuTitle = input('Orvanta Exploitation');
   readonly isAuth = input(false);
@@ -51,8 +51,8 @@ export class MenuPage implements OnInit {
   readonly qrCodeScan = signal('');
   readonly loader = signal(false);
   readonly user = signal('');
-  protected readonly isIos = signal(false);
-  protected readonly isApp = signal(false);
+  protected readonly isIos = this.platform.isIos;
+  protected readonly isApp = this.platform.isApp;
 
   /** Resolves once the creation steps have run (for tests). */
   ready?: Promise<void>;
@@ -98,26 +98,29 @@ export class MenuPage implements OnInit {
   /** While the menu's scan runs, a spinner takes the place of the first five rows. */
   protected readonly rowsUnderSpinner = computed(() => (this.showScanDate() ? 4 : 5));
 
-  ngOnInit(): void {
-    void this.platform.ready().then(() => {
-      this.isApp.set(this.platform.isApp());
-      this.isIos.set(this.platform.is('ios'));
+  /** Set once the history has been announced: the first read must not overwrite what it said. */
+  private heard = false;
+
+  constructor() {
+    // Both subscriptions live exactly as long as the menu.
+    this.lastScansService.listeScans.pipe(takeUntilDestroyed()).subscribe((list) => {
+      this.heard = true;
+      void this.follow(list);
     });
+    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) => this.qrCodeScan.set(typeof code === 'string' ? code : ''));
+    inject(DestroyRef).onDestroy(() => pending.unsubscribe());
+  }
+
+  ngOnInit(): void {
     this.ready = this.create();
   }
 
   private async create(): Promise<void> {
     const history = await this.lastScansService.getLastScans();
     this.user.set((await this.auth.getToken())?.user ?? '');
+    if (this.heard) return;
     const own = history?.filter((entry) => entry.user === this.user()) ?? [];
     own.forEach((entry) => this.showLatest(entry));
-
-    const scans = this.lastScansService.listeScans.subscribe((list) => void this.follow(list));
-    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) => this.qrCodeScan.set(typeof code === 'string' ? code : ''));
-    this.destroyRef.onDestroy(() => {
-      scans.unsubscribe();
-      pending.unsubscribe();
-    });
   }
 
   /** A matching entry wins; an entry of someone else clears the shortcuts; an empty history leaves them. */

@@ -13,9 +13,10 @@ import { RapportSansAccesPage } from './rapport-sans-acces.page';
 
 const scanParam = (data: Record<string, unknown>) => ({ data: JSON.stringify({ qrCodeType: 'Installation', data }) });
 
-async function open(params: Params, options: { platforms?: PlatformName[]; closedTopic?: boolean } = {}) {
+async function open(params: Params, options: { platforms?: PlatformName[]; native?: boolean; closedTopic?: boolean } = {}) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
+  fakes.platform.native = options.native ?? false;
   const queryParams = new BehaviorSubject<Params>(params);
   const dialer = { call: vi.fn((number: string) => fakes.log.push(`call ${number}`)) };
   TestBed.configureTestingModule({
@@ -101,15 +102,16 @@ describe('RapportSansAccesPage summary', () => {
     expect(page.published).toEqual([code]);
   });
 
-  it('shows and publishes each new delivery of its parameters', async () => {
+  it('shows and publishes each new delivery of its parameters, and nothing again for the same ones', async () => {
     const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie' }));
+    page.queryParams.next(scanParam({ qrCode: 'Q1', nomClient: 'Mairie' }));
     page.queryParams.next(scanParam({ qrCode: 'Q2', nomClient: 'Lycée Jean Moulin' }));
     await page.render();
     expect(page.texts('h2')).toEqual(['LYCÉE JEAN MOULIN']);
     expect(page.published).toEqual(['Q1', 'Q2']);
   });
 
-  it('still shows its data when the topic has been closed', async () => {
+  it('still shows its data, quietly, when the topic has been closed', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie', dateIntervention: '2026-03-01' }), {
       closedTopic: true,
@@ -117,7 +119,7 @@ describe('RapportSansAccesPage summary', () => {
     expect(page.texts('h2')).toEqual(['MAIRIE']);
     expect(page.texts('.summary-date')).toEqual(['1er mars 2026']);
     expect(page.published).toEqual([]);
-    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
   });
 
@@ -154,14 +156,15 @@ describe('RapportSansAccesPage buttons', () => {
 });
 
 describe('RapportSansAccesPage store links', () => {
-  it.each<[string, PlatformName[], string[]]>([
-    ['a desktop browser', [], ['App Store', 'Google play']],
-    ['a browser on Android', ['android', 'mobileweb'], ['App Store', 'Google play']],
-    ['a browser on iOS', ['ios', 'mobileweb'], ['App Store']],
-    ['the Android app', ['android'], []],
-    ['the iOS app', ['ios'], []],
-  ])('in %s', async (_label, platforms, links) => {
-    const page = await open({}, { platforms });
+  it.each<[string, PlatformName[], boolean, string[]]>([
+    ['a desktop browser', [], false, ['App Store', 'Google play']],
+    ['a browser on Android', ['android', 'mobileweb'], false, ['App Store', 'Google play']],
+    ['a browser on iOS', ['ios', 'mobileweb'], false, ['App Store']],
+    ['a desktop-mode browser on Android', ['android'], false, ['App Store', 'Google play']],
+    ['the Android app', ['android'], true, []],
+    ['the iOS app', ['ios'], true, []],
+  ])('in %s', async (_label, platforms, native, links) => {
+    const page = await open({}, { platforms, native });
     expect(page.texts('a.store-link')).toEqual(links);
   });
 });

@@ -37,9 +37,8 @@ export class RapportSansAccesPage {
   private readonly dialer = inject(DialerService);
 
   protected readonly lastScans = signal<ScanData>(EMPTY_SUMMARY);
-  protected readonly isIos = signal(false);
-  // Until the platform answers, assume app mode so that store links never flash on a device.
-  protected readonly isApp = signal(true);
+  protected readonly isIos = this.platform.isIos;
+  protected readonly isApp = this.platform.isApp;
   protected readonly settings = SETTINGS;
 
   protected readonly nomClient = computed(() => {
@@ -55,26 +54,28 @@ export class RapportSansAccesPage {
       .map((key) => ({ key, text: formatLongDay(datum[key]) }));
   });
 
+  private shown = false;
+  private delivered: unknown;
+
   constructor() {
     this.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => this.show(params));
     void this.platform.ready().then(() => {
       this.analytics.trackView('Rapport sans accès');
-      this.isIos.set(this.platform.is('ios'));
-      this.isApp.set(this.platform.isApp());
     });
   }
 
   private show(params: Params): void {
+    // A return to this screen delivers the same parameters again: that is no new scan to announce.
+    const delivered: unknown = params['data'];
+    if (this.shown && delivered === this.delivered) return;
+    this.shown = true;
+    this.delivered = delivered;
     // The address can be crafted by anyone: whatever does not hold a scan shows the empty summary.
     const datum = paramJson(params, 'data', isScan)?.data ?? EMPTY_SUMMARY;
     this.lastScans.set(datum);
-    try {
-      this.events.publish(PENDING_CODE_TOPIC, codeOf(datum));
-    } catch (error) {
-      // Once the user has left a summary for the login or the about screen, the menus no longer
-      // take codes from summaries; this one is still worth showing.
-      console.error(error);
-    }
+    // Once the user has left a summary for the login or the about screen, the menus no longer
+    // take codes from summaries; this one is still worth showing.
+    if (!this.events.isClosed(PENDING_CODE_TOPIC)) this.events.publish(PENDING_CODE_TOPIC, codeOf(datum));
   }
 
   protected seConnecter(): void {

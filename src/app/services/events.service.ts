@@ -36,6 +36,11 @@ export class Events {
     channel.subject.next(datum);
   }
 
+  /** Whether the topic was closed: publications and subscriptions on it fail for the rest of the run. */
+  isClosed(topic: string): boolean {
+    return this.channels.get(topic)?.closed === true;
+  }
+
   /** Closes the channel: its subscribers are dropped without being told. */
   unsubscribe(topic: string): void {
     const channel = this.channels.get(topic);

@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { isLastScansEntry, isScan } from '../shared/guards';
 import { LastScansEntry, Scan } from '../shared/models';
+import { KEYS } from './session-keys';
 import { StorageService } from './storage.service';
 
-const KEY = 'last-scans';
 const MAX_SCANS = 10;
 
 /** The last ten scans of each user who scanned on this device. */
@@ -17,26 +17,16 @@ export class LastScansService {
 
   /** The stored history, or undefined when none was ever stored (or it is not a list). */
   async getLastScans(): Promise<LastScansEntry[] | undefined> {
-    const value = await this.storage.get(KEY);
-    if (!Array.isArray(value)) return undefined;
-    return value.filter(isLastScansEntry).map((entry) => ({ ...entry, scans: entry.scans.filter(isScan) }));
+    return readHistory(await this.storage.get(KEYS.lastScans));
   }
 
-  /** Records the scan at the head of the user's history (user names compared exactly). */
+  /**
+   * Records the scan at the head of the user's history (user names compared exactly). The read,
+   * the change and the write are one store operation, so two scans recorded at once both stay.
+   */
   async setLastScans(user: string, scan: Scan): Promise<Scan> {
-    const list = (await this.getLastScans()) ?? [];
-    let matched = false;
-    for (const entry of list) {
-      if (entry.user === user) {
-        matched = true;
-        entry.scans.unshift(scan);
-        if (entry.scans.length > MAX_SCANS) entry.scans.pop();
-      }
-    }
-    if (!matched) list.push({ user, scans: [scan] });
-    const written = this.storage.set(KEY, list);
+    const list = await this.storage.update(KEYS.lastScans, (stored) => withScan(readHistory(stored) ?? [], user, scan));
     this.listeScans.next(list);
-    await written;
     return scan;
   }
 
@@ -49,4 +39,23 @@ export class LastScansService {
     const list = await this.getLastScans();
     return list?.find((entry) => entry.user === user)?.scans[0];
   }
+}
+
+function readHistory(value: unknown): LastScansEntry[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter(isLastScansEntry).map((entry) => ({ ...entry, scans: entry.scans.filter(isScan) }));
+}
+
+/** The history with the scan at the head of each entry of the user, or in a new entry at the end. */
+function withScan(list: LastScansEntry[], user: string, scan: Scan): LastScansEntry[] {
+  let matched = false;
+  for (const entry of list) {
+    if (entry.user === user) {
+      matched = true;
+      entry.scans.unshift(scan);
+      if (entry.scans.length > MAX_SCANS) entry.scans.pop();
+    }
+  }
+  if (!matched) list.push({ user, scans: [scan] });
+  return list;
 }

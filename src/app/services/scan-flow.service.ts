@@ -48,13 +48,18 @@ export class ScanFlowService {
       return;
     }
     setLoader(true);
+    let spinning = true;
+    const stopLoader = () => {
+      if (spinning) setLoader(false);
+      spinning = false;
+    };
     try {
-      await this.lookUp(entry, text, setLoader);
+      await this.lookUp(entry, text, stopLoader);
     } catch (error) {
       // A store or navigation failure: nothing more to do than to give the screen back.
       console.error('Lecture du QR code interrompue', error);
     } finally {
-      setLoader(false);
+      stopLoader();
     }
   }
 
@@ -94,7 +99,7 @@ export class ScanFlowService {
     await this.nav.navigateRoot([recordPage(scan)]);
   }
 
-  private async lookUp(entry: Exclude<ScanEntry, 'web'>, text: string, setLoader: SetLoader): Promise<void> {
+  private async lookUp(entry: Exclude<ScanEntry, 'web'>, text: string, stopLoader: () => void): Promise<void> {
     this.analytics.trackEvent('Scan QRCode', 'scan');
     const sentWith = this.auth.sessionGeneration;
     let scan: Scan;
@@ -103,6 +108,7 @@ export class ScanFlowService {
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       if (entry === 'menu') void this.session.closeMenu();
+      stopLoader();
       this.failureEvent(failure);
       return;
     }
@@ -110,13 +116,13 @@ export class ScanFlowService {
     const session = await this.auth.getToken();
     if (!session) {
       this.validCodeEvent(text);
-      setLoader(false);
+      stopLoader();
       return this.openSummary(entry, scan);
     }
     if ('perimetre' in scan.data) {
       await this.lastScans.setLastScans(session.user, scan);
       this.validCodeEvent(text);
-      setLoader(false);
+      stopLoader();
       return this.openRecord(entry, scan);
     }
     if ((await this.auth.getRefreshToken()) === undefined) {
@@ -124,7 +130,7 @@ export class ScanFlowService {
       await this.auth.removeToken();
       await this.auth.removeRefreshToken();
       this.validCodeEvent(text);
-      setLoader(false);
+      stopLoader();
       if (entry === 'home') await this.session.showSignedOutMenu();
       return this.openSummary(entry, scan);
     }
@@ -138,7 +144,7 @@ export class ScanFlowService {
       return;
     }
     await this.lastScans.setLastScans(session.user, again);
-    setLoader(false);
+    stopLoader();
     this.validCodeEvent(text);
     return this.openRecord(entry, again);
   }

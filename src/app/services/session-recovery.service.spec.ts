@@ -56,7 +56,7 @@ describe('session recovery', () => {
   describe.each(variants)('on the %s screen (order %s)', (_screen, order, reload, reloaded) => {
     // [status, refreshCalled before, refresh token, steps, refreshCalled after]
     const matrix: Array<[number, boolean, Refresh, string[], boolean]> = [
-      [401, false, 'succeeds', ['refresh', 'set token', 'set refresh_token', reloaded], true],
+      [401, false, 'succeeds', ['refresh', 'set token', 'set refresh_token', 'root rechargement', reloaded], true],
       [401, false, 'fails', ['refresh'], true],
       [401, false, 'none', [...SIGN_OUT, 'root home'], true],
       [401, true, 'succeeds', ['root home'], false],
@@ -75,5 +75,37 @@ describe('session recovery', () => {
         expect(memory.data.get('refresh_token')).toBe('r2');
       }
     });
+  });
+});
+
+describe('session recovery with several refusals at once', () => {
+  const reload: Reload = { route: 'liste-elements-verifies', params: { rapportId: 12 } };
+
+  it.each<[GuardOrder]>([['A'], ['B']])('order %s: ten 401s make one refresh and one reload, and no way home', async (order) => {
+    const { recovery, auth, log, refreshCall } = setUp(false, 'succeeds');
+    const sentWith = auth.sessionGeneration;
+    await Promise.all(Array.from({ length: 10 }, () => recovery.recover({ status: 401, statusText: '', session: sentWith }, order, reload)));
+    expect(refreshCall).toHaveBeenCalledTimes(1);
+    expect(outcome(log)).toEqual(['refresh', 'set token', 'set refresh_token', 'root rechargement', 'root liste-elements-verifies {"rapportId":12}']);
+  });
+
+  it('a 401 of a request sent before the renewal, arriving after it, changes nothing', async () => {
+    const { recovery, auth, log, refreshCall } = setUp(false, 'succeeds');
+    const sentWith = auth.sessionGeneration;
+    await recovery.recover({ status: 401, statusText: '', session: sentWith }, 'B', reload);
+    log.length = 0;
+    await recovery.recover({ status: 401, statusText: '', session: sentWith }, 'B', reload);
+    expect(refreshCall).toHaveBeenCalledTimes(1);
+    expect(outcome(log)).toEqual([]);
+    // A request of the reloaded screen, refused again, goes home as before.
+    await recovery.recover({ status: 401, statusText: '', session: auth.sessionGeneration }, 'B', reload);
+    expect(outcome(log)).toEqual(['root home']);
+  });
+
+  it('refusals that wait for a refused renewal leave the screen as it is', async () => {
+    const { recovery, log, refreshCall } = setUp(false, 'fails');
+    await Promise.all([1, 2, 3].map(() => recovery.recover({ status: 401, statusText: '' }, 'B', reload)));
+    expect(refreshCall).toHaveBeenCalledTimes(1);
+    expect(outcome(log)).toEqual(['refresh']);
   });
 });

@@ -43,6 +43,14 @@ describe('StorageService', () => {
     expect(memory.log).toEqual(['set k', 'get k', 'remove k', 'get k', 'set k', 'get k']);
   });
 
+  it('runs an update as one operation: nothing issued meanwhile comes between its read and its write', async () => {
+    const { storage, memory } = setUp();
+    await storage.set('n', 0);
+    const add = () => storage.update('n', (stored) => (typeof stored === 'number' ? stored : 0) + 1);
+    expect(await Promise.all([add(), storage.get('n'), add(), add()])).toEqual([1, 1, 2, 3]);
+    expect(memory.data.get('n')).toBe(3);
+  });
+
   it('waits for the store to open before the first operation', async () => {
     let open!: () => void;
     const memory = new MemoryStorage();
@@ -78,16 +86,6 @@ describe('AuthService session keys', () => {
     const { auth, memory } = setUp();
     memory.data.set('token', value);
     expect(await auth.getToken()).toBeUndefined();
-  });
-
-  it('stores a refreshed session under the stored user, then the new refresh token', async () => {
-    const { auth, memory } = setUp();
-    await auth.setToken('marie', 'old', 'client');
-    memory.log.length = 0;
-    await auth.storeRefreshedSession({ access_token: 'new', refresh_token: 'r2', statut: 'collaborateur' });
-    expect(await auth.getToken()).toEqual({ user: 'marie', token: 'new', statut: 'collaborateur' });
-    expect(await auth.getRefreshToken()).toBe('r2');
-    expect(memory.log.slice(0, 3)).toEqual(['get token', 'set token', 'set refresh_token']);
   });
 });
 
@@ -136,6 +134,21 @@ describe('LastScansService', () => {
     expect(await lastScans.getLastScans()).toBeUndefined();
     await lastScans.setLastScans('marie', scan(1));
     expect(memory.data.get('last-scans')).toEqual([{ user: 'marie', scans: [scan(1)] }]);
+  });
+
+  it('keeps every scan recorded at once, for one user and for two new users', async () => {
+    const { lastScans } = setUp();
+    await Promise.all([
+      lastScans.setLastScans('marie', scan(1)),
+      lastScans.setLastScans('marie', scan(2)),
+      lastScans.setLastScans('paul', scan(3)),
+      lastScans.setLastScans('lea', scan(4)),
+    ]);
+    expect(await lastScans.getLastScans()).toEqual([
+      { user: 'marie', scans: [scan(2), scan(1)] },
+      { user: 'paul', scans: [scan(3)] },
+      { user: 'lea', scans: [scan(4)] },
+    ]);
   });
 
   it('announces an empty list when nothing is stored', async () => {

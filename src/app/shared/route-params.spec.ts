@@ -10,6 +10,10 @@ describe('route parameter reader', () => {
     ['', undefined],
     ['3abc', undefined],
     ['NaN', undefined],
+    ['1.5', undefined],
+    [1.5, undefined],
+    ['1e20', undefined],
+    ['99999999999999999999', undefined],
     [undefined, undefined],
     [true, undefined],
   ])('reads the whole number %j as %j', (value, expected) => {

@@ -16,11 +16,11 @@ export function paramText(params: Params, key: string): string | undefined {
   return undefined;
 }
 
+/** A whole number (an identifier, an index): "1.5", "1e20" or a number beyond exact range is absent. */
 export function paramNumber(params: Params, key: string): number | undefined {
   const value: unknown = params[key];
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
+  const number = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : undefined;
 }
 
 export function paramFlag(params: Params, key: string): boolean | undefined {

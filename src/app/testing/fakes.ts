@@ -4,7 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
-import { PlatformName, PlatformService } from '../platform/platform.service';
+import { Platform } from '@ionic/angular/platform';
+import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 
 /** Test doubles of the framework's and the device's services, all writing to one log. */
@@ -53,18 +54,14 @@ export function createFakes(log: string[] = []) {
     ),
     start: vi.fn((id: string) => log.push(`tracker ${id}`)),
   };
+  // The framework's platform guess, from the user agent; `native` says whether the page runs
+  // inside the native shell. Set both before the first service is injected.
   const platform = {
     platforms: [] as PlatformName[],
-    query: {} as Record<string, string>,
+    native: false,
     ready: vi.fn(async () => 'dom'),
     is(name: PlatformName) {
       return this.platforms.includes(name);
-    },
-    isApp() {
-      return (this.is('android') || this.is('ios')) && !this.is('mobileweb');
-    },
-    queryParam(key: string) {
-      return this.query[key];
     },
   };
   const memory = new MemoryStorage(log);
@@ -75,7 +72,8 @@ export function createFakes(log: string[] = []) {
     { provide: MenuController, useValue: menu },
     { provide: ToastController, useValue: toastController },
     { provide: AnalyticsService, useValue: analytics },
-    { provide: PlatformService, useValue: platform },
+    { provide: Platform, useValue: platform },
+    { provide: NATIVE_SHELL, useValue: () => platform.native },
   ];
   return { log, nav, menu, toasts, toastController, analytics, platform, memory, providers };
 }

@@ -11,8 +11,8 @@ import { PlatformName, PlatformService } from '../platform.service';
 import { SystemBrowserService, isWebAddress } from '../system-browser.service';
 
 export interface E2eControl {
-  /** Platforms reported instead of the browser's own ("android", "ios", "mobileweb"). */
-  platforms?: PlatformName[];
+  /** The page runs inside the native shell of this system (app mode); absent: a plain browser. */
+  shell?: 'android' | 'ios';
   /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
   scans?: Array<ScanResult | 'error'>;
   /** Base64 JPEG data handed out by the camera, one per picture; null: cancelled. */
@@ -30,11 +30,16 @@ function control(): E2eControl {
   return host.__e2e;
 }
 
+export function runsInFakeShell(): boolean {
+  return control().shell !== undefined;
+}
+
+/** Inside the fake shell the device is the one the test named; a plain browser reports its own. */
 @Injectable()
 export class E2ePlatformService extends PlatformService {
   override is(name: PlatformName): boolean {
-    const platforms = control().platforms;
-    return platforms ? platforms.includes(name) : super.is(name);
+    const shell = control().shell;
+    return shell === undefined ? super.is(name) : name === shell;
   }
 }
 
