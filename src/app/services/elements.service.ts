@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodePairs, encodeSegments } from '../shared/encode';
+import { filterAddress } from '../shared/list-addresses';
 import { isElement, isPagedResult } from '../shared/guards';
 import { Element, PagedResult } from '../shared/models';
 import { ApiService } from './api.service';
 
 const isElementPage = isPagedResult(isElement);
-
-/** Observation state sent when the caller gives none: all. */
-export const ALL_STATES = '2';
 
 @Injectable({ providedIn: 'root' })
 export class ElementsService {
@@ -49,28 +47,4 @@ export class ElementsService {
     ]);
     return this.apiService.get(`${this.api.URLS.elementVerifieURL}/?${query}`, isElement);
   }
-}
-
-/**
- * A filtered page of a report's list: the four filter keys are always present; a level not chosen
- * is empty, a missing state means all.
- */
-export function filterAddress(
-  root: string,
-  rapportId: number,
-  offset: number,
-  pageSize: number,
-  niveau1: string,
-  niveau2: string,
-  niveau3: string,
-  isTraite?: string | null,
-): string {
-  const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
-  const query = encodePairs([
-    ['niveau1', niveau1 ?? ''],
-    ['niveau2', niveau2 ?? ''],
-    ['niveau3', niveau3 ?? ''],
-    ['isTraite', isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite],
-  ]);
-  return `${root}/${path}?${query}`;
 }

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
+import { filterAddress } from '../shared/list-addresses';
 import { isAnyValue, isObservation, isPagedResult, isSuiviObservation } from '../shared/guards';
 import { Observation, PagedResult, SuiviObservation } from '../shared/models';
 import { ApiService } from './api.service';
-import { filterAddress } from './elements.service';
 
 const isObservationPage = isPagedResult(isObservation);
 
