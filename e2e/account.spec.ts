@@ -87,6 +87,28 @@ test.describe('side menus', () => {
     await expect(page).toHaveURL(/\/connexion$/);
   });
 
+  test('after "En savoir plus" and back to the summary, the menu carries no code any more', async ({ page }) => {
+    await prepare(page);
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(page).toHaveURL(/\/rapport-sans-acces/);
+    await openMenu(page, 'app-rapport-sans-acces');
+    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'En savoir plus' }).click();
+    await screen(page, 'app-savoir-plus').getByRole('button', { name: 'Fermer' }).click();
+    await expect(page).toHaveURL(/\/rapport-sans-acces/);
+    await openMenu(page, 'app-rapport-sans-acces');
+    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/connexion$/);
+  });
+
+  test('the enabled menu carries no stale "disabled" attribute', async ({ page, request }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    await page.goto('/home');
+    await openMenu(page, 'app-home');
+    await expect(page.locator('#menu-authenticated')).toBeVisible();
+    await expect(page.locator('#menu-authenticated')).not.toHaveAttribute('disabled');
+  });
+
   test('the signed-in menu follows the latest scan, lists the last scans and signs out', async ({ page, request }) => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);

@@ -1,7 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
-import { flush } from '../testing/fakes';
 import { ANALYTICS_ENDPOINT, AnalyticsService } from './analytics.service';
 import { PlatformService } from './platform.service';
 
@@ -19,21 +18,20 @@ function setUp(endpoint: string) {
     ],
   });
   const sent = () => fetch.mock.calls.map((call) => new URLSearchParams(String(((call as unknown[])[1] as RequestInit).body)));
-  return { tracker: TestBed.inject(AnalyticsService), fetch, sent, ready: () => ready() };
+  // Awaiting `readiness` after the hits were asked for lets every hit waiting for the platform go first.
+  return { tracker: TestBed.inject(AnalyticsService), fetch, sent, ready: () => ready(), readiness };
 }
 
 describe('AnalyticsService', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('waits for the platform and the start, then delivers views and events with the site id', async () => {
-    const { tracker, sent, ready } = setUp('https://mesure.example/matomo.php');
+    const { tracker, sent, ready, readiness } = setUp('https://mesure.example/matomo.php');
     tracker.trackView('Home Page');
     tracker.trackEvent('Recherche', 'submit', 'a&b=c d');
     tracker.trackEvent('PDF', 'click');
-    await flush();
-    expect(sent()).toEqual([]);
     ready();
-    await flush();
+    await readiness;
     expect(sent()).toEqual([]);
     tracker.start('7');
     const hits = sent();
@@ -45,11 +43,11 @@ describe('AnalyticsService', () => {
   });
 
   it('sends nothing when no tracker address was chosen', async () => {
-    const { tracker, fetch, ready } = setUp('');
+    const { tracker, fetch, ready, readiness } = setUp('');
     ready();
     tracker.start('1');
     tracker.trackView('Home Page');
-    await flush();
+    await readiness;
     expect(fetch).not.toHaveBeenCalled();
   });
 });
