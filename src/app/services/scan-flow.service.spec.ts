@@ -158,3 +158,39 @@ describe('scan flow from the web address', () => {
     expect(steps(log).slice(1)).toEqual(['event QRCode invalide/scan']);
   });
 });
+
+describe('scan flow against failures of its own steps', () => {
+  it('ends the spinner when the history cannot be written', async () => {
+    const { flow, setLoader, log, memory } = setUp({ session: true, replies: [installation] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    memory.set = async (key: string) => {
+      throw new Error(`stockage plein (${key})`);
+    };
+    await flow.scan('home', setLoader);
+    expect(steps(log)).toEqual(['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off']);
+  });
+
+  it('ten scans at once without rights share one refresh', async () => {
+    const { flow, setLoader, log, lookup } = setUp({ session: true, refreshToken: true, replies: Array(20).fill(summary) });
+    await Promise.all(Array.from({ length: 10 }, () => flow.scan('home', setLoader)));
+    expect(log.filter((line) => line === 'refresh')).toHaveLength(1);
+    expect(lookup).toHaveBeenCalledTimes(20);
+    expect(log.filter((line) => line === 'forward rapport')).toHaveLength(10);
+  });
+});
+
+describe('scan flow resumed after signing in', () => {
+  it('records the code under the typed user and opens it by type, without analytics', async () => {
+    const { flow, log, memory } = setUp({ replies: [element] });
+    await flow.resumeAfterLogin('Q-1', 'paul');
+    expect(steps(log)).toEqual(['lookup Q-1', 'set last-scans', 'root element-verifie']);
+    expect(history(memory.data)).toEqual([{ user: 'paul', scans: [element] }]);
+  });
+
+  it('goes home when the lookup fails', async () => {
+    const { flow, log } = setUp({ replies: [{ status: 404, statusText: 'Not Found' }] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await flow.resumeAfterLogin('Q-1', 'paul');
+    expect(steps(log)).toEqual(['lookup Q-1', 'root home']);
+  });
+});
