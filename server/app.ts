@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { TokenStore } from './lib/auth.ts';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { requireSignIn, TokenStore } from './lib/auth.ts';
 import type { Context } from './lib/context.ts';
 import { HttpError } from './lib/errors.ts';
+import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
 import { authRoutes } from './routes/auth.ts';
 import { documentRoutes } from './routes/documents.ts';
@@ -62,6 +63,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   };
 }
 
+/** An address the router cannot read: a bare "%" that does not decode, or a segment too long. */
+function addressRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
+}
+
 /** The reference server: the interface under /api/, the PDF documents and the built web application. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -71,6 +78,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     // Search texts travel in a path segment and may be long.
     routerOptions: { maxParamLength: 1000 },
     bodyLimit: 1024 * 1024,
+    ajv: AJV_OPTIONS,
+    frameworkErrors: addressRefusal,
   });
 
   const ctx: Context = {
@@ -94,7 +103,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     });
   }
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+  app.setErrorHandler((failure: FastifyError | HttpError, request, reply) => {
+    const error = 'validation' in failure && failure.validation ? refusalOf(failure, request) : failure;
     if (error instanceof HttpError) {
       return reply.code(error.status).headers(error.headers).send({ message: error.message });
     }
@@ -107,9 +117,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   authRoutes(app, ctx);
-  listRoutes(app, ctx);
-  recordRoutes(app, ctx);
-  suiviRoutes(app, ctx);
+  app.register(async (signedIn) => {
+    requireSignIn(signedIn, ctx.tokens);
+    listRoutes(signedIn, ctx);
+    recordRoutes(signedIn, ctx);
+    suiviRoutes(signedIn, ctx);
+  });
   qrCodeRoutes(app, ctx);
   documentRoutes(app, ctx);
   webApp(app, resolve(options.staticDir ?? DEFAULTS.staticDir));

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNTS } from '../data/accounts.ts';
 import type { Account } from '../data/types.ts';
 import { unauthorized } from './errors.ts';
@@ -96,8 +96,28 @@ export function bearerAccount(tokens: TokenStore, request: FastifyRequest): Acco
   return match?.[1] ? tokens.accountOf(match[1]) : undefined;
 }
 
-export function requireAccount(tokens: TokenStore, request: FastifyRequest): Account {
-  const account = bearerAccount(tokens, request);
-  if (!account) throw unauthorized();
-  return account;
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The account of the bearer token, on the routes that need one. */
+    account: Account | null;
+  }
+}
+
+/**
+ * Makes every route of `scope` need a live bearer token. The token is checked as the request
+ * arrives, before its body is read and its shape checked: an anonymous caller learns nothing
+ * about the rules, and a large body from nobody is not parsed.
+ */
+export function requireSignIn(scope: FastifyInstance, tokens: TokenStore): void {
+  scope.decorateRequest('account', null);
+  scope.addHook('onRequest', async (request) => {
+    request.account = bearerAccount(tokens, request) ?? null;
+    if (!request.account) throw unauthorized();
+  });
+}
+
+/** The signed-in account of a request on a route under `requireSignIn`. */
+export function accountOf(request: FastifyRequest): Account {
+  if (!request.account) throw unauthorized();
+  return request.account;
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Account, RapportSeed } from '../data/types.ts';
 import type { TokenStore } from './auth.ts';
-import { badRequest, forbidden, notFound } from './errors.ts';
+import { forbidden, notFound } from './errors.ts';
 import { canRead, Records, type Store } from './store.ts';
 
 /** What every route of one server shares. */
@@ -13,28 +13,9 @@ export interface Context {
   fallbackHost: string;
 }
 
-/** An identifier in a path: anything but a plain decimal number names nothing. */
-export function idParam(text: string | undefined): number {
-  if (text === undefined || !/^\d{1,9}$/.test(text)) throw notFound();
-  return Number(text);
-}
-
-/** An offset or a page size. */
-export function countParam(text: string | undefined, name: string): number {
-  if (text === undefined || !/^\d{1,6}$/.test(text)) throw badRequest(`Paramètre ${name} invalide.`);
-  return Number(text);
-}
-
-/** One value of a query key; a key given twice is refused rather than guessed. */
-export function queryText(request: FastifyRequest, key: string): string | undefined {
-  const value = (request.query as Record<string, unknown> | undefined)?.[key];
-  if (value === undefined || typeof value === 'string') return value;
-  throw badRequest(`Paramètre ${key} donné plusieurs fois.`);
-}
-
 /** The report named by the path, once the account's rights on it are checked. */
-export function readableReport(ctx: Context, account: Account, idText: string | undefined): RapportSeed {
-  const rapport = ctx.store.rapports.get(idParam(idText));
+export function readableReport(ctx: Context, account: Account, rapportId: number): RapportSeed {
+  const rapport = ctx.store.rapports.get(rapportId);
   if (!rapport) throw notFound('Rapport introuvable.');
   if (!canRead(account, rapport)) throw forbidden();
   return rapport;

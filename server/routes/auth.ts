@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findAccount, passwordMatches } from '../lib/auth.ts';
 import { badRequest } from '../lib/errors.ts';
-import { queryText, type Context } from '../lib/context.ts';
+import type { Context } from '../lib/context.ts';
+import { querySchema } from '../lib/schemas.ts';
 
 const MODES = new Set(['client', 'collaborateur']);
 
@@ -10,15 +11,22 @@ function oauthError(reply: FastifyReply, error: string, description: string) {
   return reply.code(400).header('Cache-Control', 'no-store').send({ error, error_description: description });
 }
 
+const isForm = (body: unknown): body is Record<string, unknown> => typeof body === 'object' && body !== null;
+
+// The token endpoint answers in the format of RFC 6749, not with this server's {"message"}:
+// its form is checked here rather than by a schema, whose refusals take the server's format.
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/Account/Token', async (request, reply) => {
     const type = request.headers['content-type'] ?? '';
-    const body = request.body;
-    if (!/^application\/x-www-form-urlencoded\b/i.test(type) || typeof body !== 'object' || body === null) {
+    const form = request.body;
+    if (!/^application\/x-www-form-urlencoded\b/i.test(type) || !isForm(form)) {
       return oauthError(reply, 'invalid_request', 'Corps attendu au format application/x-www-form-urlencoded.');
     }
-    const form = body as Record<string, unknown>;
-    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string) : undefined);
+    // A key given twice arrives as a list and counts as absent.
+    const field = (key: string) => {
+      const value = form[key];
+      return typeof value === 'string' ? value : undefined;
+    };
 
     switch (field('grant_type')) {
       case 'password': {
@@ -50,10 +58,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Starts a password reset for a client account. Staff passwords are managed by the firm's
   // directory, so a staff name is refused like an unknown one; the reply never says more.
-  app.get('/api/AccessManagement', async (request, reply) => {
-    const username = queryText(request, 'username') ?? '';
-    const account = username === '' ? undefined : findAccount(username);
-    if (!account || account.profile !== 'client') throw badRequest('Identifiant inconnu.');
-    return reply.code(200).send();
-  });
+  app.get<{ Querystring: { username?: string } }>(
+    '/api/AccessManagement',
+    { schema: { querystring: querySchema({ username: { type: 'string' } }) } },
+    async (request, reply) => {
+      const username = request.query.username ?? '';
+      const account = username === '' ? undefined : findAccount(username);
+      if (!account || account.profile !== 'client') throw badRequest('Identifiant inconnu.');
+      return reply.code(200).send();
+    },
+  );
 }

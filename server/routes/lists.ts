@@ -1,134 +1,140 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ElementSeed, ObservationSeed, RapportSeed } from '../data/types.ts';
-import { requireAccount } from '../lib/auth.ts';
-import { badRequest, notFound } from '../lib/errors.ts';
-import { countParam, idParam, queryText, readableReport, records, type Context } from '../lib/context.ts';
+import type { ElementSeed, RapportSeed } from '../data/types.ts';
+import { accountOf } from '../lib/auth.ts';
+import { notFound } from '../lib/errors.ts';
+import { readableReport, records, type Context } from '../lib/context.ts';
+import { pathSchema, querySchema, type Schema } from '../lib/schemas.ts';
 import { matchesSearch } from '../lib/text.ts';
-import type { Records, Store } from '../lib/store.ts';
+import type { Records } from '../lib/store.ts';
 
-type Params = Record<string, string | undefined>;
-
-/** One page of the matches; the count covers every match, the page size is the one asked. */
-function page<T>(all: T[], params: Params, write: (item: T) => unknown) {
-  const offset = countParam(params['offset'], 'offset');
-  const pageSize = countParam(params['pageSize'], 'pageSize');
-  return {
-    data: all.slice(offset, offset + pageSize).map(write),
-    paging: { totalRecordCount: all.length, pageSize },
-  };
+interface ListParams {
+  rapportId: string;
+  equipementId?: string;
+  search?: string;
+  offset: string;
+  pageSize: string;
 }
 
-const elementTexts = (e: ElementSeed) => [
-  e.designation, e.matR_Niv1, e.matR_Niv2, e.matR_Niv3, e.matR_Niv4, e.categorie, e.marque, e.code, e.numeroDeSerie,
+type State = '0' | '-1' | '1' | '2';
+
+interface LevelQuery {
+  niveau1: string;
+  niveau2: string;
+  niveau3: string;
+  isTraite: State;
+}
+
+/** A level left out or empty matches any value; a state left out is every state. */
+const level: Schema = { type: 'string', default: '' };
+const LEVEL_QUERY = querySchema({
+  niveau1: level,
+  niveau2: level,
+  niveau3: level,
+  isTraite: { type: 'string', enum: ['0', '-1', '1', '2'], default: '2', refusal: 'isTraite doit valoir 0, -1, 1 ou 2.' },
+});
+
+/** One row of a list: the record the reply gives, and what the search and the filters read. */
+interface Row {
+  record: Record<string, unknown>;
+  texts: ReadonlyArray<string | number | undefined>;
+  /** The classification the level filter compares: the element's own, or that of the element observed. */
+  place: ElementSeed | undefined;
+  /** Treated state as the filter compares it: an element is treated when all its observations are. */
+  state: number;
+}
+
+/** Where the rows of one kind of list come from, once the report is known to be readable. */
+type RowSource = (ctx: Context, rapport: RapportSeed, params: ListParams, write: Records) => Row[];
+
+const elementRows: RowSource = (ctx, rapport, _params, write) =>
+  ctx.store.elementsOf(rapport.rapportId).map((e) => {
+    const record = write.element(e);
+    return {
+      record,
+      texts: [e.designation, e.matR_Niv1, e.matR_Niv2, e.matR_Niv3, e.matR_Niv4, e.categorie, e.marque, e.code, e.numeroDeSerie],
+      place: e,
+      state: Number(record['isTraite']),
+    };
+  });
+
+const observationRows =
+  (scope: 'report' | 'element'): RowSource =>
+  (ctx, rapport, params, write) => {
+    let matR_ID: number | undefined;
+    if (scope === 'element') {
+      const element = ctx.store.elements.get(Number(params.equipementId));
+      if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
+      matR_ID = element.matR_ID;
+    }
+    return ctx.store.observationsOf(rapport.rapportId, matR_ID).map((o) => {
+      const place = ctx.store.elements.get(o.matR_ID);
+      return {
+        record: write.observation(o),
+        texts: [o.numero, place?.designation, o.libelle, o.niveaux, o.objet, o.chapitre, o.sousChapitre, o.solutionProposee],
+        place,
+        state: o.isTraite,
+      };
+    });
+  };
+
+/**
+ * The paged lists: each line gives the root of a list's addresses and where its rows come from.
+ * Every root answers "{offset}/{pageSize}/" and "Search/{text}/{offset}/{pageSize}/"; the
+ * filterable ones also "Pagination/{offset}/{pageSize}/Filtrer" with the four level keys.
+ */
+const LISTS: ReadonlyArray<{ root: string; rows: RowSource; filterable: boolean }> = [
+  { root: '/api/Elements/:rapportId/', rows: elementRows, filterable: true },
+  { root: '/api/Observations/:rapportId/', rows: observationRows('report'), filterable: true },
+  { root: '/api/Observations/:rapportId/:equipementId/', rows: observationRows('element'), filterable: false },
 ];
 
-function observationTexts(store: Store, o: ObservationSeed) {
-  const designation = store.elements.get(o.matR_ID)?.designation;
-  return [o.numero, designation, o.libelle, o.niveaux, o.objet, o.chapitre, o.sousChapitre, o.solutionProposee];
-}
-
-const STATES = new Set(['0', '-1', '1', '2']);
-
-interface LevelFilter {
-  levels: [string, string, string];
-  state: '0' | '-1' | '1' | '2';
-}
-
-/** The four filter keys: a level left empty matches any value, state "2" matches every state. */
-function levelFilter(request: FastifyRequest): LevelFilter {
-  const state = queryText(request, 'isTraite') ?? '2';
-  if (!STATES.has(state)) throw badRequest('isTraite doit valoir 0, -1, 1 ou 2.');
+/** One page of the matches; the count covers every match, the page size is the one asked. */
+function page(rows: Row[], params: ListParams) {
+  const offset = Number(params.offset);
+  const pageSize = Number(params.pageSize);
   return {
-    levels: [queryText(request, 'niveau1') ?? '', queryText(request, 'niveau2') ?? '', queryText(request, 'niveau3') ?? ''],
-    state: state as LevelFilter['state'],
+    data: rows.slice(offset, offset + pageSize).map((r) => r.record),
+    paging: { totalRecordCount: rows.length, pageSize },
   };
 }
 
-function inLevels(e: ElementSeed | undefined, levels: LevelFilter['levels']): boolean {
-  if (!e) return false;
-  const own = [e.matR_Niv1, e.matR_Niv2, e.matR_Niv3];
-  return levels.every((wanted, i) => wanted === '' || own[i] === wanted);
-}
-
-interface ListSetup {
-  rapport: RapportSeed;
-  write: Records;
+function inLevels(row: Row, query: LevelQuery): boolean {
+  if (!row.place) return false;
+  const own = [row.place.matR_Niv1, row.place.matR_Niv2, row.place.matR_Niv3];
+  return [query.niveau1, query.niveau2, query.niveau3].every((wanted, i) => wanted === '' || own[i] === wanted);
 }
 
 export function listRoutes(app: FastifyInstance, ctx: Context): void {
-  const setup = (request: FastifyRequest): ListSetup => {
-    const account = requireAccount(ctx.tokens, request);
-    const rapport = readableReport(ctx, account, (request.params as Params)['rapportId']);
-    return { rapport, write: records(ctx, request) };
-  };
-  const elementsOf = ({ rapport }: ListSetup) => ctx.store.elementsOf(rapport.rapportId);
-  const observationsOf = ({ rapport }: ListSetup) => ctx.store.observationsOf(rapport.rapportId);
-  /** The observations of one element, which must belong to the report. */
-  const observationsOfElement = ({ rapport }: ListSetup, params: Params) => {
-    const element = ctx.store.elements.get(idParam(params['equipementId']));
-    if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
-    return ctx.store.observationsOf(rapport.rapportId, element.matR_ID);
-  };
+  for (const { root, rows, filterable } of LISTS) {
+    const rowsOf = (request: FastifyRequest<{ Params: ListParams }>) => {
+      const rapport = readableReport(ctx, accountOf(request), Number(request.params.rapportId));
+      return rows(ctx, rapport, request.params, records(ctx, request));
+    };
 
-  app.get('/api/Elements/:rapportId/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    return page(elementsOf(s), request.params as Params, (e) => s.write.element(e));
-  });
-
-  app.get('/api/Elements/:rapportId/Search/:search/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    const params = request.params as Params;
-    const term = params['search'] ?? '';
-    const found = elementsOf(s).filter((e) => matchesSearch(term, elementTexts(e)));
-    return page(found, params, (e) => s.write.element(e));
-  });
-
-  app.get('/api/Elements/:rapportId/Pagination/:offset/:pageSize/Filtrer', async (request) => {
-    const s = setup(request);
-    const filter = levelFilter(request);
-    const found = elementsOf(s).filter((e) => {
-      if (!inLevels(e, filter.levels)) return false;
-      return filter.state === '2' || String(s.write.element(e)['isTraite']) === filter.state;
-    });
-    return page(found, request.params as Params, (e) => s.write.element(e));
-  });
-
-  app.get('/api/Observations/:rapportId/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    return page(observationsOf(s), request.params as Params, (o) => s.write.observation(o));
-  });
-
-  app.get('/api/Observations/:rapportId/Search/:search/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    const params = request.params as Params;
-    const term = params['search'] ?? '';
-    const found = observationsOf(s).filter((o) => matchesSearch(term, observationTexts(ctx.store, o)));
-    return page(found, params, (o) => s.write.observation(o));
-  });
-
-  // Observations are placed by the levels of the element they concern.
-  app.get('/api/Observations/:rapportId/Pagination/:offset/:pageSize/Filtrer', async (request) => {
-    const s = setup(request);
-    const filter = levelFilter(request);
-    const found = observationsOf(s).filter(
-      (o) =>
-        inLevels(ctx.store.elements.get(o.matR_ID), filter.levels) &&
-        (filter.state === '2' || String(o.isTraite) === filter.state),
+    const plain = `${root}:offset/:pageSize/`;
+    app.get<{ Params: ListParams }>(plain, { schema: { params: pathSchema(plain) } }, async (request) =>
+      page(rowsOf(request), request.params),
     );
-    return page(found, request.params as Params, (o) => s.write.observation(o));
-  });
 
-  app.get('/api/Observations/:rapportId/:equipementId/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    const params = request.params as Params;
-    return page(observationsOfElement(s, params), params, (o) => s.write.observation(o));
-  });
+    // The text arrives decoded once from its own segment: "a%2Fb" searches for "a/b".
+    const search = `${root}Search/:search/:offset/:pageSize/`;
+    app.get<{ Params: ListParams }>(search, { schema: { params: pathSchema(search) } }, async (request) => {
+      const term = request.params.search ?? '';
+      return page(rowsOf(request).filter((r) => matchesSearch(term, r.texts)), request.params);
+    });
 
-  app.get('/api/Observations/:rapportId/:equipementId/Search/:search/:offset/:pageSize/', async (request) => {
-    const s = setup(request);
-    const params = request.params as Params;
-    const term = params['search'] ?? '';
-    const found = observationsOfElement(s, params).filter((o) => matchesSearch(term, observationTexts(ctx.store, o)));
-    return page(found, params, (o) => s.write.observation(o));
-  });
+    if (!filterable) continue;
+    const filter = `${root}Pagination/:offset/:pageSize/Filtrer`;
+    app.get<{ Params: ListParams; Querystring: LevelQuery }>(
+      filter,
+      { schema: { params: pathSchema(filter), querystring: LEVEL_QUERY } },
+      async (request) => {
+        const { query } = request;
+        const found = rowsOf(request).filter(
+          (r) => inLevels(r, query) && (query.isTraite === '2' || String(r.state) === query.isTraite),
+        );
+        return page(found, request.params);
+      },
+    );
+  }
 }

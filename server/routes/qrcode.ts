@@ -3,13 +3,17 @@ import { bearerAccount } from '../lib/auth.ts';
 import { isoWithOffset } from '../lib/dates.ts';
 import { forbidden, notFound } from '../lib/errors.ts';
 import { identifierOfLabel } from '../lib/labels.ts';
-import { queryText, records, type Context } from '../lib/context.ts';
+import { records, type Context } from '../lib/context.ts';
+import { querySchema } from '../lib/schemas.ts';
 import { canRead } from '../lib/store.ts';
+
+/** The whole text of the label; a text that names no label is a 404 like an unknown code. */
+const ID_QUERY = querySchema({ id: { type: 'string' } });
 
 export function qrCodeRoutes(app: FastifyInstance, ctx: Context): void {
   // Open to visitors: a missing or dead bearer only means the public summary, never 401.
-  app.get('/api/QRCode', async (request) => {
-    const text = queryText(request, 'id') ?? '';
+  app.get<{ Querystring: { id?: string } }>('/api/QRCode', { schema: { querystring: ID_QUERY } }, async (request) => {
+    const text = request.query.id ?? '';
     const identifier = identifierOfLabel(text);
     const label = identifier === undefined ? undefined : ctx.store.code(identifier);
     const rapport = label && ctx.store.rapports.get(label.rapportId);

@@ -133,6 +133,10 @@ describe('recording a follow-up', () => {
     ['a date in French order', { dateTraitement: '30/11/2026' }],
     ['an empty author', { auteur: '  ' }],
     ['a cost as text', { cout: '12,5' }],
+    // Values are never converted to the type a key wants: "12" is no cost, 3 no text, true no state.
+    ['a cost as a digit text', { cout: '12' }],
+    ['a follow-up text as a number', { suivi: 3 }],
+    ['a state as a flag', { isTraite: true }],
     ['a negative time', { temps: -1 }],
     ['a photo that is not JPEG', { listPhoto: [{ observationId: 1, imgToBase64: Buffer.from('GIF89a....').toString('base64') }] }],
     ['a photo that is not base64', { listPhoto: [{ observationId: 1, imgToBase64: '/9j/ pas du base64' }] }],
