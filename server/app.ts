@@ -7,7 +7,7 @@ import { HttpError } from './lib/errors.ts';
 import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
 import { authRoutes } from './routes/auth.ts';
-import { documentRoutes } from './routes/documents.ts';
+import { documentMissing, documentRoutes } from './routes/documents.ts';
 import { listRoutes } from './routes/lists.ts';
 import { qrCodeRoutes } from './routes/qrcode.ts';
 import { recordRoutes } from './routes/records.ts';
@@ -64,7 +64,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
 }
 
 /** An address the router cannot read: a bare "%" that does not decode, or a segment too long. */
-function addressRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+function addressRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // A document address is opened in a browser: it gets the page of a missing document.
+  if (request.url.startsWith('/documents/')) {
+    documentMissing(reply);
+    return;
+  }
   const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
   reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
 }

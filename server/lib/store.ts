@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { buildSeed } from '../data/seed.ts';
 import type { Account, Client, ElementSeed, LabelCode, ObservationSeed, RapportSeed } from '../data/types.ts';
+import { documentPath } from './documents.ts';
 import { photoBase64 } from './photos.ts';
 
 export interface SuiviPhoto {
@@ -107,7 +108,7 @@ export class Records {
       site: r.site,
       codePostale: r.codePostale,
       ville: r.ville,
-      ...(r.pdf ? { pdfToken: opaque(`rapport:${r.rapportId}`), pdfURL: `${this.base}/documents/rapports/${r.rapportId}.pdf` } : {}),
+      ...(r.pdf ? { pdfToken: opaque(`rapport:${r.rapportId}`), pdfURL: this.base + documentPath('rapports', r.rapportId) } : {}),
       pdfLimitExceeded: r.pdf ? r.pdf.size > r.pdf.limit : false,
       pdfSize: r.pdf?.size ?? 0,
       pdlLimitSize: r.pdf?.limit ?? 10,
@@ -137,7 +138,7 @@ export class Records {
       numeroDeSerie: e.numeroDeSerie,
       typeCommercial: e.typeCommercial,
       periodicite: e.periodicite,
-      ...(e.hasPdf ? { pdfToken: opaque(`element:${e.matR_ID}`), pdfURL: `${this.base}/documents/elements/${e.matR_ID}.pdf` } : {}),
+      ...(e.hasPdf ? { pdfToken: opaque(`element:${e.matR_ID}`), pdfURL: this.base + documentPath('elements', e.matR_ID) } : {}),
     };
   }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { documentMissing } from './documents.ts';
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Orvanta Exploitation — serveur de référence</title></head>
@@ -74,6 +75,7 @@ export function webApp(app: FastifyInstance, staticDir: string): void {
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isAppRoute(request)) return sendIndex(reply);
+    if (request.url.startsWith('/documents/')) return documentMissing(reply);
     return reply.code(404).send({ message: 'Ressource introuvable.' });
   });
 }

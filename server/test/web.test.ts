@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -59,6 +59,84 @@ describe('PDF documents', () => {
       assert.doesNotMatch(reply.body, /%PDF|"name"|orvanta-exploitation/);
     });
   }
+});
+
+/** The application's encoding of a whole address before it opens it: see encodeURI. */
+const asOpened = (address: string) => encodeURI(address);
+const fixture = (file: string) => readFileSync(join(__dirname, '..', 'fixtures', 'documents', file));
+
+function assertMissingPage(reply: { statusCode: number; headers: Record<string, unknown>; body: string }, url: string): void {
+  assert.equal(reply.statusCode, 404, url);
+  assert.match(String(reply.headers['content-type']), /^text\/html; charset=utf-8/, url);
+  assert.match(reply.body, /<html lang="fr">/);
+  assert.match(reply.body, /Document introuvable/);
+  assert.doesNotMatch(reply.body, /%PDF/);
+}
+
+describe('PDF documents under names with blanks, accents, brackets and percent signs', () => {
+  const HOST = { host: '127.0.0.1:8100' };
+  const BASE = `http://${HOST.host}`;
+  const REPORT_2 = 'Rapport 2 – Les Tilleuls [v2] 100%.pdf';
+
+  it('gives each record the plain text of its address, and serves the record\'s own file there', async () => {
+    const app = server();
+    const staff = (await signIn(app, 'staff')).access_token;
+    const documents: Array<{ url: string; file: string }> = [];
+    for (const r of [1, 2, 3, 4]) {
+      const rapport = (await get(app, `/api/Rapports/${r}`, staff, HOST)).json();
+      if (rapport.pdfURL) documents.push({ url: rapport.pdfURL, file: `rapport-${r}.pdf` });
+      for (const e of (await get(app, `/api/Elements/${r}/0/100/`, staff, HOST)).json().data) {
+        if (e.pdfURL) documents.push({ url: e.pdfURL, file: `element-${e.matR_ID}.pdf` });
+      }
+    }
+    const urls = documents.map((d) => d.url);
+    assert.ok(urls.includes(`${BASE}/documents/rapports/${REPORT_2}`), 'unencoded in the record');
+    assert.ok(urls.includes(`${BASE}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`));
+    assert.ok(urls.includes(`${BASE}/documents/rapports/1.pdf`), 'plain names stay');
+
+    for (const { url, file } of documents) {
+      assert.ok(url.startsWith(`${BASE}/documents/`), url);
+      const reply = await app.inject({ method: 'GET', url: asOpened(url.slice(BASE.length)) });
+      assert.equal(reply.statusCode, 200, url);
+      assert.equal(reply.headers['content-type'], 'application/pdf');
+      assert.deepEqual(reply.rawPayload, fixture(file), `${url} serves ${file}`);
+    }
+  });
+
+  const encoded = asOpened(REPORT_2);
+  const forms: Array<[string, string, number]> = [
+    ['encoded as the application does', encoded, 200],
+    ['encoded as one component (parentheses and all)', rfc3986(REPORT_2), 200],
+    ['with brackets left raw', encoded.replace('%5B', '[').replace('%5D', ']'), 200],
+    ['with its percent sign left raw', encoded.replace('%25', '%'), 404],
+    ['encoded twice', encodeURIComponent(encoded), 404],
+    ['with its percent sign encoded twice', encoded.replace('%25', '%2525'), 404],
+    ['by its record number', '2.pdf', 404],
+    ['by its file name on disk', 'rapport-2.pdf', 404],
+    ['with a cut UTF-8 sequence', encoded.replace('%E2%80%93', '%E2%80'), 404],
+    ['with a NUL byte', `${encoded}%00`, 404],
+    ['climbing out of the folder', '..%2F..%2Fpackage.json', 404],
+    ['climbing out with encoded dots', '%2e%2e%2F%2e%2e%2Fapp.ts', 404],
+    ['climbing to the file on disk', '..%2F..%2Ffixtures%2Fdocuments%2Frapport-2.pdf', 404],
+  ];
+  for (const [what, name, status] of forms) {
+    it(`answers ${status} to the report's name ${what}`, async () => {
+      const url = `/documents/rapports/${name}`;
+      const reply = await server().inject({ method: 'GET', url });
+      if (status === 200) {
+        assert.equal(reply.statusCode, 200, url);
+        assert.deepEqual(reply.rawPayload, fixture('rapport-2.pdf'));
+      } else {
+        assertMissingPage(reply, url);
+      }
+    });
+  }
+
+  it('answers the same page for a folder of documents that does not exist', async () => {
+    for (const url of ['/documents/rapports/', '/documents/autres/1.pdf', '/documents/elements/%']) {
+      assertMissingPage(await server().inject({ method: 'GET', url }), url);
+    }
+  });
 });
 
 describe('the built web application', () => {
