@@ -114,6 +114,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(error.status).headers(error.headers).send({ message: error.message });
     }
     const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = request.routeOptions.bodyLimit ?? 0;
+      return reply.code(413).send({ message: `Requête trop volumineuse : ${limit / 1024 / 1024} Mo au plus.` });
+    }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'Requête invalide.', code: error.code });
     }

@@ -2,14 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { TraiteState } from '../data/types.ts';
 import { accountOf } from '../lib/auth.ts';
 import { parseCalendarDay } from '../lib/dates.ts';
-import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { badRequest, forbidden, HttpError, notFound } from '../lib/errors.ts';
 import { readableReport, type Context } from '../lib/context.ts';
 import { pathSchema, type Schema } from '../lib/schemas.ts';
 import { canRecordFollowUp, type StoredSuivi } from '../lib/store.ts';
 
 /** A follow-up holds at most four photos, as the form allows. */
 const MAX_PHOTOS = 4;
-const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+/**
+ * A photo as the camera takes it (640×480 at quality 0.75) is tens of kilobytes; a megabyte of
+ * base64 leaves room for a detailed one. The body holds four of them and the texts.
+ */
+const MAX_PHOTO_BASE64 = 1024 * 1024;
+const MAX_BODY = 6 * 1024 * 1024;
+const PHOTOS_REFUSAL = `${MAX_PHOTOS} photos au plus par suivi.`;
 
 /** Identifiers arrive as numbers or, from some forms, as digit texts. */
 type Id = number | string;
@@ -89,11 +95,23 @@ const SUIVI_BODY: Schema = {
   },
 };
 
-/** Base64 of JPEG data, as the camera gives it. */
-function isJpegBase64(text: string): boolean {
-  if (text.length === 0 || text.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return false;
-  const bytes = Buffer.from(text.slice(0, 8), 'base64');
-  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && (text.length / 4) * 3 <= MAX_PHOTO_BYTES;
+/**
+ * A photo just taken: base64 as the camera gives it, decoding to a whole JPEG. Base64 that does
+ * not encode back to the same text (a stray character, missing padding, a data: prefix) is
+ * refused, as is data without the start-of-image marker, or cut before the end-of-image marker.
+ */
+function takenPhoto(picture: unknown): string {
+  const refused = () => badRequest('listPhoto : imgToBase64 doit contenir une image JPEG en base64.');
+  if (typeof picture !== 'string' || picture === '') throw refused();
+  if (picture.length > MAX_PHOTO_BASE64) {
+    throw new HttpError(413, `Photo trop volumineuse : ${MAX_PHOTO_BASE64 / 1024 / 1024} Mo de base64 au plus par photo.`);
+  }
+  const bytes = Buffer.from(picture, 'base64');
+  const canonical = bytes.toString('base64') === picture;
+  const startsAndEnds =
+    bytes.length >= 5 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
+  if (!canonical || !startsAndEnds) throw refused();
+  return picture;
 }
 
 const GET = '/api/Observations/Get/:rapportId/:observationId';
@@ -131,7 +149,7 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
   // Staff accounts read follow-ups but may not record them: 403.
   app.post<{ Body: SuiviBody }>(
     '/api/Observations/Update',
-    { bodyLimit: 40 * 1024 * 1024, schema: { body: SUIVI_BODY } },
+    { bodyLimit: MAX_BODY, schema: { body: SUIVI_BODY } },
     async (request) => {
       const account = accountOf(request);
       const sent = request.body;
@@ -141,8 +159,7 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
       const keptIds: number[] = [];
       for (const p of sent.listPhoto ?? []) {
         if (p.id !== undefined && p.id !== null) keptIds.push(Number(p.id));
-        else if (typeof p.imgToBase64 === 'string' && isJpegBase64(p.imgToBase64)) taken.push(p.imgToBase64);
-        else throw badRequest('listPhoto : imgToBase64 doit contenir une image JPEG en base64.');
+        else taken.push(takenPhoto(p.imgToBase64));
       }
 
       const observation = ctx.store.observations.get(Number(sent.id));
@@ -158,7 +175,7 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
       if (unknown !== undefined) throw badRequest(`Photo ${unknown} inconnue pour cette observation.`);
       const removed = new Set((sent.listPhotoASupprimer ?? []).map((p) => Number(p.id)));
       const kept = stored.filter((p) => !removed.has(p.id));
-      if (kept.length + taken.length > MAX_PHOTOS) throw badRequest(`${MAX_PHOTOS} photos au plus par suivi.`);
+      if (kept.length + taken.length > MAX_PHOTOS) throw badRequest(PHOTOS_REFUSAL);
 
       const isTraite = Number(sent.isTraite) as TraiteState;
       const record: StoredSuivi = {

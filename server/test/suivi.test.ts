@@ -9,6 +9,22 @@ const PHOTO_A = jpeg('reparation-tableau');
 const PHOTO_B = jpeg('reparation-baes');
 const PHOTO_C = jpeg('baes');
 
+/** A real photo grown by comment segments to exactly `bytes` bytes: still a JPEG that any reader decodes. */
+function jpegOfSize(bytes: number): string {
+  const photo = Buffer.from(PHOTO_A, 'base64');
+  const segments: Buffer[] = [];
+  for (let room = bytes - photo.length; room > 0; ) {
+    let size = Math.min(room, 65537); // marker, length field and at most 65533 bytes of comment
+    if (room - size > 0 && room - size < 4) size -= 4;
+    const segment = Buffer.alloc(size, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(size - 2, 2);
+    segments.push(segment);
+    room -= size;
+  }
+  return Buffer.concat([photo.subarray(0, 2), ...segments, photo.subarray(2)]).toString('base64');
+}
+
 /** A follow-up as the form sends it for an observation that has none yet. */
 function newFollowUp(observationId: number, rapportId: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -124,36 +140,103 @@ describe('recording a follow-up', () => {
     }
   });
 
-  const invalid: Array<[string, unknown]> = [
-    ['a list instead of a record', []],
-    ['a state outside the three', { isTraite: '2' }],
-    ['a state as a word', { isTraite: 'Traitée' }],
-    ['no date', { dateTraitement: undefined }],
-    ['a date that does not exist', { dateTraitement: '2026-02-30' }],
-    ['a date in French order', { dateTraitement: '30/11/2026' }],
-    ['an empty author', { auteur: '  ' }],
-    ['a cost as text', { cout: '12,5' }],
+  const NOT_JPEG = 'listPhoto : imgToBase64 doit contenir une image JPEG en base64.';
+  const taken = (imgToBase64: string) => ({ listPhoto: [{ observationId: 1, imgToBase64 }] });
+  const PADDED = [PHOTO_A, PHOTO_B, PHOTO_C].find((p) => p.endsWith('='))!;
+  const invalid: Array<[string, unknown, string]> = [
+    ['a list instead of a record', [], 'Le suivi doit être un objet JSON.'],
+    ['a state outside the three', { isTraite: '2' }, 'isTraite doit valoir "0", "-1" ou "1".'],
+    ['a state as a word', { isTraite: 'Traitée' }, 'isTraite doit valoir "0", "-1" ou "1".'],
+    ['no date', { dateTraitement: undefined }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
+    ['a date that does not exist', { dateTraitement: '2026-02-30' }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
+    ['a date in French order', { dateTraitement: '30/11/2026' }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
+    ['an empty author', { auteur: '  ' }, 'auteur est requis.'],
+    ['no author', { auteur: undefined }, 'auteur est requis.'],
+    ['an identifier that is no number', { id: 'dix' }, 'id doit être un identifiant.'],
+    ['a cost as text', { cout: '12,5' }, 'cout doit être un nombre positif.'],
     // Values are never converted to the type a key wants: "12" is no cost, 3 no text, true no state.
-    ['a cost as a digit text', { cout: '12' }],
-    ['a follow-up text as a number', { suivi: 3 }],
-    ['a state as a flag', { isTraite: true }],
-    ['a negative time', { temps: -1 }],
-    ['a photo that is not JPEG', { listPhoto: [{ observationId: 1, imgToBase64: Buffer.from('GIF89a....').toString('base64') }] }],
-    ['a photo that is not base64', { listPhoto: [{ observationId: 1, imgToBase64: '/9j/ pas du base64' }] }],
-    ['a photo id the server never gave', { listPhoto: [{ id: 123, observationId: 1, imgToBase64: PHOTO_A }] }],
-    ['five photos', { listPhoto: Array.from({ length: 5 }, () => ({ observationId: 1, imgToBase64: PHOTO_A })) }],
-    ['a removal without id', { listPhotoASupprimer: [{ imgToBase64: PHOTO_A }] }],
+    ['a cost as a digit text', { cout: '12' }, 'cout doit être un nombre positif.'],
+    ['a follow-up text as a number', { suivi: 3 }, 'suivi doit être un texte.'],
+    ['a state as a flag', { isTraite: true }, 'isTraite doit valoir "0", "-1" ou "1".'],
+    ['a negative time', { temps: -1 }, 'temps doit être un nombre positif.'],
+    ['a time as a list', { temps: [1] }, 'temps doit être un nombre positif.'],
+    ['photos as a record', { listPhoto: { 0: PHOTO_A } }, 'listPhoto doit être une liste.'],
+    ['a photo as bare text', { listPhoto: [PHOTO_A] }, 'listPhoto : photo invalide.'],
+    ['a photo that is not JPEG', taken(Buffer.from('GIF89a....').toString('base64')), NOT_JPEG],
+    ['a photo that is not base64', taken('/9j/ pas du base64'), NOT_JPEG],
+    ['an empty photo', taken(''), NOT_JPEG],
+    ['a photo behind a data: prefix', taken(`data:image/jpeg;base64,${PHOTO_A}`), NOT_JPEG],
+    ['a photo without its base64 padding', taken(PADDED.replace(/=+$/, '')), NOT_JPEG],
+    ['a photo cut short', taken(PHOTO_A.slice(0, 4000)), NOT_JPEG],
+    ['a photo id the server never gave', { listPhoto: [{ id: 123, observationId: 1, imgToBase64: PHOTO_A }] }, 'Photo 123 inconnue pour cette observation.'],
+    ['five photos', { listPhoto: Array.from({ length: 5 }, () => ({ observationId: 1, imgToBase64: PHOTO_A })) }, '4 photos au plus par suivi.'],
+    ['a removal without id', { listPhotoASupprimer: [{ imgToBase64: PHOTO_A }] }, 'listPhotoASupprimer : une photo à supprimer doit avoir son id.'],
   ];
-  for (const [what, change] of invalid) {
+  for (const [what, change, message] of invalid) {
     it(`refuses ${what} with 400 and stores nothing`, async () => {
       const { app, client, untouched } = await setup();
       const id = untouched[0]!;
       const body = Array.isArray(change) ? change : newFollowUp(id, 1, change as Record<string, unknown>);
       const reply = await postJson(app, '/api/Observations/Update', body, client);
       assert.equal(reply.statusCode, 400, reply.body);
+      assert.deepEqual(reply.json(), { message });
       assert.equal((await get(app, `/api/Observations/Get/1/${id}`, client)).json().auteur, '');
     });
   }
+
+  const accepted: Array<[string, (id: number) => Record<string, unknown>, Record<string, unknown>]> = [
+    ['a cost and a time left null', () => ({ cout: null, temps: null }), { cout: 0, temps: 0 }],
+    ['a cost and a time left out', () => ({ cout: undefined, temps: undefined }), { cout: 0, temps: 0 }],
+    ['a state as a number and identifiers as digit texts', (id) => ({ isTraite: 1, id: String(id), rapportId: '1' }), { isTraite: 1, rapportId: 1 }],
+    ['a date with a time of day', () => ({ dateTraitement: '2026-11-30T23:30:00+01:00' }), { dateTraitement: '2026-11-30T00:00:00' }],
+    ['no photo lists at all', () => ({ listPhoto: null, listPhotoASupprimer: undefined }), { listPhoto: [], listPhotoASupprimer: [] }],
+  ];
+  for (const [what, change, stored] of accepted) {
+    it(`accepts ${what}, and reads back what it stored`, async () => {
+      const { app, client, untouched } = await setup();
+      const id = untouched[0]!;
+      const reply = await postJson(app, '/api/Observations/Update', newFollowUp(id, 1, change(id)), client);
+      assert.equal(reply.statusCode, 200, reply.body);
+      const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+      assert.equal(read.id, id);
+      for (const [key, value] of Object.entries(stored)) assert.deepEqual(read[key], value, key);
+    });
+  }
+
+  describe('sizes', () => {
+    const MB = 1024 * 1024;
+    // 786432 bytes are exactly one megabyte of base64.
+    const LARGEST = jpegOfSize((MB / 4) * 3);
+    const TOO_LARGE = jpegOfSize((MB / 4) * 3 + 1);
+    const photos = (...pictures: string[]) => ({ listPhoto: pictures.map((imgToBase64) => ({ observationId: 1, imgToBase64 })) });
+
+    const cases: Array<[string, Record<string, unknown>, number, string | number]> = [
+      ['one photo of one megabyte of base64', photos(LARGEST), 200, 1],
+      ['four photos of one megabyte each', photos(LARGEST, LARGEST, LARGEST, LARGEST), 200, 4],
+      ['a photo one byte larger', photos(PHOTO_B, TOO_LARGE), 413, 'Photo trop volumineuse : 1 Mo de base64 au plus par photo.'],
+      ['a body over six megabytes', { suivi: 'x'.repeat(6 * MB) }, 413, 'Requête trop volumineuse : 6 Mo au plus.'],
+    ];
+    for (const [what, change, status, outcome] of cases) {
+      it(`answers ${status} to ${what}`, async () => {
+        const { app, client, untouched } = await setup();
+        const id = untouched[0]!;
+        const sent = newFollowUp(id, 1, change);
+        const reply = await postJson(app, '/api/Observations/Update', sent, client);
+        assert.equal(reply.statusCode, status);
+        const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+        if (typeof outcome === 'string') {
+          assert.deepEqual(reply.json(), { message: outcome });
+          assert.equal(read.auteur, '', 'nothing stored');
+        } else {
+          assert.equal(read.listPhoto.length, outcome);
+          assert.deepEqual(
+            read.listPhoto.map((p: { imgToBase64: string }) => p.imgToBase64),
+            sent.listPhoto.map((p) => p.imgToBase64),
+          );
+        }
+      });
+    }
+  });
 
   it('refuses a body that is not JSON', async () => {
     const app = server();
