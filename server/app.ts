@@ -113,11 +113,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (error instanceof HttpError) {
       return reply.code(error.status).headers(error.headers).send({ message: error.message });
     }
-    const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit = request.routeOptions.bodyLimit ?? 0;
-      return reply.code(413).send({ message: `Requête trop volumineuse : ${limit / 1024 / 1024} Mo au plus.` });
+      const megabytes = (request.routeOptions.bodyLimit ?? 0) / 1024 / 1024;
+      return reply.code(413).send({ message: `Requête trop volumineuse : ${megabytes} Mo au plus.` });
     }
+    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: 'Requête invalide.', code: error.code });
     }
