@@ -16,7 +16,6 @@ export interface Schema {
   enum?: ReadonlyArray<string | number>;
   minimum?: number;
   maximum?: number;
-  maxItems?: number;
   default?: unknown;
   anyOf?: Schema[];
   items?: Schema;
@@ -85,12 +84,10 @@ function refusalAt(schema: Schema, segments: readonly string[], missing: boolean
   return found;
 }
 
-const httpPart = { params: 'params', querystring: 'querystring', body: 'body', headers: 'headers' } as const;
-
 /** The French answer to a request that its route's schema refused. */
 export function refusalOf(error: FastifyError, request: FastifyRequest): HttpError {
   const first = error.validation?.[0];
-  const part = httpPart[error.validationContext as keyof typeof httpPart];
+  const part = error.validationContext;
   const schema = part && (request.routeOptions.schema?.[part] as Schema | undefined);
   if (!first || !schema) return badRequest('Requête invalide.');
 
