@@ -36,6 +36,8 @@ export function views(hits: URLSearchParams[]): string[] {
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   if (!page.url().startsWith('http')) await page.goto('/home');
   await expect(page.locator('app-home')).toBeAttached();
+  // The start-up removes a session stored without a refresh token: write only once it has looked.
+  await page.waitForFunction(() => (window as unknown as { __e2eStarted?: () => Promise<boolean> }).__e2eStarted?.());
   await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '__mydb'));
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

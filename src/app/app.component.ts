@@ -38,13 +38,21 @@ export class AppComponent implements AfterViewInit {
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;
 
+  private menuChosen!: () => void;
+  /** Resolves once the side menu has been chosen from the stored session (for tests). */
+  readonly menusChosen = new Promise<void>((resolve) => (this.menuChosen = resolve));
+
   constructor() {
     this.started = this.platform.ready().then(() => this.startUp());
   }
 
   // The menus can be switched once their elements exist.
   ngAfterViewInit(): void {
-    void this.session.showSignedOutMenu().then(() => this.isAuthent());
+    void this.session
+      .showSignedOutMenu()
+      .then(() => this.isAuthent())
+      .catch(logFailure)
+      .finally(() => this.menuChosen());
   }
 
   /** Chooses the side menu from the stored session. */

@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { AuthService } from '../services/auth.service';
 import { ElementsService } from '../services/elements.service';
 import { ObservationsService } from '../services/observations.service';
@@ -12,6 +12,15 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
  */
 export const TEST_HOOKS: Array<Provider | EnvironmentProviders> = [
   provideAppInitializer(() => {
+    // True once the start-up has read the stored session: a test may write the store from then on
+    // without the start-up removing what it wrote.
+    const appRef = inject(ApplicationRef);
+    (window as unknown as { __e2eStarted: () => Promise<boolean> }).__e2eStarted = async () => {
+      const root = appRef.components[0]?.instance as { menusChosen?: Promise<void> } | undefined;
+      if (!root?.menusChosen) return false;
+      await root.menusChosen;
+      return true;
+    };
     (window as unknown as { __e2eServices: unknown }).__e2eServices = {
       auth: inject(AuthService),
       elements: inject(ElementsService),
