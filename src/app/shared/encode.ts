@@ -27,3 +27,15 @@ export function encodeSegments(...segments: Array<string | number>): string {
 function wellFormed(text: string): string {
   return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
+
+/**
+ * A whole address made safe to hand to a browser: every character that may not stand in an
+ * address is replaced by the escapes of its UTF-8 bytes, and so are the square brackets and the
+ * percent sign, which in a document name are plain characters. The characters that give an
+ * address its structure (: / ? # @ and ! $ & ' ( ) * + , ; =) are kept, so the address still
+ * designates the same scheme, host, path, query and fragment. The text is taken as unescaped:
+ * an escape already in it ("%20") is a percent sign followed by two characters.
+ */
+export function encodeAddress(address: string): string {
+  return wellFormed(address).replace(/[^A-Za-z0-9\-._~:/?#@!$&'()*+,;=]/gu, (char) => encodeURIComponent(char));
+}
