@@ -1,0 +1,96 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { vi } from 'vitest';
+import { Rapport } from '../shared/models';
+import { createFakes, flush } from '../testing/fakes';
+import { PdfService, sizeLimitMessage } from './pdf.service';
+
+const TAIL = "Mo. Nous vous invitons à le consulter sur l'extranet Orvanta Exploitation via votre navigateur.";
+const message = (size: string, limit: string) =>
+  `Ce rapport de ${size}Mo ne peut pas être téléchargé car il dépasse la taille maximale autorisée de ${limit}${TAIL}`;
+
+describe('size-limit message', () => {
+  it.each<[unknown, unknown, string]>([
+    [12.3456, 10, message('12.35', '10')],
+    [7.5, 7.25, message('7.5', '7.25')],
+    [11, 10.5, message('11', '10.5')],
+    [1.005, 1, message('1.01', '1')],
+    [2.675, 2.5, message('2.68', '2.5')],
+    [10.004, 10.0001, message('10', '10.0001')],
+  ])('size %j, limit %j', (size, limit, text) => {
+    expect(sizeLimitMessage(size, limit)).toBe(text);
+  });
+});
+
+function setUp() {
+  const fakes = createFakes();
+  const alert = { present: vi.fn(async () => fakes.log.push('alert shown')) };
+  const alerts = {
+    create: vi.fn(async (options: { header: string; message: string; buttons: string[] }) => {
+      fakes.log.push(`alert ${options.header} [${options.buttons.join('|')}]`);
+      return alert;
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...fakes.providers, { provide: AlertController, useValue: alerts }],
+  });
+  // The real system-browser adapter, in web mode: what it opens goes to window.open.
+  const opened = vi.spyOn(window, 'open').mockImplementation((url) => {
+    fakes.log.push(`open ${String(url)}`);
+    return null;
+  });
+  const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return { ...fakes, alerts, opened, consoleError, pdf: TestBed.inject(PdfService) };
+}
+
+describe('PdfService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const rapport: Rapport = {
+    rapportId: 2,
+    pdfToken: 'jeton',
+    pdfURL: 'http://h/documents/Rapport 2 [v2] 100%.pdf?x=1&y=2#p',
+    pdfSize: 12.3456,
+    pdlLimitSize: 10,
+  };
+
+  it('explains a report too large to download, and neither counts nor opens it', async () => {
+    const { pdf, log, alerts } = setUp();
+    await pdf.openRapportPdf({ ...rapport, pdfLimitExceeded: true });
+    expect(log).toEqual(["alert Taille excédée [D'accord]", 'alert shown']);
+    expect(alerts.create.mock.calls[0]?.[0].message).toBe(message('12.35', '10'));
+  });
+
+  it.each([false, undefined, 'true'])('with pdfLimitExceeded %j counts the click, then opens the escaped address', async (exceeded) => {
+    const { pdf, log } = setUp();
+    await pdf.openRapportPdf({ ...rapport, pdfLimitExceeded: exceeded as boolean | undefined });
+    expect(log).toEqual(['event PDF/click', 'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p']);
+  });
+
+  it('opens an element document without counting it', async () => {
+    const { pdf, log } = setUp();
+    await pdf.openPdf('https://h/documents/élément 1001.pdf');
+    expect(log).toEqual(['open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf']);
+  });
+
+  it.each(['javascript:alert(document.domain)', 'JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '/documents/1.pdf', '', undefined, 42])(
+    'opens nothing for %j',
+    async (address) => {
+      const { pdf, opened, consoleError } = setUp();
+      await pdf.openPdf(address);
+      await flush();
+      expect(opened).not.toHaveBeenCalled();
+      expect(consoleError).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a browser that fails is logged, not thrown', async () => {
+    const { pdf, opened, consoleError } = setUp();
+    opened.mockImplementation(() => {
+      throw new Error('bloqué');
+    });
+    await expect(pdf.openPdf('https://h/a.pdf')).resolves.toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { AnalyticsService } from '../platform/analytics.service';
+import { SystemBrowserService } from '../platform/system-browser.service';
+import { shortDecimal } from '../shared/decimal';
+import { encodeAddress } from '../shared/encode';
+import { Rapport } from '../shared/models';
+
+/** What the size-limit alert says: the size rounded to two decimals, the limit as received. */
+export function sizeLimitMessage(size: unknown, limit: unknown): string {
+  return (
+    'Ce rapport de ' +
+    (shortDecimal(size, 2) ?? '') +
+    'Mo ne peut pas être téléchargé car il dépasse la taille maximale autorisée de ' +
+    (shortDecimal(limit) ?? '') +
+    "Mo. Nous vous invitons à le consulter sur l'extranet Orvanta Exploitation via votre navigateur."
+  );
+}
+
+/** Opens the PDF documents of reports and elements in the system browser. */
+@Injectable({ providedIn: 'root' })
+export class PdfService {
+  private readonly alerts = inject(AlertController);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly browser = inject(SystemBrowserService);
+
+  /** A report's document too large to download is explained, never opened; any other is counted and opened. */
+  async openRapportPdf(rapport: Rapport): Promise<void> {
+    if (rapport.pdfLimitExceeded === true) {
+      await this.explainSize(rapport);
+      return;
+    }
+    this.analytics.trackEvent('PDF', 'click');
+    await this.openPdf(rapport.pdfURL);
+  }
+
+  /**
+   * Hands the document's address to the system browser, escaped as a whole address. The browser
+   * adapter opens only http and https: a record handed in a crafted link may name anything.
+   */
+  async openPdf(pdfURL: unknown): Promise<void> {
+    if (typeof pdfURL !== 'string' || pdfURL.trim() === '') {
+      console.error('Document PDF sans adresse');
+      return;
+    }
+    try {
+      await this.browser.open(encodeAddress(pdfURL));
+    } catch (error) {
+      // The user stays on the screen; there is nothing more to tell.
+      console.error('Ouverture du document PDF impossible', error);
+    }
+  }
+
+  private async explainSize(rapport: Rapport): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: 'Taille excédée',
+        message: sizeLimitMessage(rapport.pdfSize, rapport.pdlLimitSize),
+        buttons: ["D'accord"],
+      });
+      await alert.present();
+    } catch (error) {
+      console.error('Affichage de l’alerte impossible', error);
+    }
+  }
+}
