@@ -255,7 +255,7 @@ function shuffle<T>(list: readonly T[], random: () => number): T[] {
   return copy;
 }
 
-type ElementBase = Omit<ElementSeed, 'matR_ID' | 'rapportId' | 'hasPdf' | 'miseAArret'> & { miseAArret?: 0 | 1; hasPdf?: boolean };
+type ElementBase = Omit<ElementSeed, 'matR_ID' | 'rapportId' | 'hasPdf' | 'miseAArret'> & { miseAArret?: ElementSeed['miseAArret']; hasPdf?: boolean };
 type FindingBase = Pick<ObservationSeed, 'libelle' | 'solutionProposee' | 'objet' | 'chapitre' | 'sousChapitre'> & {
   on: number;
   isCritique?: boolean;
@@ -350,6 +350,14 @@ const REPORT_2 = smallReport(
       matR_Niv1: 'Bâtiment principal', matR_Niv2: 'Sous-sol', matR_Niv3: 'Local technique', matR_Niv4: '',
       dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Compartimentage', marque: '', immatriculation: '',
       code: 'PCF-ST1', numeroDeSerie: '', typeCommercial: 'EI 60', periodicite: 'Annuelle',
+    },
+    // Put out of service, with the flag written as text as some of the firm's records have it.
+    {
+      designation: 'Clapet coupe-feu de la gaine de ventilation',
+      matR_Niv1: 'Bâtiment principal', matR_Niv2: '1er étage', matR_Niv3: 'Local de ventilation', matR_Niv4: '',
+      dateProchaineVisite: calendarDay(2027, 6, 1), categorie: 'Compartimentage', marque: 'Aérofum', immatriculation: '',
+      code: 'CCF-R1', numeroDeSerie: 'AF-CF-2015-207', typeCommercial: 'Clapet CF 120 min', periodicite: 'Annuelle',
+      miseAArret: '1',
     },
   ],
   [
@@ -627,6 +635,7 @@ const CODES: LabelCode[] = [
   { code: 'INST-LYON-02', qrCodeType: 'Installation', rapportId: 2, publicDates: ['dateIntervention'], note: 'installation, Les Tilleuls (client GHRC), PDF trop volumineux' },
   { code: 'ELEM-LYON-0001', qrCodeType: 'Equipement', rapportId: 1, matR_ID: 1001, publicDates: ['dateIntervention'], note: 'élément, TGBT de l’Hôpital Bellecombe (client GHRC), critique' },
   { code: 'ELEM-LYON-0003', qrCodeType: 'Equipement', rapportId: 1, matR_ID: 1003, publicDates: ['dateIntervention'], note: 'élément mis à l’arrêt, Hôpital Bellecombe (client GHRC)' },
+  { code: 'ELEM-TILL-0007', qrCodeType: 'Equipement', rapportId: 2, matR_ID: 2007, publicDates: ['dateIntervention'], note: 'élément mis à l’arrêt (valeur texte "1"), Les Tilleuls (client GHRC)' },
   { code: 'INST-VALM-01', qrCodeType: 'Installation', rapportId: 3, publicDates: ['dateIntervention'], note: 'installation, plateforme de Chesnes (client Valmont)' },
   { code: 'INST-VALM-02', qrCodeType: 'Installation', rapportId: 4, publicDates: ['dateIntervention'], note: 'installation sans observation ni PDF, Corbas (client Valmont)' },
   { code: 'ELEM-VALM-0001', qrCodeType: 'Equipement', rapportId: 3, matR_ID: 3001, publicDates: ['dateDerniereIntervention'], note: 'élément, chariot élévateur n°1 (client Valmont)' },

@@ -50,7 +50,8 @@ export interface ElementSeed {
   matR_Niv4: string;
   dateProchaineVisite: string;
   categorie: string;
-  miseAArret: 0 | 1;
+  /** Out of service when 1; some of the firm's records carry it as the text "1". */
+  miseAArret: 0 | 1 | '1';
   marque: string;
   immatriculation: string;
   code: string;
