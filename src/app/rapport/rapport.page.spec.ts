@@ -1,0 +1,160 @@
+import { TestBed } from '@angular/core/testing';
+import { Params } from '@angular/router';
+import { Rapport, Scan } from '../shared/models';
+import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
+import { RapportPage } from './rapport.page';
+
+const session = { user: 'marie', token: 't', statut: 'client' };
+
+const FULL: Rapport = {
+  rapportId: 7,
+  nombreObservations: 12,
+  nombreObservationsCritiques: 0,
+  typeControle: 'Vérification périodique',
+  domaine: 'Électricité',
+  typeRaport: 'Rapport de vérification',
+  mission: 'Vérification annuelle',
+  dateIntervention: '2026-09-01T00:00:00',
+  codeSite: 'GHRC-LY06',
+  site: 'Hôpital Bellecombe',
+  codePostale: '69006',
+  ville: 'Lyon',
+};
+
+const open = (params: Params, stored: Stored = {}) => openRecordScreen(RapportPage, params, stored);
+
+verifyRequestsAfterEach();
+
+describe('RapportPage loading', () => {
+
+  it('without a parameter shows the latest scan of the signed-in user, with no request', async () => {
+    const scan: Scan = { qrCodeType: 'Installation', data: { ...FULL, perimetre: 'Bâtiment A' } };
+    const older: Scan = { qrCodeType: 'Installation', data: { ...FULL, site: 'Ancien site' } };
+    const page = await open({}, { history: [{ user: 'Marie', scans: [older] }, { user: 'marie', scans: [scan, older] }], token: session });
+    expect(page.spinner()).toBeNull();
+    expect(page.rows()).toContainEqual(['Site', 'Hôpital Bellecombe']);
+    expect(page.log.filter((line) => line.startsWith('get'))).toEqual(['get token', 'get last-scans']);
+  });
+
+  it.each([
+    ['no history', { token: session }],
+    ['no entry for the user', { history: [{ user: 'paul', scans: [{ qrCodeType: 'Installation', data: FULL }] }], token: session }],
+    ['no session', { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: FULL }] }] }],
+  ])('without a parameter and %s, the spinner stays and nothing is asked', async (_label, stored) => {
+    const page = await open({}, stored);
+    expect(page.spinner()).not.toBeNull();
+    expect(page.band()).toBeUndefined();
+  });
+
+  it.each([[7], ['7']])('with rapportId %j asks for that report and shows the spinner until the reply', async (rapportId) => {
+    const page = await open({ rapportId });
+    const request = page.http.expectOne(`${page.api.URLS.rapportsURL}/7`);
+    expect(page.spinner()).not.toBeNull();
+    request.flush(FULL);
+    await page.settle();
+    expect(page.spinner()).toBeNull();
+    expect(page.band()).toBe('Observations (12)');
+  });
+
+  it('a failed request runs the recovery of the report screen', async () => {
+    const page = await open({ rapportId: '7' });
+    page.http.expectOne(`${page.api.URLS.rapportsURL}/7`).flush({ message: 'x' }, { status: 401, statusText: 'Unauthorized' });
+    await page.settle();
+    expect(page.log).toContain('recover 401 A rapport {"rapportId":7}');
+  });
+
+  it('a new delivery of parameters loads that report, and the reply of the older one is dropped', async () => {
+    const page = await open({ rapportId: 1 });
+    const first = page.http.expectOne(`${page.api.URLS.rapportsURL}/1`);
+    page.queryParams.next({ rapportId: 2 });
+    await page.settle();
+    page.http.expectOne(`${page.api.URLS.rapportsURL}/2`).flush({ ...FULL, rapportId: 2, site: 'Deuxième' });
+    first.flush({ ...FULL, rapportId: 1, site: 'Premier' });
+    await page.settle();
+    expect(page.rows()).toContainEqual(['Site', 'Deuxième']);
+  });
+
+  it('records its view', async () => {
+    const page = await open({}, {});
+    expect(page.log.filter((line) => line.startsWith('view'))).toEqual(['view Rapport']);
+  });
+});
+
+describe('RapportPage content', () => {
+  async function shown(rapport: Record<string, unknown>) {
+    return open({}, { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: rapport }] }], token: session });
+  }
+
+  it('shows the nine rows in order, the date as dd/MM/yyyy', async () => {
+    const page = await shown(FULL);
+    expect(page.rows()).toEqual([
+      ['Type de contrôle', 'Vérification périodique'],
+      ['Domaine', 'Électricité'],
+      ['Type de rapport', 'Rapport de vérification'],
+      ['Mission', 'Vérification annuelle'],
+      ["Date d'intervention", '01/09/2026'],
+      ['Code site', 'GHRC-LY06'],
+      ['Site', 'Hôpital Bellecombe'],
+      ['Code postal', '69006'],
+      ['Ville', 'Lyon'],
+    ]);
+  });
+
+  const fields = ['typeControle', 'domaine', 'typeRaport', 'mission', 'codeSite', 'site', 'codePostale', 'ville'];
+  it.each<[string, unknown, boolean]>([
+    ['absent', undefined, false],
+    ['empty', '', false],
+    ['blank', '  ', false],
+    ['null', null, false],
+    ['zero', 0, false],
+    ['zero as text', '0', false],
+    ['a number', 69006, true],
+    ['text', 'Lyon', true],
+  ])('a field %s: the row is shown: %s', async (_label, value, visible) => {
+    for (const field of fields) {
+      const page = await shown({ rapportId: 1, [field]: value });
+      expect(page.rows().length, field).toBe(visible ? 1 : 0);
+      if (visible) expect(page.rows()[0]?.[1]).toBe(String(value));
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a calendar day', '2026-03-01', '01/03/2026'],
+    ['a moment', '2025-12-31T23:30:00', '31/12/2025'],
+    ['empty', '', undefined],
+    ['not a date', 'bientôt', undefined],
+  ])('the intervention date as %s', async (_label, dateIntervention, written) => {
+    const page = await shown({ rapportId: 1, dateIntervention });
+    expect(page.rows()).toEqual(written ? [["Date d'intervention", written]] : []);
+  });
+
+  it.each<[string, Record<string, unknown>, string, boolean, boolean]>([
+    ['a count', { nombreObservations: 3 }, 'Observations (3)', true, false],
+    ['a count of 0', { nombreObservations: 0 }, 'Observations (0)', false, false],
+    ['a count without a value', { nombreObservations: null }, 'Observations', false, false],
+    ['no count at all', {}, 'Observations ()', false, false],
+    ['critical observations', { nombreObservations: 3, nombreObservationsCritiques: 1 }, 'Observations (3)', true, true],
+    ['critical ones without a count', { nombreObservationsCritiques: 2 }, 'Observations ()', false, true],
+  ])('the band with %s', async (_label, fields, title, opens, critical) => {
+    const page = await shown({ rapportId: 9, ...fields });
+    expect(page.band()).toBe(title);
+    expect(page.critical()).toBe(critical);
+    expect(page.bandButton() !== null).toBe(opens);
+    expect(page.arrow() !== null).toBe(opens);
+    page.log.length = 0;
+    page.bandButton()?.click();
+    expect(page.log).toEqual(opens ? ['forward liste-observations-rapport {"rapportId":9}'] : []);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a token', 'jeton', true],
+    ['no token', undefined, false],
+    ['an empty token', '', false],
+  ])('the PDF pictogram with %s', async (_label, pdfToken, visible) => {
+    const page = await shown({ rapportId: 4, pdfToken, pdfURL: 'http://h/r.pdf' });
+    expect(page.pdfButton() !== null).toBe(visible);
+    page.pdfButton()?.click();
+    expect(page.log.filter((line) => line.startsWith('pdf'))).toEqual(visible ? ['pdf rapport 4'] : []);
+  });
+});
