@@ -9,6 +9,10 @@ export const DEMO = {
   codes: {
     installation: 'INST-LYON-01',
     element: 'ELEM-LYON-0001',
+    /** Report 2, whose PDF is over the size limit. */
+    largePdfInstallation: 'INST-LYON-02',
+    /** Element 2007, out of service with the flag sent as the text "1". */
+    stoppedElementAsText: 'ELEM-TILL-0007',
     otherInstallation: 'INST-VALM-01',
     forbidden: 'INST-ARCH-09',
     unknown: 'INCONNU-0000',

@@ -96,3 +96,34 @@ export async function signInByStore(page: Page, request: APIRequestContext, acco
 export function screen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`);
 }
+
+/**
+ * A horizontal touch swipe across the middle of the page, 200 px long, sent through the DevTools
+ * protocol. It starts well away from the left edge, where the side menu would take it.
+ */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = Math.round((page.viewportSize()?.height ?? 800) / 2);
+  const [from, to] = direction === 'left' ? [320, 120] : [120, 320];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The addresses the application handed to the (faked) system browser. */
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __e2e: { opened?: string[] } }).__e2e.opened ?? []);
+}
+
+/** Counts the requests whose path matches, as "METHOD /path". */
+export function recordRequests(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (path.test(url.pathname)) seen.push(`${request.method()} ${url.pathname}`);
+  });
+  return seen;
+}

@@ -1,0 +1,129 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
+import { DEMO } from './demo';
+import { events, openedAddresses, prepare, recordRequests, screen, signInByStore, swipe, views } from './support';
+
+const element = (page: Page) => screen(page, 'app-element-verifie');
+const ELEMENT_REQUESTS = /^\/api\/Element\//;
+
+/** The verified elements of report 2 as the server lists them. */
+async function elementsOfReport2(request: APIRequestContext, token: string): Promise<Array<Record<string, unknown>>> {
+  const reply = await request.get('/api/Elements/2/0/20/', { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.status()).toBe(200);
+  return (await reply.json()).data;
+}
+
+const handed = (list: unknown[], index: number) =>
+  `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=${index}`;
+
+test.describe('verified element screen', () => {
+  test('after a scan the element shows the scan, "Oui" for a flag sent as "1", and leads to its report\'s list', async ({ page, request }) => {
+    const { hits } = await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    const asked = recordRequests(page, ELEMENT_REQUESTS);
+    await page.goto(`/?id=${DEMO.codes.stoppedElementAsText}`);
+    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(element(page).getByRole('heading', { name: 'Observations (0)' })).toBeVisible();
+    const stopped = element(page).locator('.row.critical');
+    await expect(stopped).toHaveText(/Mise à l'arrêt\s*Oui/);
+    await expect(element(page).locator('.row').first()).toHaveText(/Prochaine visite\s*01\/06\/2027/);
+    expect(asked).toEqual([]);
+    await expect.poll(() => views(hits)).toContain('Elément vérifié');
+    await element(page).getByRole('button', { name: 'Liste des éléments vérifiés' }).click();
+    await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=2$/);
+  });
+
+  test('opened with its identifiers the element is fetched; its PDF opens without being counted', async ({ page, request }) => {
+    const { hits } = await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    const asked = recordRequests(page, ELEMENT_REQUESTS);
+    await page.goto('/element-verifie?equipmentId=1001&rapportId=1');
+    const band = element(page).getByRole('heading', { name: 'Observations (3)' });
+    await expect(band).toHaveClass(/band-critical/);
+    await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
+    expect(asked).toEqual(['GET /api/Element/']);
+    await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+    await expect.poll(() => openedAddresses(page)).toEqual([`${E2E_ORIGIN}/documents/elements/1001.pdf`]);
+    const document = await request.get(`${E2E_ORIGIN}/documents/elements/1001.pdf`);
+    expect(document.headers()['content-type']).toBe('application/pdf');
+    expect(events(hits)).not.toContain('PDF/click');
+    await band.getByRole('button').click();
+    await expect(page).toHaveURL(/\/liste-observations-verifies\?equipementId=1001&rapportId=1$/);
+  });
+
+  test.describe('swipes', () => {
+    test.use({ hasTouch: true });
+
+    test('an element opened with a handed list swipes to its neighbours and wraps around', async ({ page, request }) => {
+      await prepare(page);
+      const { access_token } = await signInByStore(page, request, DEMO.client);
+      const list = await elementsOfReport2(request, access_token);
+      expect(list).toHaveLength(7);
+      const asked = recordRequests(page, ELEMENT_REQUESTS);
+      const designation = (index: number) => String(list[index]?.['designation']);
+      const shows = async (index: number) => {
+        await expect(page).toHaveURL(new RegExp(`elementVerifie=${index}$`));
+        await expect(element(page).locator('.row').filter({ hasText: 'Désignation' })).toContainText(designation(index));
+      };
+
+      await page.goto(handed(list, 5));
+      await shows(5);
+      await swipe(page, 'left');
+      await shows(6);
+      await swipe(page, 'left');
+      await shows(0);
+      await swipe(page, 'right');
+      await shows(6);
+      await swipe(page, 'right');
+      await shows(5);
+      expect(asked).toEqual([]);
+    });
+
+    test('opened without a list, a swipe does nothing', async ({ page, request }) => {
+      await prepare(page);
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/element-verifie?equipmentId=1001&rapportId=1');
+      await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
+      await swipe(page, 'left');
+      await swipe(page, 'right');
+      // A navigation made by a swipe would stand between this screen and the next one in the history.
+      await element(page).getByRole('button', { name: 'Liste des éléments vérifiés' }).click();
+      await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/element-verifie\?equipmentId=1001&rapportId=1$/);
+      await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
+    });
+
+    test('a javascript: PDF address in a crafted link is not opened; a real one is, escaped', async ({ page }) => {
+      await prepare(page);
+      const dialogs: string[] = [];
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+      const hostile = `${E2E_ORIGIN}/documents/rapports/Rapport 2 – Les Tilleuls [v2] 100%.pdf`;
+      const crafted = [
+        { matR_ID: 1, rapportId: 2, designation: 'Piège', pdfToken: 'x', pdfURL: 'javascript:alert(document.domain)' },
+        { matR_ID: 2, rapportId: 2, designation: 'Document', pdfToken: 'y', pdfURL: hostile },
+      ];
+      await page.goto(handed(crafted, 0));
+      await expect(element(page).getByText('Piège')).toBeVisible();
+      await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+      await swipe(page, 'left');
+      await expect(element(page).getByText('Document')).toBeVisible();
+      await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+      // Both taps went through the same adapter, in order: only the second address reached it.
+      await expect
+        .poll(() => openedAddresses(page))
+        .toEqual([`${E2E_ORIGIN}/documents/rapports/Rapport%202%20%E2%80%93%20Les%20Tilleuls%20%5Bv2%5D%20100%25.pdf`]);
+      expect(dialogs).toEqual([]);
+    });
+  });
+
+  test('a crafted list that is not a list of elements shows "Pas d\'élément correspondant" alone', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/element-verifie?listeElementsVerifies=%5B%7B%22nom%22%3A1%7D%5D&elementVerifie=0');
+    await expect(element(page).getByText("Pas d'élément correspondant")).toBeVisible();
+    await expect(element(page).getByRole('button', { name: 'Liste des éléments vérifiés' })).toHaveCount(0);
+  });
+});
