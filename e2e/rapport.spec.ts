@@ -32,6 +32,7 @@ test.describe('report screen', () => {
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.largePdfInstallation}`);
     await expect(page).toHaveURL(/\/rapport$/);
+    await expect(report(page).getByText('Centre de soins de suite Les Tilleuls')).toBeVisible();
     await page.goto('/derniers-scans');
     const asked = recordRequests(page, REPORT_REQUESTS);
     await screen(page, 'app-derniers-scans').locator('.scan-row').first().click();
@@ -53,7 +54,7 @@ test.describe('report screen', () => {
   });
 
   test('in app mode a PDF over the size limit is explained and never opened', async ({ page, request }) => {
-    const { hits } = await prepare(page, { platforms: ['android'] });
+    const { hits } = await prepare(page, { shell: 'android' });
     await signInByStore(page, request, DEMO.client);
     await page.goto('/rapport?rapportId=2');
     await report(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();

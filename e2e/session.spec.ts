@@ -10,6 +10,19 @@ async function expiredSession(page: Page, request: Parameters<typeof signInBySto
   return tokens;
 }
 
+/**
+ * The report screen shown with a live session whose access token then expires: the screen has
+ * loaded its report, and the next request gets 401.
+ */
+async function reportWithExpiredSession(page: Page, request: Parameters<typeof signInByStore>[1]) {
+  await prepare(page);
+  const tokens = await signInByStore(page, request, DEMO.client);
+  await page.goto('/rapport?rapportId=1');
+  await expect(screen(page, 'app-rapport').getByText('Hôpital Bellecombe')).toBeVisible();
+  await seedStore(page, { token: { user: DEMO.client.username, token: 'expire', statut: 'client' } });
+  return tokens;
+}
+
 /** Counts the token requests and the report requests the page sends from now on. */
 function countRequests(page: Page) {
   const counts = { token: 0, report: 0 };
@@ -48,14 +61,14 @@ async function markShown(page: Page, host: string) {
 
 test.describe('session recovery in the browser', () => {
   test('a reload after a refresh makes a new screen of the same address, with its parameters', async ({ page, request }) => {
-    const tokens = await expiredSession(page, request);
-    await page.goto('/rapport?rapportId=1');
+    const tokens = await reportWithExpiredSession(page, request);
     await markShown(page, 'app-rapport');
     const counts = countRequests(page);
     await refusedAtOnce(page, 1, { route: 'rapport', params: { rapportId: 1 } });
     await expect(page.locator('app-rapport[data-old]')).toHaveCount(0);
     await expect(screen(page, 'app-rapport')).toHaveCount(1);
     await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
+    await expect(screen(page, 'app-rapport').getByText('Hôpital Bellecombe')).toBeVisible();
     expect(counts.token).toBe(1);
     expect(await readStore(page, 'refresh_token')).not.toBe(tokens.refresh_token);
   });
@@ -70,14 +83,15 @@ test.describe('session recovery in the browser', () => {
   });
 
   test('ten refusals at once make one refresh, no message and one reload', async ({ page, request }) => {
-    await expiredSession(page, request);
-    await page.goto('/rapport?rapportId=1');
+    await reportWithExpiredSession(page, request);
     await markShown(page, 'app-rapport');
     const counts = countRequests(page);
     await refusedAtOnce(page, 10, { route: 'rapport', params: { rapportId: 1 } });
     await expect(page.locator('app-rapport[data-old]')).toHaveCount(0);
+    await expect(screen(page, 'app-rapport').getByText('Hôpital Bellecombe')).toBeVisible();
     expect(counts.token).toBe(1);
-    expect(counts.report).toBe(10);
+    // The ten refused, then the one of the new screen.
+    expect(counts.report).toBe(11);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
     // The renewed session is the one every request now carries.

@@ -34,8 +34,10 @@ export function views(hits: URLSearchParams[]): string[] {
 
 /** Writes values into the application's store (opened by the application at its first start). */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  if (!page.url().startsWith('http')) await page.goto('/home');
-  await expect(page.locator('app-home')).toBeAttached();
+  if (!page.url().startsWith('http')) {
+    await page.goto('/home');
+    await expect(page.locator('app-home')).toBeAttached();
+  }
   // The start-up removes a session stored without a refresh token: write only once it has looked.
   await page.waitForFunction(() => (window as unknown as { __e2eStarted?: () => Promise<boolean> }).__e2eStarted?.());
   await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '__mydb'));
