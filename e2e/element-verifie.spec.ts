@@ -51,6 +51,24 @@ test.describe('verified element screen', () => {
     await expect(page).toHaveURL(/\/liste-observations-verifies\?equipementId=1001&rapportId=1$/);
   });
 
+  test('a PDF titled with blanks, accents, brackets and a percent sign opens escaped, and the server returns it', async ({ page, request }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const record = await request.get('/api/Element/?equipementId=2004&rapportId=2', { headers: { Authorization: `Bearer ${access_token}` } });
+    const { pdfURL } = await record.json();
+    expect(pdfURL).toBe(`${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`);
+    await page.goto('/element-verifie?equipmentId=2004&rapportId=2');
+    await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+    const escaped =
+      `${E2E_ORIGIN}/documents/elements/` +
+      'Fiche%202004%20%E2%80%93%20Syst%C3%A8me%20de%20s%C3%A9curit%C3%A9%20incendie%20(SSI)%20%5Bcat%C3%A9gorie%20A%5D%20100%25.pdf';
+    await expect.poll(() => openedAddresses(page)).toEqual([escaped]);
+    const document = await request.get(escaped);
+    expect(document.status()).toBe(200);
+    expect(document.headers()['content-type']).toBe('application/pdf');
+    expect((await document.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  });
+
   test.describe('swipes', () => {
     test.use({ hasTouch: true });
 

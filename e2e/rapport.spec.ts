@@ -77,8 +77,7 @@ test.describe('report screen', () => {
     await signInByStore(page, request, DEMO.client);
     await page.goto('/rapport?rapportId=1');
     await report(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
-    // The reference server still names documents by number; an address with blanks, accents,
-    // brackets and a percent sign is checked in the element screen's crafted-link test.
+    // Report 1's document has a plain name; an element's titled one is opened in the element tests.
     await expect.poll(() => openedAddresses(page)).toEqual([`${E2E_ORIGIN}/documents/rapports/1.pdf`]);
     await expect.poll(() => events(hits)).toContain('PDF/click');
     const [address] = await openedAddresses(page);
