@@ -18,6 +18,16 @@ export const DEMO = {
     unknown: 'INCONNU-0000',
   },
   supportPhone: '01 99 00 00 00',
+  /** The follow-up recorded on the third observation of report 1's first page. */
+  recordedFollowUp: {
+    rapportId: 1,
+    index: 2,
+    observationId: 10003,
+    auteur: 'Karim Haddad',
+    day: '01/10/2026',
+    state: 'Traitée',
+    lines: ["Intervention de l'équipe électricité.", 'Travaux réalisés conformément à la solution proposée.', 'Contrôle visuel après intervention : conforme.'],
+  },
   /** The text printed on a label: the server address with the code's identifier. */
   labelText: (code: string) => `${E2E_ORIGIN}?id=${code}`,
 };

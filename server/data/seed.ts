@@ -614,6 +614,33 @@ function recordedFollowUps(observations: ObservationSeed[]): SuiviSeed[] {
       photos: [],
     });
   });
+  // Looked into but still to treat, written on a terminal that ends its lines with CR LF.
+  const planned = hospital.find((o) => o.isTraite === 0 && o.photos.length === 0);
+  if (planned) {
+    suivis.push({
+      observationId: planned.observationId,
+      auteur: 'Sophie Lemaire',
+      dateTraitement: calendarDay(2026, 11, 20),
+      isTraite: 0,
+      suivi: "Diagnostic réalisé avec le chef d'équipe.\r\nDevis demandé au fournisseur.\r\nIntervention à planifier.",
+      cout: 0,
+      temps: 0.75,
+      photos: [],
+    });
+  }
+  const extinguisher = observations.find((o) => o.observationId === 20001);
+  if (extinguisher) {
+    suivis.push({
+      observationId: extinguisher.observationId,
+      auteur: 'Nadia Benali',
+      dateTraitement: calendarDay(2026, 7, 3),
+      isTraite: 1,
+      suivi: 'Extincteur révisé par Pyronord.\nÉtiquette de révision renouvelée.',
+      cout: 64.9,
+      temps: 0.5,
+      photos: ['extincteur', 'reparation-baes'],
+    });
+  }
   const dock = observations.find((o) => o.observationId === 30007);
   if (dock) {
     suivis.push({

@@ -1,12 +1,120 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
+import { AnalyticsService } from '../platform/analytics.service';
+import { isObservation, listOf } from '../shared/guards';
+import { Observation } from '../shared/models';
+import { jpegDataUrl } from '../shared/pictures';
+import { paramJson, paramNumber, paramText } from '../shared/route-params';
+import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
 
+const isObservationList = listOf(isObservation);
+
+/** The described fields, in the order shown. */
+const ROWS: ReadonlyArray<[keyof Observation, string]> = [
+  ['libelle', 'Libellé'],
+  ['solutionProposee', 'Solutions proposées'],
+  ['niveaux', 'Niveaux'],
+  ['objet', 'Objet'],
+  ['chapitre', 'Chapitre'],
+  ['sousChapitre', 'Sous-chapitre'],
+  ['priorite', 'Priorité'],
+];
+
+/** One observation of the list handed by an observation list; swipes step through that list in place. */
 @Component({
   selector: 'app-details-observation',
   templateUrl: './details-observation.page.html',
+  styleUrl: './details-observation.page.scss',
   imports: [HeaderPage, IonContent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DetailsObservationPage {}
+export class DetailsObservationPage {
+  private readonly nav = inject(NavController);
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+
+  /** The parameters last shown, as text. */
+  private delivery?: string;
+
+  protected readonly listeObservations = signal<Observation[]>([]);
+  protected readonly num = signal(0);
+  protected readonly details = computed<Observation | undefined>(() => this.listeObservations()[this.num()]);
+  protected readonly navStyle = computed(() => (this.details()?.isCritique === true ? 'orange' : ''));
+
+  protected readonly rows = computed(() => {
+    const observation = this.details();
+    if (!observation) return [];
+    const rows = ROWS.filter(([key]) => shown(observation[key])).map(([key, label]) => ({ label, value: String(observation[key]) }));
+    // The first report's date means something only for an observation reported before.
+    if (hasValue(observation.obS_F_SIGNALEE) && shown(observation.obS_DATE_PREMIERE)) {
+      rows.push({ label: 'Date de premier signalement', value: String(observation.obS_DATE_PREMIERE) });
+    }
+    return rows;
+  });
+
+  protected readonly photos = computed(() => {
+    const observation = this.details();
+    if (observation?.hasPhotos !== true) return [];
+    return (observation.photos ?? []).flatMap((photo) => {
+      const src = jpegDataUrl(photo.photoBase64);
+      return src ? [{ src, alt: photo.phT_NOM ?? '' }] : [];
+    });
+  });
+
+  constructor() {
+    inject(ActivatedRoute)
+      .queryParams.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.load(params));
+    inject(AnalyticsService).trackView('Détails observations');
+
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const stop = listenToSwipes(this.content().nativeElement as HTMLElement, (direction) => this.swipeEvent(direction));
+      destroyRef.onDestroy(stop);
+    });
+  }
+
+  private load(params: Params): void {
+    // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
+    const delivery = JSON.stringify([paramText(params, 'listeObservations'), paramText(params, 'details')]);
+    if (delivery === this.delivery) return;
+    this.delivery = delivery;
+    const num = paramNumber(params, 'details') ?? 0;
+    // A list that does not read as observations is no list: the address may have been made by anyone.
+    const list = paramJson(params, 'listeObservations', isObservationList) ?? [];
+    this.listeObservations.set(list);
+    this.num.set(num);
+    if (num < 0 || list.length === 0) void this.nav.navigateForward(['home']);
+  }
+
+  /** In place: the route keeps its parameters and no new view is recorded. */
+  protected swipeEvent(direction: SwipeDirection): void {
+    const length = this.listeObservations().length;
+    if (!this.details() || length === 0) return;
+    this.num.update((num) => swipeIndex(num, length, direction));
+    void (this.content().nativeElement as HTMLIonContentElement).scrollToTop?.(0);
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+
+  protected goToPageFollow(): void {
+    const observation = this.details();
+    if (!observation) return;
+    void this.nav.navigateForward(['suivi-observation'], { queryParams: { details: JSON.stringify(observation) } });
+  }
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+}
+
+/** A row shows text or a number that holds something, as received. */
+function shown(value: unknown): boolean {
+  return hasValue(value) && (typeof value === 'string' || typeof value === 'number');
+}

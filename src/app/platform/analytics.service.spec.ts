@@ -42,6 +42,19 @@ describe('AnalyticsService', () => {
     ]);
   });
 
+  it('gives the address of the screen without the records its query carries', async () => {
+    const { tracker, sent, ready, readiness } = setUp('https://mesure.example/matomo.php');
+    const shown = window.location.href;
+    const list = JSON.stringify([{ observationId: 1, photos: [{ photoBase64: 'A'.repeat(100_000) }] }]);
+    history.replaceState(null, '', `/details-observation?listeObservations=${encodeURIComponent(list)}&details=0`);
+    ready();
+    tracker.start('7');
+    tracker.trackView('Détails observations');
+    await readiness;
+    history.replaceState(null, '', shown);
+    expect(sent().map((hit) => hit.get('url'))).toEqual([`${window.location.origin}/details-observation`]);
+  });
+
   it('sends nothing when no tracker address was chosen', async () => {
     const { tracker, fetch, ready, readiness } = setUp('');
     ready();

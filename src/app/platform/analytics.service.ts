@@ -52,7 +52,9 @@ export class AnalyticsService {
         rec: '1',
         apiv: '1',
         rand: String(Math.floor(Math.random() * 1e9)),
-        url: window.location.href,
+        // The address without its query: screens hand whole records in it (an observation list
+        // with its photos), which are no audience figure and outgrow what a keepalive request carries.
+        url: window.location.origin + window.location.pathname,
         ...hit,
       }),
     );

@@ -114,9 +114,9 @@ export interface SuiviObservation extends OpenRecord {
   rapportId?: number;
   rapportNum?: string;
   auteur?: string | null;
-  dateTraitement?: string;
+  dateTraitement?: string | null;
   isTraite?: number | string;
-  suivi?: string;
+  suivi?: string | null;
   cout?: number | string | null;
   temps?: number | string | null;
   pathImage?: string;

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -25,8 +26,10 @@ export function createFakes(log: string[] = []) {
       log.push(`back ${commands.join('/')}${params(options)}`);
       return true;
     }),
+    /** Resolves true, as a pop that found a screen to return to. */
     pop: vi.fn(async () => {
       log.push('pop');
+      return true;
     }),
   };
   const menu = {
@@ -81,4 +84,10 @@ export function createFakes(log: string[] = []) {
 /** Lets pending promise callbacks run. */
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Lets every pending step of a screen run (the fakes answer through promises, never timers), then renders it. */
+export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
 }

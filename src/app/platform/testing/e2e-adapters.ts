@@ -15,7 +15,10 @@ export interface E2eControl {
   shell?: 'android' | 'ios';
   /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
   scans?: Array<ScanResult | 'error'>;
-  /** Base64 JPEG data handed out by the camera, one per picture; null: cancelled. */
+  /**
+   * Base64 JPEG data handed out by the camera, one per picture; null: cancelled. Left out, the
+   * camera is the browser's own: a file picked through the page's file input.
+   */
   pictures?: Array<string | null>;
   /** What the application asked of the device, for the test to read. */
   dialled?: string[];
@@ -55,7 +58,9 @@ export class E2eBarcodeScannerService extends BarcodeScannerService {
 @Injectable()
 export class E2eCameraService extends CameraService {
   override async takePicture(): Promise<string | undefined> {
-    return control().pictures?.shift() ?? undefined;
+    const pictures = control().pictures;
+    if (pictures === undefined) return super.takePicture();
+    return pictures.shift() ?? undefined;
   }
 }
 
