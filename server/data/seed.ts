@@ -149,6 +149,42 @@ const RAPPORTS: RapportSeed[] = [
     perimetre: 'Installations électriques',
     pdf: { size: 0.94, limit: 10 },
   },
+  {
+    rapportId: 6,
+    rapportNum: 'RVP-2026-07518',
+    clientId: 'GHRC',
+    restricted: false,
+    typeControle: 'Vérification périodique réglementaire',
+    domaine: 'Électricité',
+    typeRaport: 'Rapport de vérification périodique',
+    mission: 'Vérification annuelle des installations électriques',
+    dateIntervention: calendarDay(2026, 10, 6),
+    dateDerniereIntervention: calendarDay(2026, 10, 6),
+    codeSite: 'GHRC-LY03',
+    site: 'Maison médicale Saint-Irénée',
+    codePostale: '69005',
+    ville: 'Lyon',
+    perimetre: 'Installations électriques, rez-de-chaussée, entresol et étage',
+    pdf: null,
+  },
+  {
+    rapportId: 7,
+    rapportNum: 'RVP-2026-07519',
+    clientId: 'GHRC',
+    restricted: false,
+    typeControle: 'Vérification initiale',
+    domaine: 'Électricité',
+    typeRaport: 'Rapport de vérification initiale',
+    mission: 'Vérification avant mise en service de l’extension (aucun équipement encore installé)',
+    dateIntervention: calendarDay(2026, 11, 20),
+    dateDerniereIntervention: calendarDay(2026, 11, 20),
+    codeSite: 'GHRC-LY03',
+    site: 'Maison médicale Saint-Irénée, extension',
+    codePostale: '69005',
+    ville: 'Lyon',
+    perimetre: 'Extension en cours de construction',
+    pdf: null,
+  },
 ];
 
 const LEVEL_CODES: Record<string, string> = { 'Niveau -1': 'S1', 'Niveau 0': '0', 'Niveau 1': '1', 'Niveau 2': '2' };
@@ -584,6 +620,63 @@ const REPORT_5 = smallReport(
   ],
 );
 
+// Exactly one page of elements (20), with level values holding "/" and "&".
+const SURGERY: Array<[string, string, string, string, string, string]> = [
+  // [designation, level 2, level 3, level 4, category, code]
+  ['Tableau général basse tension (TGBT)', 'Rez-de-chaussée', 'Local technique', '', 'Distribution électrique', 'TGBT-01'],
+  ['Tableau divisionnaire accueil', 'Rez-de-chaussée', 'Accueil & secrétariat', '', 'Distribution électrique', 'TD-ACC'],
+  ['Prises de courant accueil', 'Rez-de-chaussée', 'Accueil & secrétariat', 'Banque d’accueil', 'Circuits terminaux', 'PC-ACC'],
+  ['Éclairage de sécurité accueil', 'Rez-de-chaussée', 'Accueil & secrétariat', '', 'Éclairage de sécurité', 'ES-ACC'],
+  ['Éclairage de la salle d’attente', 'Rez-de-chaussée', 'Salle d’attente', '', 'Éclairage', 'EC-ATT'],
+  ['Prises de courant salle d’attente', 'Rez-de-chaussée', 'Salle d’attente', '', 'Circuits terminaux', 'PC-ATT'],
+  ['Tableau divisionnaire cabinets 1/2', 'Niveau 1/2 (entresol)', 'Cabinets 1/2', '', 'Distribution électrique', 'TD-C12'],
+  ['Prises de courant cabinet 1', 'Niveau 1/2 (entresol)', 'Cabinets 1/2', 'Cabinet 1', 'Circuits terminaux', 'PC-C1'],
+  ['Prises de courant cabinet 2', 'Niveau 1/2 (entresol)', 'Cabinets 1/2', 'Cabinet 2', 'Circuits terminaux', 'PC-C2'],
+  ['Lampe d’examen cabinet 1', 'Niveau 1/2 (entresol)', 'Cabinets 1/2', 'Cabinet 1', 'Appareils fixes', 'LX-C1'],
+  ['Lampe d’examen cabinet 2', 'Niveau 1/2 (entresol)', 'Cabinets 1/2', 'Cabinet 2', 'Appareils fixes', 'LX-C2'],
+  ['Éclairage de sécurité entresol', 'Niveau 1/2 (entresol)', 'Circulations', '', 'Éclairage de sécurité', 'ES-ENT'],
+  ['Tableau divisionnaire étage', 'Étage', 'Local technique', '', 'Distribution électrique', 'TD-ETG'],
+  ['Prises de courant salle de soins', 'Étage', 'Salle de soins & petite chirurgie', '', 'Circuits terminaux', 'PC-SOI'],
+  ['Autoclave de stérilisation', 'Étage', 'Salle de soins & petite chirurgie', '', 'Appareils fixes', 'AU-01'],
+  ['Réfrigérateur à vaccins', 'Étage', 'Salle de soins & petite chirurgie', '', 'Appareils fixes', 'RF-VAC'],
+  ['Éclairage de sécurité étage', 'Étage', 'Circulations', '', 'Éclairage de sécurité', 'ES-ETG'],
+  ['Baie informatique', 'Étage', 'Local technique', 'Baie 1', 'Courants faibles', 'BI-01'],
+  ['Onduleur de la baie informatique', 'Étage', 'Local technique', 'Baie 1', 'Alimentation sans interruption', 'ON-01'],
+  ['Prises de courant bureaux', 'Étage', 'Bureaux', '', 'Circuits terminaux', 'PC-BUR'],
+];
+
+const REPORT_6 = smallReport(
+  6,
+  6001,
+  60001,
+  SURGERY.map(([designation, matR_Niv2, matR_Niv3, matR_Niv4, categorie, code]) => ({
+    designation, matR_Niv1: 'Maison médicale', matR_Niv2, matR_Niv3, matR_Niv4,
+    dateProchaineVisite: calendarDay(2027, 10, 1), categorie, marque: '', immatriculation: '', code,
+    numeroDeSerie: '', typeCommercial: '', periodicite: 'Annuelle',
+  })),
+  [
+    {
+      on: 0, isTraite: 0, isCritique: true, photos: ['tableau-ouvert'], chapitre: ELECTRICITY_CHAPTER, sousChapitre: 'Tableaux',
+      objet: 'Protection contre les contacts directs', libelle: 'Plastron du TGBT absent ; pièces nues sous tension accessibles.',
+      solutionProposee: 'Reposer le plastron et les obturateurs.',
+    },
+    {
+      on: 7, isTraite: 1, chapitre: ELECTRICITY_CHAPTER, sousChapitre: 'Prises de courant', objet: 'Socles de prise',
+      libelle: 'Socle de prise fissuré derrière le bureau du cabinet 1.', solutionProposee: 'Remplacer le socle de prise.',
+      photos: ['prise-fissuree'],
+    },
+    {
+      on: 11, isTraite: -1, chapitre: ELECTRICITY_CHAPTER, sousChapitre: 'Éclairage', objet: 'Éclairage de sécurité',
+      libelle: "Bloc d'éclairage de sécurité de l'entresol hors service au test.", solutionProposee: 'Remplacer le bloc.',
+    },
+    {
+      on: 15, isTraite: 0, chapitre: ELECTRICITY_CHAPTER, sousChapitre: 'Prises de courant', objet: 'Multiprises',
+      libelle: 'Réfrigérateur à vaccins branché sur une multiprise en cascade.', solutionProposee: 'Installer une prise dédiée.',
+      photos: ['multiprises'],
+    },
+  ],
+);
+
 /** Follow-ups already recorded by the clients' maintenance teams. */
 function recordedFollowUps(observations: ObservationSeed[]): SuiviSeed[] {
   const suivis: SuiviSeed[] = [];
@@ -666,19 +759,29 @@ const CODES: LabelCode[] = [
   { code: 'INST-VALM-01', qrCodeType: 'Installation', rapportId: 3, publicDates: ['dateIntervention'], note: 'installation, plateforme de Chesnes (client Valmont)' },
   { code: 'INST-VALM-02', qrCodeType: 'Installation', rapportId: 4, publicDates: ['dateIntervention'], note: 'installation sans observation ni PDF, Corbas (client Valmont)' },
   { code: 'ELEM-VALM-0001', qrCodeType: 'Equipement', rapportId: 3, matR_ID: 3001, publicDates: ['dateDerniereIntervention'], note: 'élément, chariot élévateur n°1 (client Valmont)' },
+  { code: 'INST-LYON-03', qrCodeType: 'Installation', rapportId: 6, publicDates: ['dateIntervention'], note: 'installation, maison médicale (client GHRC), 20 éléments' },
+  { code: 'INST-LYON-04', qrCodeType: 'Installation', rapportId: 7, publicDates: ['dateIntervention'], note: 'installation sans élément, extension de la maison médicale (client GHRC)' },
   { code: 'INST-ARCH-09', qrCodeType: 'Installation', rapportId: 5, blocked: true, publicDates: ['dateIntervention'], note: 'étiquette retirée : refusée à tous (403)' },
 ];
 
 /** A fresh copy of the whole seed; each server works on its own. */
 export function buildSeed(): Seed {
   const hospital = hospitalReport();
-  const elements = [...hospital.elements, ...REPORT_2.elements, ...REPORT_3.elements, ...REPORT_4.elements, ...REPORT_5.elements];
+  const elements = [
+    ...hospital.elements,
+    ...REPORT_2.elements,
+    ...REPORT_3.elements,
+    ...REPORT_4.elements,
+    ...REPORT_5.elements,
+    ...REPORT_6.elements,
+  ];
   const observations = [
     ...hospital.observations,
     ...REPORT_2.observations,
     ...REPORT_3.observations,
     ...REPORT_4.observations,
     ...REPORT_5.observations,
+    ...REPORT_6.observations,
   ];
   const suivis = recordedFollowUps(observations);
   for (const s of suivis) {
