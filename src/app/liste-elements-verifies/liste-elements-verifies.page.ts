@@ -1,12 +1,51 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HeaderPage } from '../header/header.page';
+import { filterArguments } from '../liste/level-filter';
+import { ListeComponent } from '../liste/liste.component';
+import { PagedList } from '../liste/paged-list';
+import { ElementsService } from '../services/elements.service';
+import { Element } from '../shared/models';
 
+/** The verified elements of one report, with search and level filters. */
 @Component({
   selector: 'app-liste-elements-verifies',
   templateUrl: './liste-elements-verifies.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrls: ['../liste/rows.scss', './liste-elements-verifies.page.scss'],
+  imports: [HeaderPage, IonContent, ListeComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListeElementsVerifiesPage {}
+export class ListeElementsVerifiesPage {
+  private readonly elements = inject(ElementsService);
+
+  protected readonly list = new PagedList<Element>({
+    route: 'liste-elements-verifies',
+    reloadParams: ({ rapportId }) => ({ rapportId }),
+    view: 'Liste éléments vérifiés',
+    title: () => 'Liste des éléments vérifiés',
+    hasCritique: false,
+    filter: { isObservation: false, hasFilterType: false },
+    detail: { route: 'element-verifie', list: 'listeElementsVerifies', index: 'elementVerifie' },
+    source: {
+      plain: ({ rapportId }, offset, pageSize) => this.elements.getListElementsVerify(rapportId, offset, pageSize),
+      search: ({ rapportId }, term, offset, pageSize) =>
+        this.elements.getSearchListElementsVerify(rapportId, term, offset, pageSize),
+      filter: ({ rapportId }, filtres, offset, pageSize) =>
+        this.elements.getFiltresElementsVerify(rapportId, offset, pageSize, ...filterArguments(filtres)),
+    },
+  });
+
+  ionViewWillEnter(): void {
+    void this.list.show();
+  }
+
+  protected detailsElementVerifie(index: number): void {
+    this.list.open(index);
+  }
+
+  /** The four levels joined by single blanks; an absent one leaves its blanks. */
+  protected levels(element: Element): string {
+    return [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4].map((level) => level ?? '').join(' ');
+  }
+}

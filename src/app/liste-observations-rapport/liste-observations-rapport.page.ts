@@ -1,12 +1,47 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HeaderPage } from '../header/header.page';
+import { filterArguments } from '../liste/level-filter';
+import { ListeComponent } from '../liste/liste.component';
+import { countTitle } from '../liste/list-setup';
+import { PagedList } from '../liste/paged-list';
+import { ObservationsService } from '../services/observations.service';
+import { Observation } from '../shared/models';
 
+/** The observations of one report, with search, level filters and the treated state. */
 @Component({
   selector: 'app-liste-observations-rapport',
   templateUrl: './liste-observations-rapport.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: '../liste/rows.scss',
+  imports: [HeaderPage, IonContent, ListeComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListeObservationsRapportPage {}
+export class ListeObservationsRapportPage {
+  private readonly observations = inject(ObservationsService);
+
+  protected readonly list = new PagedList<Observation>({
+    route: 'liste-observations-rapport',
+    reloadParams: ({ rapportId }) => ({ rapportId }),
+    view: 'Liste observations rapports',
+    title: countTitle,
+    hasCritique: true,
+    filter: { isObservation: true, hasFilterType: true },
+    detail: { route: 'details-observation', list: 'listeObservations', index: 'details' },
+    source: {
+      plain: ({ rapportId }, offset, pageSize) => this.observations.getListObservationsRapport(rapportId, offset, pageSize),
+      search: ({ rapportId }, term, offset, pageSize) =>
+        this.observations.getSearchObservationsRapport(rapportId, term, offset, pageSize),
+      filter: ({ rapportId }, filtres, offset, pageSize) =>
+        this.observations.getFiltresObservationsRapport(rapportId, offset, pageSize, ...filterArguments(filtres)),
+    },
+  });
+
+  ionViewWillEnter(): void {
+    void this.list.show();
+  }
+
+  protected getObservation(index: number): void {
+    this.list.open(index);
+  }
+}

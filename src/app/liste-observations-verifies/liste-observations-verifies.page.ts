@@ -1,12 +1,46 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { HeaderPage } from '../header/header.page';
+import { ListeComponent } from '../liste/liste.component';
+import { countTitle } from '../liste/list-setup';
+import { PagedList } from '../liste/paged-list';
+import { ObservationsService } from '../services/observations.service';
+import { Observation } from '../shared/models';
 
+/** The observations of one verified element, with search; it loads on each delivery of its parameters. */
 @Component({
   selector: 'app-liste-observations-verifies',
   templateUrl: './liste-observations-verifies.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: '../liste/rows.scss',
+  imports: [HeaderPage, IonContent, ListeComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListeObservationsVerifiesPage {}
+export class ListeObservationsVerifiesPage {
+  private readonly observations = inject(ObservationsService);
+
+  protected readonly list = new PagedList<Observation>({
+    route: 'liste-observations-verifies',
+    reloadParams: ({ rapportId, equipementId }) => ({ rapportId, equipementId }),
+    view: 'Liste observations vérifiés',
+    title: countTitle,
+    hasCritique: true,
+    detail: { route: 'details-observation', list: 'listeObservations', index: 'details' },
+    source: {
+      plain: ({ rapportId, equipementId }, offset, pageSize) =>
+        this.observations.getListObservationsVerifies(rapportId, equipementId, offset, pageSize),
+      search: ({ rapportId, equipementId }, term, offset, pageSize) =>
+        this.observations.getSearchObservationsVerifies(rapportId, equipementId, term, offset, pageSize),
+    },
+  });
+
+  /** The element's name under the bar, taken from the first row, while the last reply counted rows. */
+  protected readonly nomElement = computed(() => {
+    const designation = this.list.liste()[0]?.designation;
+    return this.list.res().paging.totalRecordCount > 0 && typeof designation === 'string' ? designation : '';
+  });
+
+  protected getObservation(index: number): void {
+    this.list.open(index);
+  }
+}

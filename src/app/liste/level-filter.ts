@@ -1,0 +1,45 @@
+import { Params } from '@angular/router';
+import { isLevelFilter } from '../shared/guards';
+import { LevelFilter } from '../shared/models';
+import { paramJson } from '../shared/route-params';
+
+/** Treated state meaning "every state". */
+export const ALL_OBSERVATIONS = '2';
+
+const LEVELS = ['_level1', '_level2', '_level3'] as const;
+
+/** A filter is in force as soon as its record has a key, even one that restricts nothing. */
+export function hasFilter(filtres: LevelFilter): boolean {
+  return Object.keys(filtres).length > 0;
+}
+
+/**
+ * The `filtres` parameter. The address can be crafted: text that is not a filter record is the
+ * empty record, and keys other than the four of a filter are dropped so they cannot put the list
+ * in filter mode.
+ */
+export function readFilter(params: Params): LevelFilter {
+  const record = paramJson(params, 'filtres', isLevelFilter);
+  const filter: LevelFilter = {};
+  if (!record) return filter;
+  // A level without value means any value, as does the empty text.
+  for (const key of LEVELS) if (key in record) filter[key] = record[key] ?? '';
+  if ('_observations' in record) filter._observations = record._observations ?? null;
+  return filter;
+}
+
+/** Levels not chosen become empty text, a state not chosen becomes "every state". */
+export function completeFilter(filtres: LevelFilter, withState: boolean): Required<LevelFilter> {
+  const state = filtres._observations;
+  return {
+    _level1: filtres._level1 ?? '',
+    _level2: filtres._level2 ?? '',
+    _level3: filtres._level3 ?? '',
+    _observations: withState && state ? state : ALL_OBSERVATIONS,
+  };
+}
+
+/** The level and state arguments of a filtered list request, in the order the services take them. */
+export function filterArguments(filtres: LevelFilter): [string, string, string, string | null | undefined] {
+  return [filtres._level1 ?? '', filtres._level2 ?? '', filtres._level3 ?? '', filtres._observations];
+}

@@ -1,0 +1,56 @@
+import { Params } from '@angular/router';
+import { LevelFilter, PagedResult } from '../shared/models';
+
+export const FIRST_PAGE_SIZE = 20;
+
+/**
+ * Navigation state set by the filter screen's validation. Going back to a list re-delivers the
+ * parameters of its address, so a validation that returns the record of the address (after a
+ * search dropped it) could not be told from a plain return without it.
+ */
+export const FILTER_RETURN = 'filtresValides';
+
+export type ListMode = 'plain' | 'search' | 'filter';
+
+export interface ListIds {
+  rapportId: number;
+  equipementId: number;
+}
+
+/** The server operations of one list, in each mode it has. */
+export interface ListSource<T> {
+  plain(ids: ListIds, offset: number, pageSize: number): Promise<PagedResult<T>>;
+  search(ids: ListIds, term: string, offset: number, pageSize: number): Promise<PagedResult<T>>;
+  filter?(ids: ListIds, filtres: LevelFilter, offset: number, pageSize: number): Promise<PagedResult<T>>;
+}
+
+/** What makes one list screen differ from the others. */
+export interface ListSetup<T> {
+  /** The screen's own route, which the session recovery reopens. */
+  route: string;
+  /** The parameters the session recovery reopens it with. */
+  reloadParams(ids: ListIds): Params;
+  view: string;
+  source: ListSource<T>;
+  title(res: PagedResult<T>): string;
+  hasCritique: boolean;
+  /**
+   * A filterable list reads `rapportId` and `filtres`, and loads on each show; how it opens the
+   * filter screen. Without it the list reads `rapportId` and `equipementId` and loads on each
+   * delivery of its parameters.
+   */
+  filter?: { isObservation: boolean; hasFilterType: boolean };
+  /** The detail screen a row opens, and the names of the list and index parameters. */
+  detail: { route: string; list: string; index: string };
+}
+
+/** What the infinite scroll hands its handler. */
+export interface InfiniteTrigger {
+  complete(): Promise<void> | void;
+}
+
+/** The title of the observation lists: the count of the last reply. */
+export function countTitle(res: PagedResult<unknown>): string {
+  const count = res.paging.totalRecordCount;
+  return count > 0 ? `Observations (${count})` : 'Observation (0)';
+}

@@ -1,0 +1,265 @@
+import { DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AnalyticsService } from '../platform/analytics.service';
+import { AuthService } from '../services/auth.service';
+import { LastScansService } from '../services/lastScans.service';
+import { SessionRecoveryService } from '../services/session-recovery.service';
+import { isRecord } from '../shared/guards';
+import { HttpFailure, LevelFilter, PagedResult } from '../shared/models';
+import { paramNumber } from '../shared/route-params';
+import { ALL_OBSERVATIONS, hasFilter, readFilter } from './level-filter';
+import { FILTER_RETURN, FIRST_PAGE_SIZE, InfiniteTrigger, ListIds, ListMode, ListSetup } from './list-setup';
+
+const EMPTY_PAGE = { data: [], paging: { totalRecordCount: 0, pageSize: 0 } };
+
+/**
+ * A list the server delivers page by page, in one of three modes (filter over search over
+ * plain). Each first-page load takes a sequence number: a reply of a load that a newer one has
+ * replaced is dropped, as is any further page asked before it, so the rows always belong to one
+ * mode. Build it in a screen's field initialiser: it follows the screen's route parameters.
+ */
+export class PagedList<T> {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly lastScans = inject(LastScansService);
+  private readonly recovery = inject(SessionRecoveryService);
+
+  readonly rapportId = signal(0);
+  readonly equipementId = signal(0);
+  readonly filtres = signal<LevelFilter>({});
+  readonly search = signal('');
+  readonly liste = signal<T[]>([]);
+  readonly res = signal<PagedResult<T>>(EMPTY_PAGE);
+  readonly offset = signal(0);
+  readonly pageSize = signal(FIRST_PAGE_SIZE);
+  readonly scrollInfinite = signal(true);
+  readonly loader = signal(true);
+  /** The last first-page load failed: no spinner, and the rows before it (if any) stay. */
+  readonly failed = signal(false);
+  readonly hasCritique: WritableSignal<boolean>;
+
+  readonly mode = computed<ListMode>(() =>
+    hasFilter(this.filtres()) ? 'filter' : this.search() !== '' ? 'search' : 'plain',
+  );
+  readonly title = computed(() => this.setup.title(this.res()));
+  readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
+
+  private run = 0;
+  private lastDelivery?: string;
+
+  constructor(private readonly setup: ListSetup<T>) {
+    this.hasCritique = signal(setup.hasCritique);
+    inject(AnalyticsService).trackView(setup.view);
+    inject(ActivatedRoute)
+      .queryParams.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => this.receive(params));
+  }
+
+  /** The show step of a filterable list: the critical style, then its first page. */
+  async show(): Promise<void> {
+    const run = ++this.run;
+    await this.lookUpCritique();
+    // A search submitted meanwhile is newer than this show. The load takes a number of its own,
+    // so that a further page asked meanwhile is dropped.
+    if (run !== this.run) return;
+    await (hasFilter(this.filtres()) ? this.getFiltres() : this.getListe());
+  }
+
+  getListe(): Promise<void> {
+    return this.firstPage('plain', '', ++this.run);
+  }
+
+  getFiltres(): Promise<void> {
+    return this.firstPage('filter', '', ++this.run);
+  }
+
+  /** The header's search: a term searches; an empty one ends a search in force, or does nothing. */
+  getSearch(term: string): Promise<void> {
+    if (term !== '') return this.firstPage('search', term, ++this.run);
+    if (this.search() === '') return Promise.resolve();
+    this.filtres.set({});
+    return this.getListe();
+  }
+
+  /** The next page in the mode in force; the trigger is released in every case. */
+  async doInfinite(trigger: InfiniteTrigger): Promise<void> {
+    const run = this.run;
+    const asked = { offset: this.offset(), pageSize: this.pageSize() };
+    const { totalRecordCount: total, pageSize: replied } = this.res().paging;
+    // A reply that claims a page of 0 would ask the same page for ever.
+    const step = replied > 0 ? replied : asked.pageSize;
+    const offset = asked.offset + step;
+    this.offset.set(offset);
+    this.pageSize.set(total > offset + step ? step : total - offset);
+    if (total <= offset) {
+      this.scrollInfinite.set(false);
+      await release(trigger);
+      return;
+    }
+    let failure: unknown;
+    try {
+      const reply = await this.request(this.mode(), offset, this.pageSize());
+      if (run === this.run) {
+        this.res.set(reply);
+        this.liste.update((rows) => [...rows, ...reply.data]);
+      }
+    } catch (error) {
+      failure = error;
+      // The next trigger asks the failed page again.
+      if (run === this.run) {
+        this.offset.set(asked.offset);
+        this.pageSize.set(asked.pageSize);
+      }
+    }
+    await release(trigger);
+    if (failure !== undefined) await this.gestionErreur(failure);
+  }
+
+  /** Retries the first page of the mode in force after a failure. */
+  retry(): Promise<void> {
+    return this.firstPage(this.mode(), this.search(), ++this.run);
+  }
+
+  goToFilter(): void {
+    const filter = this.setup.filter;
+    if (!filter) return;
+    void this.nav.navigateForward(['filtres'], {
+      queryParams: {
+        rapportId: this.rapportId(),
+        isObservation: filter.isObservation,
+        hasFilterType: filter.hasFilterType,
+        filtres: JSON.stringify(this.filtres()),
+      },
+    });
+  }
+
+  /** Opens the detail screen on one row, handing it every row loaded so far. */
+  open(index: number): void {
+    const { route, list, index: indexKey } = this.setup.detail;
+    void this.nav.navigateForward([route], {
+      queryParams: { [list]: JSON.stringify(this.liste()), [indexKey]: index },
+    });
+  }
+
+  async gestionErreur(error: unknown): Promise<void> {
+    console.error(error);
+    const failure: HttpFailure =
+      isRecord(error) && typeof error['status'] === 'number' ? (error as unknown as HttpFailure) : { status: 0, statusText: '' };
+    try {
+      await this.recovery.recover(failure, 'B', { route: this.setup.route, params: this.setup.reloadParams(this.ids()) });
+    } catch (recoveryError) {
+      console.error(recoveryError);
+    }
+  }
+
+  private ids(): ListIds {
+    return { rapportId: this.rapportId(), equipementId: this.equipementId() };
+  }
+
+  /**
+   * Coming back to a screen re-delivers the parameters of its address; only a delivery that
+   * brings something new, or a filter validation, replaces what the screen holds.
+   */
+  private receive(params: Params): void {
+    const key = deliveryKey(params);
+    const validated = this.router.currentNavigation()?.extras.state?.[FILTER_RETURN] === true;
+    if (key === this.lastDelivery && !validated) return;
+    this.lastDelivery = key;
+    this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
+    if (this.setup.filter) {
+      this.filtres.set(readFilter(params));
+      return;
+    }
+    this.equipementId.set(paramNumber(params, 'equipementId') ?? 0);
+    const run = ++this.run;
+    void this.lookUpCritique().then(() => (run === this.run ? this.getListe() : undefined));
+  }
+
+  /** The header turns critical or not after the user's most recent scan; without one it stays. */
+  private async lookUpCritique(): Promise<void> {
+    try {
+      const session = await this.auth.getToken();
+      if (!session) return;
+      const scan = await this.lastScans.latestScanOf(session.user);
+      if (!scan) return;
+      const critical = scan.data.nombreObservationsCritiques;
+      this.hasCritique.set(scan.data.hasObservationCritique === true || (typeof critical === 'number' && critical > 0));
+    } catch (error) {
+      // The style is a hint; the list loads all the same.
+      console.error(error);
+    }
+  }
+
+  private async firstPage(mode: ListMode, term: string, run: number): Promise<void> {
+    this.scrollInfinite.set(true);
+    this.loader.set(true);
+    this.failed.set(false);
+    this.offset.set(0);
+    this.pageSize.set(FIRST_PAGE_SIZE);
+    if (mode === 'search') {
+      this.filtres.set({});
+      this.search.set(term);
+    } else {
+      this.search.set('');
+      if (mode === 'filter' && this.filtres()._observations === ALL_OBSERVATIONS) {
+        this.filtres.update((filtres) => ({ ...filtres, _observations: null }));
+      }
+    }
+    try {
+      const reply = isDotSegment(term) ? emptySearch<T>() : await this.request(mode, 0, FIRST_PAGE_SIZE);
+      if (run !== this.run) return;
+      this.res.set(reply);
+      this.liste.set(reply.data);
+      this.loader.set(false);
+      if (reply.paging.totalRecordCount <= FIRST_PAGE_SIZE) this.scrollInfinite.set(false);
+    } catch (error) {
+      if (run === this.run) {
+        // The rows of the earlier mode may stay, but no further page may continue them.
+        this.loader.set(false);
+        this.failed.set(true);
+        this.scrollInfinite.set(false);
+      }
+      await this.gestionErreur(error);
+    }
+  }
+
+  private request(mode: ListMode, offset: number, pageSize: number): Promise<PagedResult<T>> {
+    const { source } = this.setup;
+    const ids = this.ids();
+    if (mode === 'filter' && source.filter) return source.filter(ids, this.filtres(), offset, pageSize);
+    if (mode === 'search') return source.search(ids, this.search(), offset, pageSize);
+    return source.plain(ids, offset, pageSize);
+  }
+}
+
+async function release(trigger: InfiniteTrigger): Promise<void> {
+  try {
+    await trigger.complete();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/**
+ * "." and ".." cannot travel as a path segment: browsers resolve them, even escaped, and the
+ * request would reach another address. Such a search asks nothing and finds nothing.
+ */
+function isDotSegment(term: string): boolean {
+  return term === '.' || term === '..';
+}
+
+function emptySearch<T>(): PagedResult<T> {
+  return { data: [], paging: { totalRecordCount: 0, pageSize: FIRST_PAGE_SIZE } };
+}
+
+/** The same parameters, whether they kept their kind or came back as text from the address. */
+function deliveryKey(params: Params): string {
+  return JSON.stringify(
+    Object.keys(params)
+      .sort()
+      .map((key) => [key, String(params[key])]),
+  );
+}
