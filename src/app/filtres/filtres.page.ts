@@ -1,12 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
+import { completeFilter, readFilter } from '../liste/level-filter';
+import { FILTER_RETURN } from '../liste/list-setup';
+import { AnalyticsService } from '../platform/analytics.service';
+import { RapportService } from '../services/rapport.service';
+import { LevelFilter } from '../shared/models';
+import { paramFlag, paramNumber } from '../shared/route-params';
 
+type LevelKey = '_level1' | '_level2' | '_level3';
+
+const STATES = [
+  { value: '2', label: 'Toutes les observations' },
+  { value: '0', label: 'Observations à traiter' },
+  { value: '-1', label: 'Observations en cours' },
+  { value: '1', label: 'Observations traitées' },
+];
+
+/** The level and treated-state choice of a report's list, handed back to the list on validation. */
 @Component({
   selector: 'app-filtres',
   templateUrl: './filtres.page.html',
-  imports: [HeaderPage, IonContent],
+  styleUrl: './filtres.page.scss',
+  imports: [HeaderPage, IonContent, IonSelect, IonSelectOption, IonRadioGroup, IonRadio],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FiltresPage {}
+export class FiltresPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly rapportService = inject(RapportService);
+  private readonly analytics = inject(AnalyticsService);
+
+  protected readonly rapportId = signal(0);
+  protected readonly isObservation = signal(false);
+  protected readonly hasFilterType = signal(true);
+  protected readonly filters = signal<LevelFilter>({});
+  protected readonly selectLevel1 = signal<string[]>([]);
+  protected readonly selectLevel2 = signal<string[]>([]);
+  protected readonly selectLevel3 = signal<string[]>([]);
+
+  protected readonly levels = [
+    { niveau: 1, key: '_level1', label: 'Niveau 1', values: this.selectLevel1 },
+    { niveau: 2, key: '_level2', label: 'Niveau 2', values: this.selectLevel2 },
+    { niveau: 3, key: '_level3', label: 'Niveau 3', values: this.selectLevel3 },
+  ] as const;
+  protected readonly states = STATES;
+
+  constructor() {
+    this.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => this.receive(params));
+  }
+
+  private receive(params: Params): void {
+    this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
+    this.isObservation.set(paramFlag(params, 'isObservation') ?? false);
+    this.hasFilterType.set(paramFlag(params, 'hasFilterType') ?? true);
+    this.filters.set(readFilter(params));
+    // The three levels are independent: asked at once, each shown when its reply comes.
+    for (const level of this.levels) void this.getLevel(level.niveau, level.values);
+  }
+
+  private async getLevel(niveau: number, values: WritableSignal<string[]>): Promise<void> {
+    try {
+      values.set(await this.rapportService.getFiltres(this.rapportId(), niveau));
+    } catch (failure) {
+      // The message has been shown; this level's selector stays hidden.
+      console.error(failure);
+    }
+  }
+
+  protected pickLevel(key: LevelKey, value: unknown): void {
+    if (typeof value === 'string') this.filters.update((filters) => ({ ...filters, [key]: value }));
+  }
+
+  protected pickState(value: unknown): void {
+    if (typeof value === 'string') this.filters.update((filters) => ({ ...filters, _observations: value }));
+  }
+
+  protected applyFilters(event: Event): void {
+    event.preventDefault();
+    const filtres = completeFilter(this.filters(), this.hasFilterType());
+    this.analytics.trackView('Filtres');
+    void this.nav.navigateBack([this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'], {
+      queryParams: { rapportId: this.rapportId(), filtres: JSON.stringify(filtres) },
+      state: { [FILTER_RETURN]: true },
+    });
+  }
+
+  protected goBack(): void {
+    void this.nav.pop();
+  }
+}
