@@ -1,0 +1,303 @@
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { DEMO } from './demo';
+import { prepare, screen, seedStore, signInByStore, views } from './support';
+
+/** The list requests the application sends, as paths under the API root, in order. */
+function listRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname + new URL(request.url()).search;
+    if (/^\/api\/(Elements|Observations)\//.test(path)) paths.push(path.slice('/api/'.length));
+  });
+  return paths;
+}
+
+async function signedIn(page: Page, request: APIRequestContext) {
+  const { hits } = await prepare(page);
+  const paths = listRequests(page);
+  const tokens = await signInByStore(page, request, DEMO.client);
+  return { hits, paths, tokens };
+}
+
+/** What the reference server counts for one list address. */
+async function serverCount(request: APIRequestContext, token: string, path: string): Promise<number> {
+  const reply = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.status()).toBe(200);
+  return (await reply.json()).paging.totalRecordCount;
+}
+
+const rows = (list: Locator) => list.locator('button.row');
+const title = (list: Locator) => list.locator('.bar-title');
+
+type Scrollable = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
+
+async function scrollToEnd(list: Locator) {
+  await list.locator('ion-content').evaluate((content) => (content as Scrollable).scrollToBottom(0));
+}
+
+async function search(list: Locator, text: string) {
+  await list.getByRole('searchbox', { name: 'Chercher' }).fill(text);
+  await list.getByRole('button', { name: 'Lancer la recherche' }).click();
+}
+
+/** Picks a value in the choice dialog of a level selector. */
+async function pickLevel(page: Page, filtres: Locator, level: number, value: string) {
+  await filtres.locator('ion-select').nth(level - 1).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('radio', { name: value }).click();
+  await dialog.getByRole('button', { name: 'Valider' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('verified elements list', () => {
+  test('45 elements load as 20, 20 and 5 while scrolling, then paging ends', async ({ page, request }) => {
+    const { hits, paths } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(title(list)).toHaveText('Liste des éléments vérifiés');
+    await expect(rows(list)).toHaveCount(20);
+    await scrollToEnd(list);
+    await expect(rows(list)).toHaveCount(40);
+    await scrollToEnd(list);
+    await expect(rows(list)).toHaveCount(45);
+    await scrollToEnd(list);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/20/20/', 'Elements/1/40/5/']);
+    await expect(rows(list).first()).toContainText('Tableau général basse tension (TGBT)');
+    await expect(rows(list).first()).toContainText('(3)');
+    await expect(rows(list).first()).toHaveClass(/is-critical/);
+    expect(views(hits)).toContain('Liste éléments vérifiés');
+  });
+
+  test('a report of exactly one page has no infinite scroll; a report without element says so', async ({ page, request }) => {
+    const { paths } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=6');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    await page.goto('/liste-elements-verifies?rapportId=7');
+    await expect(list.getByText("Pas d'élément vérifié correspondant")).toBeVisible();
+    await expect(rows(list)).toHaveCount(0);
+    expect(paths).toEqual(['Elements/6/0/20/', 'Elements/7/0/20/']);
+  });
+
+  test('searches with a slash and with a single blank stay in one segment; dot segments ask nothing', async ({ page, request }) => {
+    const { paths, tokens } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=6');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+
+    await search(list, '1/2');
+    const halves = await serverCount(request, tokens.access_token, 'Elements/6/Search/1%2F2/0/20/');
+    expect(halves).toBeGreaterThan(0);
+    await expect(rows(list)).toHaveCount(halves);
+    await expect(rows(list).first()).toContainText('1/2');
+
+    await search(list, ' ');
+    await expect(rows(list)).toHaveCount(20);
+
+    for (const dots of ['.', '..']) {
+      await search(list, dots);
+      await expect(list.getByText("Pas d'élément vérifié correspondant")).toBeVisible();
+      await search(list, '');
+      await expect(rows(list)).toHaveCount(20);
+    }
+    expect(paths).toEqual([
+      'Elements/6/0/20/',
+      'Elements/6/Search/1%2F2/0/20/',
+      'Elements/6/Search/%20/0/20/',
+      'Elements/6/0/20/',
+      'Elements/6/0/20/',
+    ]);
+  });
+
+  test('a filter on level values holding "/" and "&" restricts the list, and a reloaded filter screen returns to it', async ({ page, request }) => {
+    const { hits, paths, tokens } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    await expect(page).toHaveURL(/\/filtres\?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D$/);
+    const filtres = screen(page, 'app-filtres');
+    await expect(filtres.getByText("Filtrer par type d'observation")).toHaveCount(0);
+    await pickLevel(page, filtres, 3, 'Lingerie / blanchisserie');
+    // Opening the screen records nothing; validating does.
+    expect(views(hits)).not.toContain('Filtres');
+    await filtres.getByRole('button', { name: 'Valider' }).click();
+
+    await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1&filtres=/);
+    const filtered = 'Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Lingerie%20%2F%20blanchisserie&isTraite=2';
+    await expect.poll(() => paths.at(-1)).toBe(filtered);
+    const count = await serverCount(request, tokens.access_token, filtered);
+    expect(count).toBeGreaterThan(0);
+    await expect(rows(list)).toHaveCount(count);
+    await expect(list.locator('.row-text').first()).toContainText('Lingerie / blanchisserie');
+    await expect.poll(() => views(hits)).toContain('Filtres');
+
+    // The filter screen opened by a link, then reloaded: its flags arrive as text.
+    await page.goto('/filtres?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D');
+    await page.reload();
+    await pickLevel(page, filtres, 3, 'Cuisine & self');
+    await filtres.getByRole('button', { name: 'Valider' }).click();
+    await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1&filtres=/);
+    await expect.poll(() => paths.at(-1)).toBe('Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Cuisine%20%26%20self&isTraite=2');
+    await expect(rows(list)).toHaveCount(await serverCount(request, tokens.access_token, paths.at(-1)!));
+  });
+
+  test('a crafted filter record is no filter', async ({ page, request }) => {
+    const { paths } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=1&filtres=%7Bpas-du-json');
+    await expect(rows(screen(page, 'app-liste-elements-verifies'))).toHaveCount(20);
+    await page.goto('/liste-elements-verifies?rapportId=1&filtres=%5B%22B%C3%A2timent%20A%22%5D');
+    await expect(rows(screen(page, 'app-liste-elements-verifies'))).toHaveCount(20);
+    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/0/20/']);
+  });
+
+  test('a tap hands every loaded element and the index; the return reloads from the first page', async ({ page, request }) => {
+    const { paths } = await signedIn(page, request);
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+    await scrollToEnd(list);
+    await expect(rows(list)).toHaveCount(40);
+    await scrollToEnd(list);
+    await expect(rows(list)).toHaveCount(45);
+    await rows(list).nth(44).click();
+
+    await expect(page).toHaveURL(/\/element-verifie\?/);
+    await expect(screen(page, 'app-element-verifie')).toBeAttached();
+    const params = new URL(page.url()).searchParams;
+    const handed = JSON.parse(params.get('listeElementsVerifies') ?? '[]') as Array<{ matR_ID: number }>;
+    expect(handed).toHaveLength(45);
+    expect(handed[44].matR_ID).toBe(1045);
+    expect(params.get('elementVerifie')).toBe('44');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
+    await expect(rows(list)).toHaveCount(20);
+    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/20/20/', 'Elements/1/40/5/', 'Elements/1/0/20/']);
+  });
+
+  test('a 401 with a refresh token renews the session once and opens the list anew without its filter', async ({ page, request }) => {
+    const { paths } = await signedIn(page, request);
+    const renewals: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/Account/Token')) renewals.push(response.status());
+    });
+    await seedStore(page, { token: { user: DEMO.client.username, token: 'jeton-expire', statut: 'client' } });
+    const filtres = JSON.stringify({ _level1: 'Bâtiment B', _level2: '', _level3: '', _observations: '2' });
+    await page.goto(`/liste-elements-verifies?rapportId=1&filtres=${encodeURIComponent(filtres)}`);
+    await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+    expect(renewals).toEqual([200]);
+    expect(paths).toEqual([expect.stringMatching(/^Elements\/1\/Pagination\/0\/20\/Filtrer\?niveau1=B/), 'Elements/1/0/20/']);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('report observations list', () => {
+  test('a filter on a level and "Observations traitées" restricts the list and its title; after a search the filter screen preselects nothing', async ({ page, request }) => {
+    const { hits, paths, tokens } = await signedIn(page, request);
+    await page.goto('/liste-observations-rapport?rapportId=1');
+    const list = screen(page, 'app-liste-observations-rapport');
+    const all = await serverCount(request, tokens.access_token, 'Observations/1/0/20/');
+    await expect(title(list)).toHaveText(`Observations (${all})`);
+    // No history: the critical style stays.
+    await expect(list.locator('ion-header')).toHaveClass(/bar-orange/);
+    await expect.poll(() => views(hits)).toContain('Liste observations rapports');
+
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    const filtres = screen(page, 'app-filtres');
+    await pickLevel(page, filtres, 1, 'Bâtiment B');
+    await filtres.getByRole('radio', { name: 'Observations traitées' }).click();
+    await filtres.getByRole('button', { name: 'Valider' }).click();
+
+    const filtered = 'Observations/1/Pagination/0/20/Filtrer?niveau1=B%C3%A2timent%20B&niveau2=&niveau3=&isTraite=1';
+    const treated = await serverCount(request, tokens.access_token, filtered);
+    expect(treated).toBeGreaterThan(0);
+    expect(treated).toBeLessThan(all);
+    await expect(title(list)).toHaveText(`Observations (${treated})`);
+    await expect(rows(list)).toHaveCount(Math.min(treated, 20));
+    // Treated observations show their wording in normal weight.
+    await expect(list.locator('.row-text.is-bold')).toHaveCount(0);
+    expect(paths.at(-1)).toBe(filtered);
+
+    await search(list, 'tableau');
+    await expect.poll(() => paths.at(-1)).toBe('Observations/1/Search/tableau/0/20/');
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    await expect(page).toHaveURL(/filtres=%7B%7D$/);
+    await expect(filtres.locator('ion-select')).toHaveCount(3);
+    for (const select of await filtres.locator('ion-select').all()) await expect(select).toHaveJSProperty('value', undefined);
+    await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
+
+    // Closing keeps the list's record, which the search emptied: the plain list comes back.
+    await filtres.getByRole('button', { name: 'Fermer' }).click();
+    await expect(title(list)).toHaveText(`Observations (${all})`);
+    expect(paths.at(-1)).toBe('Observations/1/0/20/');
+  });
+
+  test('"Toutes les observations" is sent as every state and handed back without a choice', async ({ page, request }) => {
+    const { paths } = await signedIn(page, request);
+    await page.goto('/liste-observations-rapport?rapportId=1');
+    const list = screen(page, 'app-liste-observations-rapport');
+    await expect(rows(list)).toHaveCount(20);
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    const filtres = screen(page, 'app-filtres');
+    await filtres.getByRole('radio', { name: 'Toutes les observations' }).click();
+    await filtres.getByRole('button', { name: 'Valider' }).click();
+    await expect.poll(() => paths.at(-1)).toBe('Observations/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=&isTraite=2');
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    const handed = JSON.parse(new URL(page.url()).searchParams.get('filtres') ?? '');
+    expect(handed).toEqual({ _level1: '', _level2: '', _level3: '', _observations: null });
+    await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
+  });
+
+  test('a tap hands the loaded observations and the index to the details screen', async ({ page, request }) => {
+    await signedIn(page, request);
+    await page.goto('/liste-observations-rapport?rapportId=1');
+    const list = screen(page, 'app-liste-observations-rapport');
+    await expect(rows(list)).toHaveCount(20);
+    await expect(rows(list).first().getByRole('img', { name: 'mini image' })).toBeVisible();
+    await rows(list).nth(2).click();
+    await expect(page).toHaveURL(/\/details-observation\?/);
+    await expect(screen(page, 'app-details-observation')).toBeAttached();
+    const params = new URL(page.url()).searchParams;
+    const handed = JSON.parse(params.get('listeObservations') ?? '[]') as Array<{ numero: number; photos: unknown[] }>;
+    expect(handed.map((o) => o.numero)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(handed[0].photos.length).toBeGreaterThan(0);
+    expect(params.get('details')).toBe('2');
+  });
+});
+
+test.describe('element observations list', () => {
+  test('shows the element band and its observations, searches, and keeps its rows on the return from details', async ({ page, request }) => {
+    const { hits, paths } = await signedIn(page, request);
+    await page.goto('/liste-observations-verifies?rapportId=1&equipementId=1001');
+    const list = screen(page, 'app-liste-observations-verifies');
+    await expect(title(list)).toHaveText('Observations (3)');
+    await expect(list.locator('.bar-name')).toHaveText('Tableau général basse tension (TGBT)');
+    await expect(list.locator('.badge')).toHaveText(['(1)', '(2)', '(3)']);
+    await expect(list.getByRole('button', { name: 'Filtrer' })).toHaveCount(0);
+    await expect.poll(() => views(hits)).toContain('Liste observations vérifiés');
+
+    await search(list, 'aucune chance');
+    await expect(title(list)).toHaveText('Observation (0)');
+    await expect(list.locator('.bar-name')).toHaveCount(0);
+    await expect(list.getByText("Pas d'observation pour ce rapport")).toBeVisible();
+    await search(list, 'thermographie');
+    await expect(rows(list)).toHaveCount(1);
+
+    await rows(list).first().click();
+    await expect(page).toHaveURL(/\/details-observation\?.*details=0/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/liste-observations-verifies\?/);
+    await expect(rows(list)).toHaveCount(1);
+    await expect(title(list)).toHaveText('Observations (1)');
+    expect(paths).toEqual([
+      'Observations/1/1001/0/20/',
+      'Observations/1/1001/Search/aucune%20chance/0/20/',
+      'Observations/1/1001/Search/thermographie/0/20/',
+    ]);
+  });
+});
