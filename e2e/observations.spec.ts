@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, readStore, screen, seedStore, signInByStore, views } from './support';
+import { prepare, readStore, screen, seedStore, signInByStore, swipe, views } from './support';
 
 interface Observation {
   observationId: number;
@@ -48,24 +48,33 @@ async function openDetails(page: Page, list: Observation[], index: number) {
   await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`);
 }
 
-/** A finger moving sideways across the content, started well clear of the menu's edge. */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const box = (await details(page).locator('ion-content').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'left' ? [box.x + box.width - 40, box.x + 90] : [box.x + 90, box.x + box.width - 40];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y: y + step }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function openFollowUp(page: Page) {
   await details(page).getByRole('button', { name: 'Maintenance...' }).click();
   await expect(page).toHaveURL(/\/suivi-observation\?details=/);
 }
+
+test('from a scanned report to an observation with photos, the next one by a swipe, and its follow-up', async ({ page, request }) => {
+  await prepare(page);
+  await signInByStore(page, request, DEMO.client);
+  await page.goto(`/?id=${DEMO.codes.installation}`);
+  await screen(page, 'app-rapport').getByRole('button', { name: /^Observations \(\d+\)$/i }).click();
+  const list = screen(page, 'app-liste-observations-rapport');
+  const withPhotos = list.locator('button.row').filter({ has: page.getByRole('img', { name: 'mini image' }) }).first();
+  const wording = (await withPhotos.locator('.row-text').innerText()).trim();
+  await withPhotos.click();
+  await expect(page).toHaveURL(/\/details-observation\?/);
+  const handed = JSON.parse(new URL(page.url()).searchParams.get('listeObservations') ?? '[]') as Observation[];
+  const index = Number(new URL(page.url()).searchParams.get('details'));
+  expect(handed[index].libelle).toBe(wording);
+  await expect(details(page).getByText(wording)).toBeVisible();
+  await expect(details(page).locator('.details-photos img')).toHaveCount(handed[index].photos.length);
+  await swipe(page, 'left');
+  const next = handed[(index + 1) % handed.length];
+  await expect(details(page).getByText(next.libelle)).toBeVisible();
+  await openFollowUp(page);
+  expect(JSON.parse(new URL(page.url()).searchParams.get('details')!)).toEqual(next);
+  await expect(suivi(page).getByRole('button', { name: 'Enregistrer' })).toBeVisible();
+});
 
 test.describe('observation details', () => {
   test('a client reads an observation with its photos, swipes through the list in place and opens the one shown', async ({ page, request }) => {

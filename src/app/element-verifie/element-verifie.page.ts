@@ -25,7 +25,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { isElement, listOf } from '../shared/guards';
-import { Element, HttpFailure } from '../shared/models';
+import { Element } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
 import { paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
@@ -142,7 +142,7 @@ export class ElementVerifiePage implements OnDestroy {
     } catch (failure) {
       if (!current()) return;
       console.error('Élément non reçu', failure);
-      await this.recovery.recover(failure as HttpFailure, 'A', {
+      await this.recovery.recover(failure, 'A', {
         route: 'element-verifie',
         params: { equipmentId, rapportId },
       });

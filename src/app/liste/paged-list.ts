@@ -6,8 +6,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
-import { isRecord } from '../shared/guards';
-import { HttpFailure, LevelFilter, PagedResult } from '../shared/models';
+import { LevelFilter, PagedResult } from '../shared/models';
 import { paramNumber } from '../shared/route-params';
 import { ALL_OBSERVATIONS, hasFilter, readFilter } from './level-filter';
 import { FILTER_RETURN, FIRST_PAGE_SIZE, InfiniteTrigger, ListIds, ListMode, ListSetup } from './list-setup';
@@ -146,10 +145,8 @@ export class PagedList<T> {
 
   async gestionErreur(error: unknown): Promise<void> {
     console.error(error);
-    const failure: HttpFailure =
-      isRecord(error) && typeof error['status'] === 'number' ? (error as unknown as HttpFailure) : { status: 0, statusText: '' };
     try {
-      await this.recovery.recover(failure, 'B', { route: this.setup.route, params: this.setup.reloadParams(this.ids()) });
+      await this.recovery.recover(error, 'B', { route: this.setup.route, params: this.setup.reloadParams(this.ids()) });
     } catch (recoveryError) {
       console.error(recoveryError);
     }

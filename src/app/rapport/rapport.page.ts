@@ -13,7 +13,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { RapportService } from '../services/rapport.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
-import { HttpFailure, Rapport } from '../shared/models';
+import { Rapport } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
 import { paramNumber, presentParams } from '../shared/route-params';
 
@@ -97,7 +97,7 @@ export class RapportPage {
     } catch (failure) {
       if (!current()) return;
       console.error('Rapport non reçu', failure);
-      await this.recovery.recover(failure as HttpFailure, 'A', { route: 'rapport', params: { rapportId } });
+      await this.recovery.recover(failure, 'A', { route: 'rapport', params: { rapportId } });
     }
   }
 

@@ -3,7 +3,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { API } from '../config/api';
 import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
-import { HttpFailure, Scan } from '../shared/models';
+import { isHttpFailure } from '../shared/guards';
+import { Scan } from '../shared/models';
 import { recordPage } from '../shared/scan-route';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
@@ -171,7 +172,7 @@ export class ScanFlowService {
   }
 
   private failureEvent(failure: unknown): void {
-    const status = (failure as Partial<HttpFailure> | undefined)?.status;
+    const status = isHttpFailure(failure) ? failure.status : undefined;
     if (status === 403) this.analytics.trackEvent('QRCode permission refusée', 'scan');
     if (status === 404) this.analytics.trackEvent('QRCode invalide', 'scan');
   }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { HttpFailure } from '../shared/models';
+import { isHttpFailure } from '../shared/guards';
 import { AuthService } from './auth.service';
 import { ScreenReloadService } from './screen-reload.service';
 import { SessionService } from './session.service';
@@ -26,7 +26,9 @@ export class SessionRecoveryService {
   private readonly nav = inject(NavController);
   private readonly reloader = inject(ScreenReloadService);
 
-  async recover(failure: HttpFailure, order: GuardOrder, reload: Reload): Promise<void> {
+  /** `error` is what the request failed with; anything but an HTTP failure counts as one without status. */
+  async recover(error: unknown, order: GuardOrder, reload: Reload): Promise<void> {
+    const failure = isHttpFailure(error) ? error : { status: 0, statusText: '' };
     // Refused for want of a renewal that is under way or already made: that renewal reopens the screen.
     if (this.auth.isStaleRefusal(failure)) return this.auth.renewalSettled();
     if (order === 'A') {

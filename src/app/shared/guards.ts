@@ -6,6 +6,7 @@
 
 import {
   Element,
+  HttpFailure,
   LastScansEntry,
   LevelFilter,
   Observation,
@@ -59,6 +60,11 @@ function isText(value: unknown): value is string {
 function optional(record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean {
   const value = record[key];
   return value === undefined || value === null || check(value);
+}
+
+/** A failed request as the API client hands it on. */
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return isRecord(value) && typeof value['status'] === 'number' && typeof value['statusText'] === 'string';
 }
 
 export function isTokenRecord(value: unknown): value is TokenRecord {

@@ -17,7 +17,7 @@ import { ObservationsService } from '../services/observations.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
-import { HttpFailure, SuiviPhoto } from '../shared/models';
+import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { paramJson, paramText } from '../shared/route-params';
 import {
@@ -113,7 +113,7 @@ export class SuiviObservationPage {
       console.error('Suivi non chargé', failure);
       const reload = { route: 'suivi-observation', params: { details: this.details } };
       await this.recovery
-        .recover(failure as HttpFailure, 'B', reload)
+        .recover(failure, 'B', reload)
         .catch((error: unknown) => console.error('Reprise de session interrompue', error));
     }
   }

@@ -45,7 +45,7 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
     ],
   });
   vi.spyOn(TestBed.inject(SessionRecoveryService), 'recover').mockImplementation(async (failure, order, reload) => {
-    fakes.log.push(`recover ${failure.status} ${order} ${reload.route} ${JSON.stringify(reload.params)}`);
+    fakes.log.push(`recover ${(failure as { status?: number }).status} ${order} ${reload.route} ${JSON.stringify(reload.params)}`);
   });
   const pdf = TestBed.inject(PdfService);
   vi.spyOn(pdf, 'openRapportPdf').mockImplementation(async (rapport) => void fakes.log.push(`pdf rapport ${rapport.rapportId}`));
