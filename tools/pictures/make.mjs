@@ -2,6 +2,7 @@
 // Generates every picture and pictogram of Orvanta Exploitation.
 //   node tools/pictures/make.mjs            -> everything
 //   node tools/pictures/make.mjs logo sprite -> only some targets
+//   node tools/pictures/make.mjs native      -> launcher icons and launch pictures of android/ and ios/
 //
 // All drawings are made by the team in SVG and rasterised with chromium
 // (Playwright, executable /usr/bin/chromium). The pictogram sprite uses the
@@ -11,22 +12,26 @@ import { mkdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openRenderer } from './lib/render.mjs';
-import { C, logoSvg, markGroup } from './lib/brand.mjs';
+import { APP_ICON, logoSvg, markSvg } from './lib/brand.mjs';
 import { backgroundSvg } from './lib/background.mjs';
 import { labelSvg } from './lib/label.mjs';
 import { miniSvg } from './lib/mini.mjs';
 import { PICTOS, ROWS, spriteHtml, CELL, pictogramsScss, previewHtml, iconReadme, licensesMd, indexSprite } from './lib/sprite.mjs';
 import { decodePng, encodeIndexed, optimizePng, hex } from './lib/png.mjs';
+import { nativePictures, androidColoursXml, ANDROID_COLOURS_FILE } from './lib/native.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const out = (p) => join(root, p);
 
-function save(rel, buf) {
-  if (rel.endsWith('.png') && !rel.includes('kelvaro-sprite-icones')) buf = optimizePng(buf);
+function write(rel, buf) {
   mkdirSync(dirname(out(rel)), { recursive: true });
   writeFileSync(out(rel), buf);
   console.log(`${rel}  ${(buf.length / 1024).toFixed(1)} KB`);
+}
+
+function save(rel, buf) {
+  write(rel, rel.endsWith('.png') && !rel.includes('kelvaro-sprite-icones') ? optimizePng(buf) : buf);
 }
 
 const wanted = new Set(process.argv.slice(2));
@@ -54,13 +59,16 @@ try {
   }
 
   if (want('icons')) {
-    const mark = (size, bg) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
-      ${bg ? `<rect width="512" height="512" fill="${bg}"/>` : ''}
-      ${bg ? `<g transform="translate(256 256) scale(0.62) translate(-256 -258)">${markGroup('white')}</g>`
-           : `<g transform="translate(256 256) scale(1.02) translate(-256 -258)">${markGroup('color')}</g>`}
-    </svg>`;
-    save('src/favicon.png', await r.render(mark(64), 64, 64));
-    save('src/assets/icon/app-icon-1024.png', await r.render(mark(1024, C.dark), 1024, 1024, { transparent: false }));
+    save('src/favicon.png', await r.render(markSvg(64, 64, { scale: 1.02 }), 64, 64));
+    save('src/assets/icon/app-icon-1024.png', await r.render(markSvg(1024, 1024, APP_ICON), 1024, 1024, { transparent: false }));
+  }
+
+  if (want('native')) {
+    for (const { files, width, height, art } of nativePictures()) {
+      const png = optimizePng(await r.render(markSvg(width, height, art), width, height, { transparent: art.background === undefined || art.round === true }));
+      for (const file of files) write(file, png);
+    }
+    save(ANDROID_COLOURS_FILE, Buffer.from(androidColoursXml()));
   }
 
   if (want('sprite')) {

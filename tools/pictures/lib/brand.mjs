@@ -41,6 +41,14 @@ export function markGroup(variant = 'color') {
   </g>`;
 }
 
+/** The mark's two strokes in a single colour (currentColor), in the 512 grid. */
+export function markOutlineGroup() {
+  return `<g>
+      <path d="${SHIELD}" fill="none" stroke="currentColor" stroke-width="37" stroke-linejoin="round"/>
+      <path d="${CHECK}" fill="none" stroke="currentColor" stroke-width="40" stroke-linecap="round" stroke-linejoin="round"/>
+    </g>`;
+}
+
 /**
  * Single-colour mark in the outline style of the Ionicons set (32-unit strokes),
  * for the pictogram sprite. Uses currentColor.
@@ -48,12 +56,34 @@ export function markGroup(variant = 'color') {
 export function markOutlineSvg() {
   // Slightly inset so its optical size matches the other outline pictograms.
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">
-    <g transform="translate(256 258) scale(0.86) translate(-256 -258)">
-      <path d="${SHIELD}" fill="none" stroke="currentColor" stroke-width="37" stroke-linejoin="round"/>
-      <path d="${CHECK}" fill="none" stroke="currentColor" stroke-width="40" stroke-linecap="round" stroke-linejoin="round"/>
-    </g>
+    <g transform="translate(256 258) scale(0.86) translate(-256 -258)">${markOutlineGroup()}</g>
   </svg>`;
 }
+
+/**
+ * The mark alone, centred on a width x height picture: the favicon, the launcher icons and the
+ * launch pictures are all this one drawing at different sizes.
+ *   scale: the mark's size against the picture's shorter side (1 = the 512 grid fills it)
+ *   variant: 'color' or 'white' (see markGroup), or 'outline' (single colour, white)
+ *   background: a colour filling the picture; none leaves it transparent
+ *   round: the background is a disc instead of the whole picture
+ */
+export function markSvg(width, height, { scale, variant = 'color', background, round = false }) {
+  // Units in which the shorter side is 512, so a square picture keeps the mark's own grid.
+  const unit = 512 / Math.min(width, height);
+  const w = width * unit, h = height * unit;
+  const fill = background === undefined ? ''
+    : round ? `<circle cx="${w / 2}" cy="${h / 2}" r="256" fill="${background}"/>`
+    : `<rect width="${w}" height="${h}" fill="${background}"/>`;
+  const art = variant === 'outline' ? `<g color="${C.white}">${markOutlineGroup()}</g>` : markGroup(variant);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">
+      ${fill}
+      <g transform="translate(${w / 2} ${h / 2}) scale(${scale}) translate(-256 -258)">${art}</g>
+    </svg>`;
+}
+
+/** The application's icon: the white mark on the dark brand colour, full bleed. */
+export const APP_ICON = { scale: 0.62, variant: 'white', background: C.dark };
 
 /**
  * The full logo (mark + wordmark) as SVG content in a 600x160 box.

@@ -1,0 +1,5 @@
+package fr.kelvaro.orvanta;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,30 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'fr.kelvaro.orvanta',
+  appName: 'Orvanta Exploitation',
+  webDir: 'dist/app/browser',
+  plugins: {
+    SplashScreen: {
+      // The start-up hides the splash itself once the platform is ready; an automatic hide
+      // after a fixed delay would uncover a blank page on a slow phone.
+      launchAutoHide: false,
+      backgroundColor: '#0b2a4a',
+      showSpinner: false,
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      // Light text on the black bar.
+      style: 'DARK',
+      backgroundColor: '#000000',
+    },
+    Keyboard: {
+      // Read on iOS. The page shrinks above the keyboard, so the focused field stays in view; the
+      // login button, which would ride on the keyboard, gives way while it is open and is back at
+      // the bottom once it closes.
+      resize: 'native',
+    },
+  },
+};
+
+export default config;
