@@ -1,8 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { requireSignIn, TokenStore } from './lib/auth.ts';
 import type { Context } from './lib/context.ts';
+import { DocumentLinks } from './lib/document-links.ts';
 import { HttpError } from './lib/errors.ts';
 import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
@@ -12,7 +16,7 @@ import { listRoutes } from './routes/lists.ts';
 import { qrCodeRoutes } from './routes/qrcode.ts';
 import { recordRoutes } from './routes/records.ts';
 import { suiviRoutes } from './routes/suivi.ts';
-import { corsForApi, securityHeaders, webApp } from './routes/web.ts';
+import { applicationPolicyOf, corsForApi, securityHeaders, webApp, type SecurityHeaders } from './routes/web.ts';
 
 export interface ServerOptions {
   /** Lifetime of an access token, in seconds. */
@@ -25,10 +29,14 @@ export interface ServerOptions {
   now?: () => number;
   /** Origins allowed to call the interface from another origin (the app on a device). */
   corsOrigins?: readonly string[];
-  /** One line per request on the standard output: method, path without query, status. */
+  /** One line per request on the standard output: method, address, status. */
   logRequests?: boolean;
-  /** Host written in absolute links when a request has no usable Host header. */
-  publicHost?: string;
+  /** The address clients reach this server at, written in the links it hands out. */
+  publicUrl?: string;
+  /** The key that signs the document links. */
+  documentSecret?: string;
+  /** Lifetime of a document link, in seconds. */
+  documentLinkTtl?: number;
 }
 
 export const DEFAULTS = {
@@ -43,9 +51,17 @@ export const DEFAULTS = {
     'http://localhost:4200',
     'http://127.0.0.1:4200',
   ],
+  publicUrl: 'http://127.0.0.1:8100',
+  documentLinkTtl: 300,
 } as const;
 
-/** Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, STATIC_DIR, CORS_ORIGINS, LOG_REQUESTS. */
+/** A signing key this short could be found by trying. */
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, STATIC_DIR, CORS_ORIGINS,
+ * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL.
+ */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const seconds = (name: string): number | undefined => {
     const text = env[name];
@@ -54,29 +70,90 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} doit être un nombre entier de secondes`);
     return n;
   };
+  const secret = env['DOCUMENT_SECRET'] || undefined;
+  // The message names the rule, never the value.
+  if (secret !== undefined && secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`DOCUMENT_SECRET doit compter au moins ${MIN_SECRET_LENGTH} caractères`);
+  }
   return {
     accessTokenTtl: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtl: seconds('REFRESH_TOKEN_TTL'),
     staticDir: env['STATIC_DIR'] || undefined,
     corsOrigins: env['CORS_ORIGINS'] ? env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     logRequests: env['LOG_REQUESTS'] === '1',
+    publicUrl: env['PUBLIC_URL'] ? publicUrlOf(env['PUBLIC_URL']) : undefined,
+    documentSecret: secret,
+    documentLinkTtl: seconds('DOCUMENT_LINK_TTL'),
   };
 }
 
-/** An address the router cannot read: a bare "%" that does not decode, or a segment too long. */
-function addressRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
-  // A document address is opened in a browser: it gets the page of a missing document.
-  if (request.url.startsWith('/documents/')) {
-    documentMissing(reply);
-    return;
+/** A public address as links are written from it: scheme, host and port, nothing after. */
+export function publicUrlOf(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('PUBLIC_URL doit être une adresse http:// ou https://');
   }
-  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-  reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
+  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
+    throw new Error('PUBLIC_URL doit être une adresse http:// ou https:// sans chemin ni paramètres');
+  }
+  return url.origin;
+}
+
+/**
+ * An address the router cannot read: a bare "%" that does not decode, or a segment too long.
+ * No hook runs for it: the reply gets its headers here.
+ */
+function addressRefusal(headers: SecurityHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    headers(request, reply);
+    // A document address is opened in a browser: it gets the page of a missing document.
+    if (request.url.startsWith('/documents/')) {
+      documentMissing(reply);
+      return;
+    }
+    const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+    reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
+  };
+}
+
+/** What the HTTP parser refuses before any route sees the request, and how we say it. */
+const UNREADABLE: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Adresse ou en-têtes trop longs.' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Requête trop lente.' },
+};
+
+/**
+ * A request the HTTP parser could not read (an address or headers past the size it accepts, a
+ * broken request line): a French answer that quotes nothing of it, then the connection closes.
+ */
+function unreadableRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, message } = UNREADABLE[error.code ?? ''] ?? { status: 400, message: 'Requête mal formée.' };
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Cache-Control: no-store',
+        'X-Content-Type-Options: nosniff',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
 }
 
 /** The reference server: the interface under /api/, the PDF documents and the built web application. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
+  const staticDir = resolve(options.staticDir ?? DEFAULTS.staticDir);
+  const headers = securityHeaders(applicationPolicyOf(staticDir));
   const app = Fastify({
     // Fastify's logger would print request details; this server never logs bodies or tokens.
     logger: false,
@@ -84,7 +161,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     routerOptions: { maxParamLength: 1000 },
     bodyLimit: 1024 * 1024,
     ajv: AJV_OPTIONS,
-    frameworkErrors: addressRefusal,
+    frameworkErrors: addressRefusal(headers),
+    clientErrorHandler: unreadableRequest,
   });
 
   const ctx: Context = {
@@ -95,16 +173,24 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       options.refreshTokenTtl ?? DEFAULTS.refreshTokenTtl,
     ),
     now,
-    fallbackHost: options.publicHost ?? '127.0.0.1:8100',
+    links: new DocumentLinks(
+      // Without a setting, links die with the server: a development default that no one can know.
+      options.documentSecret ?? randomBytes(32).toString('base64url'),
+      options.publicUrl ?? DEFAULTS.publicUrl,
+      options.documentLinkTtl ?? DEFAULTS.documentLinkTtl,
+      now,
+    ),
   };
 
   app.register(formbody);
-  securityHeaders(app);
+  app.addHook('onSend', async (request, reply) => headers(request, reply));
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      // Addresses carry identifiers and search texts only; tokens and passwords travel in headers and bodies.
-      console.log(`${request.method} ${request.url} ${reply.statusCode}`);
+      // Addresses carry identifiers and search texts; tokens and passwords travel in headers and
+      // bodies. A document address carries its link's signature in its query, left out here.
+      const address = request.url.startsWith('/documents/') ? request.url.split('?')[0] : request.url;
+      console.log(`${request.method} ${address} ${reply.statusCode}`);
     });
   }
 
@@ -134,6 +220,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
   qrCodeRoutes(app, ctx);
   documentRoutes(app, ctx);
-  webApp(app, resolve(options.staticDir ?? DEFAULTS.staticDir));
+  webApp(app, staticDir);
   return app;
 }

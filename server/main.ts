@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const options = optionsFromEnv(process.env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
-  const app = buildServer({ ...options, publicHost: address.slice('http://'.length) });
+  // Links are written from the address printed here unless PUBLIC_URL names the one clients use.
+  const publicUrl = options.publicUrl ?? address;
+  const app = buildServer({ ...options, publicUrl });
 
   const close = () => {
     app.close().then(
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
       ? `  Application web : ${staticDir}`
       : `  Application web absente (${staticDir}) : lancez npm run build`,
     `  Durée des jetons d'accès : ${options.accessTokenTtl ?? DEFAULTS.accessTokenTtl} s`,
+    `  Liens des documents : ${publicUrl}/documents/…, valables ${options.documentLinkTtl ?? DEFAULTS.documentLinkTtl} s, ` +
+      (options.documentSecret ? 'signés avec DOCUMENT_SECRET' : 'signés avec une clé tirée au hasard à ce démarrage'),
     '',
     'Comptes de démonstration (mots de passe : server/README.md) :',
     ...ACCOUNTS.map((a) => `  ${a.username.padEnd(20)} ${a.profile.padEnd(14)} ${a.displayName}`),

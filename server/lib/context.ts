@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import type { Account, RapportSeed } from '../data/types.ts';
 import type { TokenStore } from './auth.ts';
+import type { DocumentLinks } from './document-links.ts';
 import { forbidden, notFound } from './errors.ts';
 import { canRead, Records, type Store } from './store.ts';
 
@@ -9,8 +9,7 @@ export interface Context {
   store: Store;
   tokens: TokenStore;
   now: () => number;
-  /** Used when a request names no usable Host. */
-  fallbackHost: string;
+  links: DocumentLinks;
 }
 
 /** The report named by the path, once the account's rights on it are checked. */
@@ -21,13 +20,7 @@ export function readableReport(ctx: Context, account: Account, rapportId: number
   return rapport;
 }
 
-/** The address the client reached us at, for the absolute links of the records. */
-export function baseUrl(ctx: Context, request: FastifyRequest): string {
-  const host = request.headers.host;
-  const usable = typeof host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  return `${request.protocol}://${usable ? host : ctx.fallbackHost}`;
-}
-
-export function records(ctx: Context, request: FastifyRequest): Records {
-  return new Records(ctx.store, baseUrl(ctx, request));
+/** The reply records for one account: their document links are issued to it. */
+export function records(ctx: Context, account: Account): Records {
+  return new Records(ctx.store, ctx.links, account);
 }

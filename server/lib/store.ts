@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { buildSeed } from '../data/seed.ts';
 import type { Account, Client, ElementSeed, LabelCode, ObservationSeed, RapportSeed } from '../data/types.ts';
-import { documentPath } from './documents.ts';
+import type { DocumentLinks } from './document-links.ts';
+import type { DocumentKind } from './documents.ts';
 import { photoBase64 } from './photos.ts';
 
 export interface SuiviPhoto {
@@ -82,14 +82,19 @@ export function canRecordFollowUp(account: Account, rapport: RapportSeed): boole
   return account.profile === 'client' && canRead(account, rapport);
 }
 
-const opaque = (text: string) => createHash('sha256').update(`orvanta-pdf:${text}`).digest('base64url').slice(0, 32);
-
-/** Reply records, written from the current state; `base` is the address the client reached us at. */
+/** Reply records for one account, written from the current state. */
 export class Records {
   constructor(
     private readonly store: Store,
-    private readonly base: string,
+    private readonly links: DocumentLinks,
+    private readonly account: Account,
   ) {}
+
+  /** A document's link for this account: `pdfToken` is its signature, `pdfURL` its address. */
+  private pdf(kind: DocumentKind, id: number): { pdfToken: string; pdfURL: string } {
+    const link = this.links.issue(kind, id, this.account.username);
+    return { pdfToken: link.signature, pdfURL: link.url };
+  }
 
   rapport(r: RapportSeed): Record<string, unknown> {
     const observations = this.store.observationsOf(r.rapportId);
@@ -108,7 +113,7 @@ export class Records {
       site: r.site,
       codePostale: r.codePostale,
       ville: r.ville,
-      ...(r.pdf ? { pdfToken: opaque(`rapport:${r.rapportId}`), pdfURL: this.base + documentPath('rapports', r.rapportId) } : {}),
+      ...(r.pdf ? this.pdf('rapports', r.rapportId) : {}),
       pdfLimitExceeded: r.pdf ? r.pdf.size > r.pdf.limit : false,
       pdfSize: r.pdf?.size ?? 0,
       pdlLimitSize: r.pdf?.limit ?? 10,
@@ -138,7 +143,7 @@ export class Records {
       numeroDeSerie: e.numeroDeSerie,
       typeCommercial: e.typeCommercial,
       periodicite: e.periodicite,
-      ...(e.hasPdf ? { pdfToken: opaque(`element:${e.matR_ID}`), pdfURL: this.base + documentPath('elements', e.matR_ID) } : {}),
+      ...(e.hasPdf ? this.pdf('elements', e.matR_ID) : {}),
     };
   }
 

@@ -107,8 +107,9 @@ function inLevels(row: Row, query: LevelQuery): boolean {
 export function listRoutes(app: FastifyInstance, ctx: Context): void {
   for (const { root, rows, filterable } of LISTS) {
     const rowsOf = (request: FastifyRequest<{ Params: ListParams }>) => {
-      const rapport = readableReport(ctx, accountOf(request), Number(request.params.rapportId));
-      return rows(ctx, rapport, request.params, records(ctx, request));
+      const account = accountOf(request);
+      const rapport = readableReport(ctx, account, Number(request.params.rapportId));
+      return rows(ctx, rapport, request.params, records(ctx, account));
     };
 
     const plain = `${root}:offset/:pageSize/`;

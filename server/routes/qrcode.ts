@@ -30,7 +30,7 @@ export function qrCodeRoutes(app: FastifyInstance, ctx: Context): void {
       return { qrCodeType: label.qrCodeType, data: summary };
     }
 
-    const write = records(ctx, request);
+    const write = records(ctx, account);
     const perimetreRapport = `${rapport.site}, ${rapport.ville} — ${rapport.perimetre}`;
     if (label.qrCodeType === 'Installation') {
       const record = write.rapport(rapport);

@@ -23,16 +23,17 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/Element/',
     { schema: { querystring: ELEMENT_QUERY } },
     async (request) => {
-      const rapport = readableReport(ctx, accountOf(request), Number(request.query.rapportId));
+      const account = accountOf(request);
+      const rapport = readableReport(ctx, account, Number(request.query.rapportId));
       const element = ctx.store.elements.get(Number(request.query.equipementId));
       if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
-      return records(ctx, request).element(element);
+      return records(ctx, account).element(element);
     },
   );
 
   app.get<{ Params: { rapportId: string } }>(RAPPORT, { schema: { params: pathSchema(RAPPORT) } }, async (request) => {
-    const rapport = readableReport(ctx, accountOf(request), Number(request.params.rapportId));
-    return records(ctx, request).rapport(rapport);
+    const account = accountOf(request);
+    return records(ctx, account).rapport(readableReport(ctx, account, Number(request.params.rapportId)));
   });
 
   // The values one classification level takes among the report's elements, for the filter choices.

@@ -1,27 +1,48 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { htmlPage, sendPage } from '../lib/pages.ts';
 import { documentMissing } from './documents.ts';
+import { policyOf } from '../../tools/csp.mjs';
 
-const NOT_BUILT_PAGE = `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>Orvanta Exploitation — serveur de référence</title></head>
-<body style="font-family: sans-serif; max-width: 40em; margin: 3em auto; line-height: 1.5">
-<h1>Application web non construite</h1>
-<p>Le serveur de référence fonctionne et répond sous <code>/api/</code>, mais il ne trouve pas l'application web.</p>
-<p>Lancez <code>npm run build</code> à la racine du projet, puis redémarrez le serveur
-(ou indiquez le dossier de l'application avec la variable <code>STATIC_DIR</code>).</p>
-</body></html>
-`;
+const NOT_BUILT_PAGE = htmlPage(
+  'Application web non construite',
+  "Le serveur de référence fonctionne et répond sous <code>/api/</code>, mais il ne trouve pas l'application web.",
+  `Lancez <code>npm run build</code> à la racine du projet, puis redémarrez le serveur
+(ou indiquez le dossier de l'application avec la variable <code>STATIC_DIR</code>).`,
+);
 
-/** Headers added to every reply. The policy leaves scripts and styles alone: the build inlines some. */
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
+/** Without a built application, a policy that still keeps the interface out of frames and plug-ins. */
+const FALLBACK_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+
+/**
+ * The policy the built application carries in its index.html, sent as a header too, with what
+ * only a header can say (the page may not be framed). Undefined without a built application.
+ */
+export function applicationPolicyOf(staticDir: string): string | undefined {
+  const index = join(staticDir, 'index.html');
+  const policy = existsSync(index) ? policyOf(readFileSync(index, 'utf8')) : undefined;
+  return policy === undefined ? undefined : `${policy}; frame-ancestors 'none'`;
+}
+
+/** Writes the headers every reply carries. */
+export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => void;
+
+/**
+ * The headers every reply carries, added by an `onSend` hook and, for the replies sent before any
+ * hook runs, by their sender. Replies of the interface are never stored by a browser or a proxy:
+ * they hold one account's records.
+ */
+export function securityHeaders(policy = FALLBACK_POLICY): SecurityHeaders {
+  return (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
-  });
+    // The server's own pages bring their own policy.
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  };
 }
 
 /**
@@ -66,7 +87,7 @@ export function webApp(app: FastifyInstance, staticDir: string): void {
   const sendIndex = (reply: FastifyReply) =>
     built
       ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      : reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+      : sendPage(reply, 200, NOT_BUILT_PAGE);
 
   if (built) {
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true });

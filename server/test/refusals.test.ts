@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { before, describe, it } from 'node:test';
+import { connect } from 'node:net';
+import { after, before, describe, it } from 'node:test';
 import { get, server, signIn } from './helpers.ts';
 
 let app: ReturnType<typeof server>;
@@ -80,5 +81,64 @@ describe('a caller without a live token', () => {
       payload: '{"id": 10001,',
     });
     assert.equal(body.statusCode, 401);
+  });
+});
+
+describe("the server's own refusals", () => {
+  // A text that a reply quoting the request would carry back.
+  const MARK = 'ZQX<script>alert(1)</script>';
+  const marked = encodeURIComponent(MARK);
+  const cases: Array<[string, string, string, number, string]> = [
+    ['an unknown address of the interface', 'GET', `/api/${marked}`, 404, 'Ressource introuvable.'],
+    ['an unknown method', 'DELETE', `/api/Rapports/1?${marked}`, 404, 'Ressource introuvable.'],
+    ['an unknown file', 'GET', `/${marked}.js`, 404, 'Ressource introuvable.'],
+    ['an address that does not decode', 'GET', `/api/Elements/1/Search/${marked}%/0/20/`, 400, 'Adresse mal formée.'],
+    ['a segment too long', 'GET', `/api/Elements/1/Search/${marked}${'a'.repeat(1000)}/0/20/`, 414, 'Adresse trop longue.'],
+  ];
+  for (const [what, method, url, status, message] of cases) {
+    it(`answers ${what} in French, quoting nothing of it, and not to be stored`, async () => {
+      const reply = await app.inject({ method: method as 'GET', url, headers: { authorization: `Bearer ${staff}` } });
+      assert.equal(reply.statusCode, status);
+      assert.deepEqual(reply.json(), { message });
+      assert.doesNotMatch(reply.body, /ZQX/);
+      if (url.startsWith('/api/')) assert.equal(reply.headers['cache-control'], 'no-store');
+    });
+  }
+
+  describe('before any route reads the request', () => {
+    let address: { port: number };
+    const live = server();
+    before(async () => {
+      await live.listen({ host: '127.0.0.1', port: 0 });
+      address = live.server.address() as { port: number };
+    });
+    after(() => live.close());
+
+    /** Sends raw bytes and reads the whole answer: the server closes the connection after it. */
+    const exchange = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(address.port, '127.0.0.1', () => socket.end(request));
+        let answer = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (answer += chunk));
+        socket.on('end', () => resolve(answer));
+        socket.on('error', reject);
+      });
+
+    const raw: Array<[string, string, number, string]> = [
+      ['an address longer than the headers may be', `GET /api/QRCode?id=${marked}${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, 'Adresse ou en-têtes trop longs.'],
+      ['a header longer than they may be', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${marked}${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Adresse ou en-têtes trop longs.'],
+      ['a request line that is no HTTP', `${marked} HTTP/1.1\r\n\r\n`, 400, 'Requête mal formée.'],
+    ];
+    for (const [what, request, status, message] of raw) {
+      it(`answers ${what} with ${status} in French`, async () => {
+        const answer = await exchange(request);
+        const [head = '', body] = answer.split('\r\n\r\n');
+        assert.match(head, new RegExp(`^HTTP/1.1 ${status} `));
+        assert.match(head, /\r\ncache-control: no-store\r\n/i);
+        assert.deepEqual(JSON.parse(body ?? ''), { message });
+        assert.doesNotMatch(answer, /ZQX/);
+      });
+    }
   });
 });

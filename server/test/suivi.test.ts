@@ -215,6 +215,8 @@ describe('recording a follow-up', () => {
       ['four photos of one megabyte each', photos(LARGEST, LARGEST, LARGEST, LARGEST), 200, 4],
       ['a photo one byte larger', photos(PHOTO_B, TOO_LARGE), 413, 'Photo trop volumineuse : 1 Mo de base64 au plus par photo.'],
       ['a body over six megabytes', { suivi: 'x'.repeat(6 * MB) }, 413, 'Requête trop volumineuse : 6 Mo au plus.'],
+      // A key the server does not know is kept and sent back by every read: only within the limit.
+      ['an unknown key of thirty megabytes', { pieceJointe: 'x'.repeat(30 * MB) }, 413, 'Requête trop volumineuse : 6 Mo au plus.'],
     ];
     for (const [what, change, status, outcome] of cases) {
       it(`answers ${status} to ${what}`, async () => {
