@@ -8,8 +8,12 @@ export interface DeviceSetup {
   pictures?: Array<string | null>;
 }
 
-/** Fakes the device before the application starts; the analytics hits are collected. */
-export async function prepare(page: Page, device: DeviceSetup = {}): Promise<{ hits: URLSearchParams[] }> {
+/**
+ * Fakes the device before the application starts; the analytics hits are collected. Every
+ * violation of the content security policy fails the test (see `watchPolicy`).
+ */
+export async function prepare(page: Page, device: DeviceSetup = {}): Promise<{ hits: URLSearchParams[]; violations: string[] }> {
+  const violations = await watchPolicy(page);
   await page.addInitScript((setup) => {
     (window as unknown as { __e2e: unknown }).__e2e = setup;
   }, device);
@@ -18,7 +22,27 @@ export async function prepare(page: Page, device: DeviceSetup = {}): Promise<{ h
     hits.push(new URLSearchParams(route.request().postData() ?? ''));
     await route.fulfill({ status: 204 });
   });
-  return { hits };
+  return { hits, violations };
+}
+
+/**
+ * Collects the page's `securitypolicyviolation` events, from its first script on, and fails the
+ * test when the page closes at its end if any was seen. A test that provokes one on purpose
+ * empties the list once it has checked it.
+ */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeBinding('__e2ePolicyViolation', (_source, text: string) => void violations.push(text));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { __e2ePolicyViolation: (text: string) => void }).__e2ePolicyViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`),
+      true,
+    );
+  });
+  page.on('close', () => expect.soft(violations, 'violations of the content security policy').toEqual([]));
+  return violations;
 }
 
 /** The analytics events recorded so far, as "category/action[/label]". */
