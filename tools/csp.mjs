@@ -10,7 +10,9 @@ function originOf(address) {
 /**
  * The policy of the application calling the server at `api` and sending analytics hits to
  * `analytics` (empty: none). Component styles are inserted as <style> elements by the framework
- * and the component library, hence the inline style elements; nothing else is inline.
+ * and the component library, hence inline style elements; both set styles through the style
+ * object, never through a style attribute, so attributes are refused. A web view that knows
+ * neither style-src-elem nor style-src-attr reads the style-src before them.
  */
 export function applicationPolicy({ api, analytics }) {
   const connect = ["'self'", ...new Set([originOf(api), originOf(analytics)].filter(Boolean))];
@@ -18,6 +20,8 @@ export function applicationPolicy({ api, analytics }) {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
     "img-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
