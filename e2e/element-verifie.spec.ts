@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { events, openedAddresses, prepare, recordRequests, screen, signInByStore, swipe, views } from './support';
+import { events, openedAddresses, prepare, recordRequests, screen, signInByStore, signedLink, swipe, views } from './support';
 
 const element = (page: Page) => screen(page, 'app-element-verifie');
 const ELEMENT_REQUESTS = /^\/api\/Element\//;
@@ -43,9 +43,14 @@ test.describe('verified element screen', () => {
     await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
     expect(asked).toEqual(['GET /api/Element/']);
     await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
-    await expect.poll(() => openedAddresses(page)).toEqual([`${E2E_ORIGIN}/documents/elements/1001.pdf`]);
-    const document = await request.get(`${E2E_ORIGIN}/documents/elements/1001.pdf`);
+    await expect
+      .poll(() => openedAddresses(page))
+      .toEqual([expect.stringMatching(signedLink(`${E2E_ORIGIN}/documents/elements/1001.pdf`))]);
+    const [opened] = await openedAddresses(page);
+    const document = await request.get(opened ?? '');
     expect(document.headers()['content-type']).toBe('application/pdf');
+    // The address alone, without the link's signature, is refused.
+    expect((await request.get(`${E2E_ORIGIN}/documents/elements/1001.pdf`)).status()).toBe(403);
     expect(events(hits)).not.toContain('PDF/click');
     await band.getByRole('button').click();
     await expect(page).toHaveURL(/\/liste-observations-verifies\?equipementId=1001&rapportId=1$/);
@@ -56,14 +61,15 @@ test.describe('verified element screen', () => {
     const { access_token } = await signInByStore(page, request, DEMO.client);
     const record = await request.get('/api/Element/?equipementId=2004&rapportId=2', { headers: { Authorization: `Bearer ${access_token}` } });
     const { pdfURL } = await record.json();
-    expect(pdfURL).toBe(`${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`);
+    expect(pdfURL).toMatch(signedLink(`${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`));
     await page.goto('/element-verifie?equipmentId=2004&rapportId=2');
     await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
     const escaped =
       `${E2E_ORIGIN}/documents/elements/` +
       'Fiche%202004%20%E2%80%93%20Syst%C3%A8me%20de%20s%C3%A9curit%C3%A9%20incendie%20(SSI)%20%5Bcat%C3%A9gorie%20A%5D%20100%25.pdf';
-    await expect.poll(() => openedAddresses(page)).toEqual([escaped]);
-    const document = await request.get(escaped);
+    await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(escaped))]);
+    const [opened] = await openedAddresses(page);
+    const document = await request.get(opened ?? '');
     expect(document.status()).toBe(200);
     expect(document.headers()['content-type']).toBe('application/pdf');
     expect((await document.body()).subarray(0, 5).toString('latin1')).toBe('%PDF-');

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { events, openedAddresses, prepare, readStore, recordRequests, screen, signInByStore, views } from './support';
+import { events, openedAddresses, prepare, readStore, recordRequests, screen, signInByStore, signedLink, views } from './support';
 
 const report = (page: import('@playwright/test').Page) => screen(page, 'app-rapport');
 const REPORT_REQUESTS = /^\/api\/(Rapports\/|Account\/Token)/;
@@ -78,7 +78,9 @@ test.describe('report screen', () => {
     await page.goto('/rapport?rapportId=1');
     await report(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
     // Report 1's document has a plain name; an element's titled one is opened in the element tests.
-    await expect.poll(() => openedAddresses(page)).toEqual([`${E2E_ORIGIN}/documents/rapports/1.pdf`]);
+    await expect
+      .poll(() => openedAddresses(page))
+      .toEqual([expect.stringMatching(signedLink(`${E2E_ORIGIN}/documents/rapports/1.pdf`))]);
     await expect.poll(() => events(hits)).toContain('PDF/click');
     const [address] = await openedAddresses(page);
     const document = await request.get(address ?? '');

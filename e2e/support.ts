@@ -144,6 +144,15 @@ export function openedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __e2e: { opened?: string[] } }).__e2e.opened ?? []);
 }
 
+/**
+ * A document link as the server hands it out: the document's address (as opened, escaped or
+ * not), then the user it was issued to, its expiry and its signature.
+ */
+export function signedLink(address: string): RegExp {
+  const escaped = address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}\\?utilisateur=[\\w-]+&expire=\\d+&signature=[\\w-]{43}$`);
+}
+
 /** Counts the requests whose path matches, as "METHOD /path". */
 export function recordRequests(page: Page, path: RegExp): string[] {
   const seen: string[] = [];
