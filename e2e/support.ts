@@ -56,7 +56,19 @@ export function views(hits: URLSearchParams[]): string[] {
   return hits.filter((hit) => hit.has('action_name')).map((hit) => hit.get('action_name') ?? '');
 }
 
-/** Writes values into the application's store (opened by the application at its first start). */
+/** The keys that the fake native shell keeps in its secure storage (see E2eSecureStorageService). */
+const SECURE_KEYS = ['token', 'refresh_token'];
+const SECURE_PREFIX = 'e2e-secure:';
+
+function inFakeShell(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __e2e?: { shell?: string } }).__e2e?.shell !== undefined);
+}
+
+/**
+ * Writes values where the application keeps them: in app mode the session keys in the fake
+ * shell's secure storage, as JSON text; everything else in the key-value store (opened by the
+ * application at its first start).
+ */
 export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
   if (!page.url().startsWith('http')) {
     await page.goto('/home');
@@ -64,6 +76,29 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }
   // The start-up removes a session stored without a refresh token: write only once it has looked.
   await page.waitForFunction(() => (window as unknown as { __e2eStarted?: () => Promise<boolean> }).__e2eStarted?.());
+  const inShell = await inFakeShell(page);
+  const secure = Object.entries(values).filter(([key]) => inShell && SECURE_KEYS.includes(key));
+  await page.evaluate(
+    ({ entries, prefix }) => entries.forEach(([key, value]) => localStorage.setItem(prefix + key, JSON.stringify(value))),
+    { entries: secure, prefix: SECURE_PREFIX },
+  );
+  await writeKeyValueStore(page, Object.fromEntries(Object.entries(values).filter((entry) => !secure.includes(entry))));
+}
+
+/** Reads a value where the application keeps it (see seedStore). */
+export async function readStore(page: Page, key: string): Promise<unknown> {
+  const inShell = await inFakeShell(page);
+  if (!inShell || !SECURE_KEYS.includes(key)) return readKeyValueStore(page, key);
+  const text = await page.evaluate((name) => localStorage.getItem(name), SECURE_PREFIX + key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** What the fake shell's secure storage holds under a key, as text. */
+export function readSecureStorage(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), SECURE_PREFIX + key);
+}
+
+export async function writeKeyValueStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '__mydb'));
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -81,7 +116,7 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   }, values);
 }
 
-export async function readStore(page: Page, key: string): Promise<unknown> {
+export async function readKeyValueStore(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('__mydb');

@@ -178,7 +178,7 @@ describe('ConnexionPage sign-in', () => {
     await page.type(page.password(), 'secret');
     log.length = 0;
     await page.enter();
-    expect(log.slice(0, 4)).toEqual(['login', 'set token', 'keyboard hide', 'set refresh_token']);
+    expect(log.slice(0, 4)).toEqual(['login', 'secure set token', 'keyboard hide', 'secure set refresh_token']);
   });
 
   it('looks up the code of the latest delivery of the parameters', async () => {

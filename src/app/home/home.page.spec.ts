@@ -15,7 +15,11 @@ async function render(stored: Record<string, unknown>, shell?: 'android' | 'ios'
   const fakes = createFakes();
   fakes.platform.native = shell !== undefined;
   fakes.platform.platforms = shell ? [shell] : browser;
-  for (const [key, value] of Object.entries(stored)) fakes.memory.data.set(key, value);
+  for (const [key, value] of Object.entries(stored)) {
+    // Inside the native shell the session keys are in the secure storage, as JSON text.
+    if (shell && (key === 'token' || key === 'refresh_token')) fakes.secure.data.set(key, JSON.stringify(value));
+    else fakes.memory.data.set(key, value);
+  }
   const dialer = { call: vi.fn() };
   const scanFlow = { scan: vi.fn(async (_entry: string, setLoader: (on: boolean) => void) => setLoader(true)) };
   TestBed.configureTestingModule({

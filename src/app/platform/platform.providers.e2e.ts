@@ -5,6 +5,7 @@ import { CameraService } from './camera.service';
 import { DialerService } from './dialer.service';
 import { KeyboardService } from './keyboard.service';
 import { NATIVE_SHELL, PlatformService } from './platform.service';
+import { SecureStorageService } from './secure-storage.service';
 import { SystemBrowserService } from './system-browser.service';
 import {
   E2eBarcodeScannerService,
@@ -12,6 +13,7 @@ import {
   E2eDialerService,
   E2eKeyboardService,
   E2ePlatformService,
+  E2eSecureStorageService,
   E2eSystemBrowserService,
   runsInFakeShell,
 } from './testing/e2e-adapters';
@@ -26,4 +28,5 @@ export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
   { provide: DialerService, useClass: E2eDialerService },
   { provide: SystemBrowserService, useClass: E2eSystemBrowserService },
   { provide: KeyboardService, useClass: E2eKeyboardService },
+  { provide: SecureStorageService, useClass: E2eSecureStorageService },
 ];

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
+import { InOrder } from '../shared/in-order';
 
 /**
  * The persistent key-value store "__mydb". Operations wait until the store is open and are
@@ -9,7 +10,7 @@ import { Storage } from '@ionic/storage-angular';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly storage = inject(Storage);
-  private queue: Promise<unknown> = Promise.resolve();
+  private queue = new InOrder();
   private opened?: Promise<unknown>;
 
   constructor() {
@@ -19,7 +20,7 @@ export class StorageService {
   /** Opens the store; called once, when the service is created. */
   init(): void {
     this.opened ??= this.storage.create();
-    this.queue = this.opened.catch((error: unknown) => console.error('Ouverture du stockage impossible', error));
+    this.queue = new InOrder(this.opened.catch((error: unknown) => console.error('Ouverture du stockage impossible', error)));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -48,9 +49,6 @@ export class StorageService {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    // A failed operation must not stop the ones issued after it.
-    this.queue = result.catch(() => undefined);
-    return result;
+    return this.queue.run(operation);
   }
 }

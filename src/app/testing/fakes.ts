@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
+import { SecureStorageService } from '../platform/secure-storage.service';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 
 /** Test doubles of the framework's and the device's services, all writing to one log. */
@@ -68,6 +69,23 @@ export function createFakes(log: string[] = []) {
     },
   };
   const memory = new MemoryStorage(log);
+  // The platform's secure storage: texts by key, each operation logged as "secure ...".
+  const secureData = new Map<string, string>();
+  const secure = {
+    data: secureData,
+    get: vi.fn(async (key: string) => {
+      log.push(`secure get ${key}`);
+      return secureData.get(key);
+    }),
+    set: vi.fn(async (key: string, value: string) => {
+      log.push(`secure set ${key}`);
+      secureData.set(key, value);
+    }),
+    remove: vi.fn(async (key: string) => {
+      log.push(`secure remove ${key}`);
+      secureData.delete(key);
+    }),
+  };
 
   const providers: Provider[] = [
     provideMemoryStorage(memory),
@@ -77,8 +95,9 @@ export function createFakes(log: string[] = []) {
     { provide: AnalyticsService, useValue: analytics },
     { provide: Platform, useValue: platform },
     { provide: NATIVE_SHELL, useValue: () => platform.native },
+    { provide: SecureStorageService, useValue: secure },
   ];
-  return { log, nav, menu, toasts, toastController, analytics, platform, memory, providers };
+  return { log, nav, menu, toasts, toastController, analytics, platform, memory, secure, providers };
 }
 
 /** Lets pending promise callbacks run. */

@@ -8,6 +8,7 @@ import { CameraService } from '../camera.service';
 import { DialerService } from '../dialer.service';
 import { KeyboardService } from '../keyboard.service';
 import { PlatformName, PlatformService } from '../platform.service';
+import { SecureStorageService } from '../secure-storage.service';
 import { SystemBrowserService, isWebAddress } from '../system-browser.service';
 
 export interface E2eControl {
@@ -91,5 +92,23 @@ export class E2eKeyboardService extends KeyboardService {
   override async hide(): Promise<void> {
     const state = control();
     state.keyboardHidden = (state.keyboardHidden ?? 0) + 1;
+  }
+}
+
+/** Where the fake shell's secure storage keeps a key: the page's local storage, which a test reads. */
+export const E2E_SECURE_PREFIX = 'e2e-secure:';
+
+@Injectable()
+export class E2eSecureStorageService extends SecureStorageService {
+  override async get(key: string): Promise<string | undefined> {
+    return localStorage.getItem(E2E_SECURE_PREFIX + key) ?? undefined;
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(E2E_SECURE_PREFIX + key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    localStorage.removeItem(E2E_SECURE_PREFIX + key);
   }
 }
