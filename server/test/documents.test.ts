@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { optionsFromEnv } from '../app.ts';
 import { DocumentLinks } from '../lib/document-links.ts';
 import { get, manualClock, rfc3986, server, signIn } from './helpers.ts';
 
@@ -200,5 +201,21 @@ describe('documents under names with blanks, accents, brackets and percent signs
     for (const url of ['/documents/autres/1.pdf', '/documents/elements/%', '/documents/elements/%E2%80.pdf']) {
       assertMissingPage(await server().inject({ method: 'GET', url }), url);
     }
+  });
+});
+
+describe('document link settings', () => {
+  it('take a public address of scheme, host and port only, and a key long enough', () => {
+    assert.equal(optionsFromEnv({ PUBLIC_URL: 'https://exploitation.kelvaro.example/' }).publicUrl, PUBLIC);
+    assert.equal(optionsFromEnv({ PUBLIC_URL: 'http://192.0.2.7:8100' }).publicUrl, 'http://192.0.2.7:8100');
+    for (const address of ['exploitation.kelvaro.example', 'ftp://x.example', 'https://x.example/app', 'https://x.example?a=1', 'https://u:p@x.example']) {
+      assert.throws(() => optionsFromEnv({ PUBLIC_URL: address }), /^Error: PUBLIC_URL doit être une adresse/, address);
+    }
+    assert.equal(optionsFromEnv({ DOCUMENT_SECRET: SECRET }).documentSecret, SECRET);
+    assert.throws(
+      () => optionsFromEnv({ DOCUMENT_SECRET: 'trop-courte' }),
+      (error: Error) => error.message === 'DOCUMENT_SECRET doit compter au moins 32 caractères' && !error.message.includes('trop-courte'),
+    );
+    assert.equal(optionsFromEnv({ DOCUMENT_LINK_TTL: '60' }).documentLinkTtl, 60);
   });
 });

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { afterEach, vi } from 'vitest';
 import { createFakes } from '../testing/fakes';
 import { AuthService } from './auth.service';
 
@@ -18,6 +19,8 @@ function setUp(native: boolean) {
 const SESSION = { user: 'marie', token: 'jeton-accès', statut: 'client' };
 
 describe('where the session keys are kept', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('inside the native shell: in the secure storage, as JSON text, and nowhere in the key-value store', async () => {
     const { auth, secure, memory } = setUp(true);
     await auth.setToken(SESSION.user, SESSION.token, SESSION.statut);
@@ -65,9 +68,21 @@ describe('where the session keys are kept', () => {
     ['an empty text', '""'],
   ])('inside the native shell reads %s as absent', async (_what, text) => {
     const { auth, secure } = setUp(true);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     secure.data.set('token', text);
     secure.data.set('refresh_token', text);
     expect(await auth.getToken()).toBeUndefined();
     expect(await auth.getRefreshToken()).toBeUndefined();
+  });
+
+  it('inside the native shell reads a session the secure storage fails to give back as absent, and says so without it', async () => {
+    const { auth, secure } = setUp(true);
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await auth.setToken(SESSION.user, SESSION.token, SESSION.statut);
+    secure.get.mockRejectedValueOnce(new Error('Clé du Keystore invalidée'));
+    expect(await auth.getToken()).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledOnce();
+    expect(JSON.stringify(consoleError.mock.calls)).not.toContain(SESSION.token);
+    expect(await auth.getToken()).toEqual(SESSION);
   });
 });

@@ -63,12 +63,17 @@ export class SessionKeys {
     return this.native ? this.secure.set(key, JSON.stringify(value)) : this.storage.set(key, value);
   }
 
+  /**
+   * Inside the shell, a value the secure storage cannot give back (a key the system invalidated,
+   * text that is not JSON) counts as none: the user signs in again, which writes it anew.
+   */
   private async read(key: SessionKey): Promise<unknown> {
     if (!this.native) return this.storage.get(key);
-    const text = await this.secure.get(key);
     try {
+      const text = await this.secure.get(key);
       return text === undefined ? undefined : JSON.parse(text);
-    } catch {
+    } catch (error) {
+      console.error('Session illisible dans le stockage sécurisé', error);
       return undefined;
     }
   }
