@@ -9,6 +9,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { DEFAULTS as SERVER_DEFAULTS } from '../../server/app.ts';
+import { policyOf } from '../csp.mjs';
 import { C } from '../pictures/lib/brand.mjs';
 import { ROOT } from './capacitor.mjs';
 
@@ -148,6 +149,16 @@ test('the shells load the production build', () => {
   assert.equal(config.webDir, `${angular.projects.orvanta.architect.build.options.outputPath}/browser`);
   assert.equal(config.server?.url, undefined, 'a development server address would ship');
   assert.notEqual(config.server?.cleartext, true);
+});
+
+test('the page the shells load carries the policy the build wrote, with no inline script', () => {
+  // No server sends the shells a header: the <meta> is their only policy.
+  const built = policyOf(read(join(ROOT, 'dist/app/browser/index.html')));
+  for (const page of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html']) {
+    assert.equal(policyOf(read(join(ROOT, page))), built, page);
+  }
+  assert.match(built ?? '', /(^|; )script-src 'self';/);
+  assert.match(built ?? '', /(^|; )connect-src 'self' https?:\/\/\S+/);
 });
 
 test('the start-up hides the splash itself, under a status bar that does not overlay', () => {
