@@ -118,29 +118,45 @@ test.describe('verified element screen', () => {
       await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
     });
 
-    test('a javascript: PDF address in a crafted link is not opened; a real one is, escaped', async ({ page }) => {
+    test('a crafted link never chooses the address opened: the server gives a fresh one, or nothing opens', async ({ page, request }) => {
       await prepare(page);
+      await signInByStore(page, request, DEMO.client);
       const dialogs: string[] = [];
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
         void dialog.dismiss();
       });
-      const hostile = `${E2E_ORIGIN}/documents/rapports/Rapport 2 – Les Tilleuls [v2] 100%.pdf`;
       const crafted = [
-        { matR_ID: 1, rapportId: 2, designation: 'Piège', pdfToken: 'x', pdfURL: 'javascript:alert(document.domain)' },
-        { matR_ID: 2, rapportId: 2, designation: 'Document', pdfToken: 'y', pdfURL: hostile },
+        { matR_ID: 999999, rapportId: 2, designation: 'Piège', pdfToken: 'x', pdfURL: 'javascript:alert(document.domain)' },
+        { matR_ID: 2004, rapportId: 2, designation: 'Document', pdfToken: 'y', pdfURL: 'https://ailleurs.example/faux.pdf' },
       ];
       await page.goto(handed(crafted, 0));
       await expect(element(page).getByText('Piège')).toBeVisible();
       await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+      // The server knows no such element: its refusal is told and nothing opens.
+      await expect(page.locator('ion-toast')).toBeVisible();
+      // The message sits in the middle of the screen, where the finger goes: let it go by first.
+      await expect(page.locator('ion-toast')).toBeHidden();
       await swipe(page, 'left');
       await expect(element(page).getByText('Document')).toBeVisible();
       await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
-      // Both taps went through the same adapter, in order: only the second address reached it.
-      await expect
-        .poll(() => openedAddresses(page))
-        .toEqual([`${E2E_ORIGIN}/documents/rapports/Rapport%202%20%E2%80%93%20Les%20Tilleuls%20%5Bv2%5D%20100%25.pdf`]);
+      const escaped =
+        `${E2E_ORIGIN}/documents/elements/` +
+        'Fiche%202004%20%E2%80%93%20Syst%C3%A8me%20de%20s%C3%A9curit%C3%A9%20incendie%20(SSI)%20%5Bcat%C3%A9gorie%20A%5D%20100%25.pdf';
+      await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(escaped))]);
       expect(dialogs).toEqual([]);
+    });
+
+    test('an element shown from an old link opens its document at an address asked for now', async ({ page, request }) => {
+      await prepare(page);
+      await signInByStore(page, request, DEMO.client);
+      const stale = `${E2E_ORIGIN}/documents/elements/1001.pdf?utilisateur=eA&expire=1&signature=${'A'.repeat(43)}`;
+      expect((await request.get(stale)).status()).toBe(403);
+      await page.goto(handed([{ matR_ID: 1001, rapportId: 1, designation: 'Ancien lien', pdfToken: 'x', pdfURL: stale }], 0));
+      await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
+      await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(`${E2E_ORIGIN}/documents/elements/1001.pdf`))]);
+      const [opened] = await openedAddresses(page);
+      expect((await request.get(opened ?? '')).status()).toBe(200);
     });
   });
 

@@ -180,6 +180,6 @@ export class ElementVerifiePage implements OnDestroy {
   }
 
   protected goToPdf(element: Element | undefined): void {
-    if (element) void this.pdf.openPdf(element.pdfURL);
+    if (element) void this.pdf.openElementPdf(element);
   }
 }

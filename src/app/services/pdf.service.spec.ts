@@ -1,5 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { API } from '../config/api';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { vi } from 'vitest';
 import { Rapport } from '../shared/models';
@@ -33,7 +36,13 @@ function setUp() {
     }),
   };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...fakes.providers, { provide: AlertController, useValue: alerts }],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      { provide: AlertController, useValue: alerts },
+    ],
   });
   // The real system-browser adapter, in web mode: what it opens goes to window.open.
   const opened = vi.spyOn(window, 'open').mockImplementation((url) => {
@@ -41,7 +50,8 @@ function setUp() {
     return null;
   });
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  return { ...fakes, alerts, opened, consoleError, pdf: TestBed.inject(PdfService) };
+  const http = TestBed.inject(HttpTestingController);
+  return { ...fakes, alerts, opened, consoleError, http, api: TestBed.inject(API).APIPATH, pdf: TestBed.inject(PdfService) };
 }
 
 describe('PdfService', () => {
@@ -62,16 +72,40 @@ describe('PdfService', () => {
     expect(alerts.create.mock.calls[0]?.[0].message).toBe(message('12.35', '10'));
   });
 
-  it.each([false, undefined, 'true'])('with pdfLimitExceeded %j counts the click, then opens the escaped address', async (exceeded) => {
-    const { pdf, log } = setUp();
-    await pdf.openRapportPdf({ ...rapport, pdfLimitExceeded: exceeded as boolean | undefined });
-    expect(log).toEqual(['event PDF/click', 'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p']);
+  it.each([false, undefined, 'true'])(
+    'with pdfLimitExceeded %j counts the click, asks the report again and opens its fresh address, escaped',
+    async (exceeded) => {
+      const { pdf, log, http, api } = setUp();
+      const opening = pdf.openRapportPdf({ ...rapport, pdfLimitExceeded: exceeded as boolean | undefined });
+      await flush();
+      http.expectOne(`${api}Rapports/2`).flush(JSON.stringify({ ...rapport, pdfURL: `${rapport.pdfURL}&neuf=1` }));
+      await opening;
+      expect(log.filter((line) => !line.startsWith('get '))).toEqual(['event PDF/click', 'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p&neuf=1']);
+      http.verify();
+    },
+  );
+
+  it('opens an element document at its fresh address, without counting it', async () => {
+    const { pdf, log, http, api } = setUp();
+    const opening = pdf.openElementPdf({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/ancien.pdf' });
+    await flush();
+    http.expectOne(`${api}Element/?equipementId=1001&rapportId=1`).flush(
+      JSON.stringify({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/documents/élément 1001.pdf?signature=abc' }),
+    );
+    await opening;
+    expect(log.filter((line) => !line.startsWith('get '))).toEqual(['open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf?signature=abc']);
+    http.verify();
   });
 
-  it('opens an element document without counting it', async () => {
-    const { pdf, log } = setUp();
-    await pdf.openPdf('https://h/documents/élément 1001.pdf');
-    expect(log).toEqual(['open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf']);
+  it('opens nothing when the record cannot be asked again', async () => {
+    const { pdf, opened, http, api, toasts } = setUp();
+    const opening = pdf.openRapportPdf(rapport);
+    await flush();
+    http.expectOne(`${api}Rapports/2`).flush('', { status: 500, statusText: 'Erreur' });
+    await opening;
+    expect(opened).not.toHaveBeenCalled();
+    await flush();
+    expect(toasts).toEqual(['Une erreur serveur est survenue. Merci de réessayer']);
   });
 
   it.each(['javascript:alert(document.domain)', 'JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '/documents/1.pdf', '', undefined, 42])(

@@ -4,7 +4,9 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { SystemBrowserService } from '../platform/system-browser.service';
 import { shortDecimal } from '../shared/decimal';
 import { encodeAddress } from '../shared/encode';
-import { Rapport } from '../shared/models';
+import { Element, Rapport } from '../shared/models';
+import { ElementsService } from './elements.service';
+import { RapportService } from './rapport.service';
 
 /** What the size-limit alert says: the size rounded to two decimals, the limit as received. */
 export function sizeLimitMessage(size: unknown, limit: unknown): string {
@@ -17,12 +19,18 @@ export function sizeLimitMessage(size: unknown, limit: unknown): string {
   );
 }
 
-/** Opens the PDF documents of reports and elements in the system browser. */
+/**
+ * Opens the PDF documents of reports and elements in the system browser. The system browser
+ * sends no token, so a document's address carries a short-lived right of its own: the record
+ * shown may be an old scan or a handed list, so its address is asked for again at each opening.
+ */
 @Injectable({ providedIn: 'root' })
 export class PdfService {
   private readonly alerts = inject(AlertController);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(SystemBrowserService);
+  private readonly rapports = inject(RapportService);
+  private readonly elements = inject(ElementsService);
 
   /** A report's document too large to download is explained, never opened; any other is counted and opened. */
   async openRapportPdf(rapport: Rapport): Promise<void> {
@@ -31,7 +39,27 @@ export class PdfService {
       return;
     }
     this.analytics.trackEvent('PDF', 'click');
-    await this.openPdf(rapport.pdfURL);
+    const id = rapport.rapportId;
+    await this.openFresh(() => (typeof id === 'number' ? this.rapports.getRapport(id) : Promise.resolve(rapport)));
+  }
+
+  async openElementPdf(element: Element): Promise<void> {
+    const { matR_ID: id, rapportId } = element;
+    await this.openFresh(() =>
+      typeof id === 'number' && typeof rapportId === 'number' ? this.elements.getElementVerify(id, rapportId) : Promise.resolve(element),
+    );
+  }
+
+  /** A failed request has shown its message; nothing is opened then. */
+  private async openFresh(read: () => Promise<Rapport | Element>): Promise<void> {
+    let record: Rapport | Element;
+    try {
+      record = await read();
+    } catch (failure) {
+      console.error('Adresse du document non reçue', failure);
+      return;
+    }
+    await this.openPdf(record.pdfURL);
   }
 
   /**

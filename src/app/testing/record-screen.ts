@@ -49,7 +49,7 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
   });
   const pdf = TestBed.inject(PdfService);
   vi.spyOn(pdf, 'openRapportPdf').mockImplementation(async (rapport) => void fakes.log.push(`pdf rapport ${rapport.rapportId}`));
-  vi.spyOn(pdf, 'openPdf').mockImplementation(async (url) => void fakes.log.push(`pdf ${String(url)}`));
+  vi.spyOn(pdf, 'openElementPdf').mockImplementation(async (element) => void fakes.log.push(`pdf ${String(element.pdfURL)}`));
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const http = TestBed.inject(HttpTestingController);
   controllers.push(http);
