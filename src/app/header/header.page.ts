@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, output } from '@angu
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuFocusService } from '../menu/menu-focus';
 import { RecherchePage } from '../recherche/recherche.page';
 
 /** The styles of the bar. */
@@ -12,7 +13,6 @@ const PICTO_LABELS: Record<string, string> = {
   'icon-pdf': 'Ouvrir le document PDF',
   'icon-filterbig': 'Filtrer',
   'icon-close': 'Fermer',
-  'icon-kelvaro': 'KELVARO',
 };
 
 /** The bar at the top of every screen. It keeps no state and never navigates: its screen decides. */
@@ -25,6 +25,10 @@ const PICTO_LABELS: Record<string, string> = {
 })
 export class HeaderPage {
   private readonly menu = inject(MenuController);
+  private readonly menuFocus = inject(MenuFocusService);
+
+  /** The maker's logo: shown, never pressed. */
+  protected readonly logoPicto = 'icon-kelvaro';
 
   readonly menuTitle = input('Orvanta Exploitation');
   readonly navStyle = input<string>('');
@@ -38,7 +42,8 @@ export class HeaderPage {
   readonly pictoRightClick = output<void>();
   readonly getSearch = output<string>();
 
-  protected toggleMenu(): void {
+  protected toggleMenu(event: Event): void {
+    this.menuFocus.openedFrom(event.currentTarget as HTMLElement);
     void this.menu.toggle();
   }
 
@@ -46,8 +51,8 @@ export class HeaderPage {
     return PICTO_LABELS[picto] ?? picto.replace(/^icon-/, '');
   }
 
-  /** Pictograms are white on the dark bars and dark on the light one. */
+  /** Pictograms are white on the dark bars and dark on the light and the orange ones, like the title. */
   protected pictoColour(): string {
-    return this.navStyle() === 'blanc' ? 'picto-dark' : 'picto-white';
+    return this.navStyle() === 'blanc' || this.navStyle() === 'orange' ? 'picto-dark' : 'picto-white';
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -11,6 +11,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { SessionService } from '../services/session.service';
 import { formatShortDay } from '../shared/dates';
 import { LastScansEntry, PageRequest, ScanData } from '../shared/models';
+import { MenuFocusService, focusStops, keepTabInside } from './menu-focus';
 
 interface Entry {
   label: string;
@@ -29,9 +30,13 @@ interface Entry {
   templateUrl: './menu.page.html',
   styleUrl: './menu.page.scss',
   imports: [IonContent, IonSpinner, StoreLinksComponent],
+  host: { '(keydown)': 'keepFocusInside($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuPage implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly menuFocus = inject(MenuFocusService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly auth = inject(AuthService);
   private readonly lastScansService = inject(LastScansService);
   private readonly events = inject(Events);
@@ -108,11 +113,34 @@ export class MenuPage implements OnInit {
       void this.follow(list);
     });
     const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) => this.qrCodeScan.set(typeof code === 'string' ? code : ''));
-    inject(DestroyRef).onDestroy(() => pending.unsubscribe());
+    this.destroyRef.onDestroy(() => pending.unsubscribe());
   }
 
   ngOnInit(): void {
     this.ready = this.create();
+    this.followOpening();
+  }
+
+  /**
+   * Open, the menu takes the focus to its first control (Ionic leaves it on the menu's frame,
+   * from which Tab would not start at the top); closed, it gives the focus back.
+   */
+  private followOpening(): void {
+    const frame = this.host.closest('ion-menu');
+    if (!frame) return;
+    const opened = () => focusStops(this.host)[0]?.focus();
+    const closed = () => this.menuFocus.giveBack();
+    frame.addEventListener('ionDidOpen', opened);
+    frame.addEventListener('ionDidClose', closed);
+    this.destroyRef.onDestroy(() => {
+      frame.removeEventListener('ionDidOpen', opened);
+      frame.removeEventListener('ionDidClose', closed);
+    });
+  }
+
+  /** While the menu is open the rest of the page is hidden from assistive technologies: Tab goes round. */
+  protected keepFocusInside(event: KeyboardEvent): void {
+    keepTabInside(this.host, event);
   }
 
   private async create(): Promise<void> {
