@@ -4,7 +4,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { AppComponent } from './app.component';
-import { WEB_TITLE } from './config/web-title';
 import { SETTINGS } from './config/settings';
 import { ScanFlowService } from './services/scan-flow.service';
 import { SplashScreenService } from './platform/splash-screen.service';
@@ -70,15 +69,13 @@ describe('AppComponent start-up', () => {
     window.history.replaceState(null, '', '/');
   });
 
-  it('in web mode starts the web tracker, sets the title and hands the "id" of the address to the scan flow', async () => {
+  it('in web mode starts the web tracker and hands the "id" of the address to the scan flow', async () => {
     const fakes = setUp({}, []);
     window.history.replaceState(null, '', '/?id=INST-01');
-    document.title = '';
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsWebId);
     expect(fakes.scanFlow.fromWebAddress).toHaveBeenCalledWith('INST-01');
-    expect(document.title).toBe(WEB_TITLE);
     expect(fakes.splash.hide).not.toHaveBeenCalled();
     expect(fakes.statusBar.setup).toHaveBeenCalled();
   });

@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SETTINGS } from './config/settings';
-import { WEB_TITLE } from './config/web-title';
 import { ScanFlowService } from './services/scan-flow.service';
 import { MenuPage } from './menu/menu.page';
 import { NavigationHubService } from './services/navigation-hub.service';
@@ -12,6 +11,7 @@ import { PlatformService } from './platform/platform.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
+import { ScreenFocusService } from './services/screen-focus.service';
 import { SessionService } from './services/session.service';
 import { PageRequest } from './shared/models';
 
@@ -31,6 +31,7 @@ export class AppComponent implements AfterViewInit {
   private readonly session = inject(SessionService);
   private readonly hub = inject(NavigationHubService);
   private readonly scanFlow = inject(ScanFlowService);
+  protected readonly screenFocus = inject(ScreenFocusService);
 
   /** App mode (inside the native shell) or web mode. */
   protected readonly isApp = this.platform.isApp;
@@ -78,7 +79,6 @@ export class AppComponent implements AfterViewInit {
       this.analytics.start(SETTINGS.analyticsAppId);
       return;
     }
-    document.title = WEB_TITLE;
     this.analytics.start(SETTINGS.analyticsWebId);
     const id = this.platform.queryParam('id');
     if (id !== undefined) void this.scanFlow.fromWebAddress(id).catch(logFailure);

@@ -1,13 +1,21 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { PreloadAllModules, RouteReuseStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadAllModules,
+  RouteReuseStrategy,
+  TitleStrategy,
+  UrlSerializer,
+  provideRouter,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { AddressSerializer } from './shared/address-serializer';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
+import { ScreenTitleStrategy } from './services/screen-title.strategy';
 import { TEST_HOOKS } from './testing/test-hooks';
 
 /**
@@ -23,6 +31,7 @@ import { TEST_HOOKS } from './testing/test-hooks';
     provideRouter(routes, withPreloading(PreloadAllModules)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: UrlSerializer, useClass: AddressSerializer },
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(withFetch()),
     ...PLATFORM_PROVIDERS,
     ...TEST_HOOKS,

@@ -1,42 +1,66 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { WEB_TITLE } from './config/web-title';
 import { RechargementPage } from './rechargement/rechargement.page';
 import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
 
 /**
- * The screens, in the order the router tries them. Each screen's code is preloaded right after
- * start, so no navigation waits for it; anything unknown leads home.
+ * The screens, in the order the router tries them, with the name each gives the document in web
+ * mode. Each screen's code is preloaded right after start, so no navigation waits for it; anything
+ * unknown leads home.
  */
 export const routes: Routes = [
-  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
-  { path: 'savoir-plus', loadComponent: () => import('./savoir-plus/savoir-plus.page').then((m) => m.SavoirPlusPage) },
-  { path: 'connexion', loadComponent: () => import('./connexion/connexion.page').then((m) => m.ConnexionPage) },
+  { path: 'home', title: WEB_TITLE, loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  {
+    path: 'savoir-plus',
+    title: 'En savoir plus',
+    loadComponent: () => import('./savoir-plus/savoir-plus.page').then((m) => m.SavoirPlusPage),
+  },
+  {
+    path: 'connexion',
+    title: 'Se connecter',
+    loadComponent: () => import('./connexion/connexion.page').then((m) => m.ConnexionPage),
+  },
   {
     path: 'mot-de-passe-oublie',
+    title: 'Mot de passe oublié',
     loadComponent: () => import('./mot-de-passe-oublie/mot-de-passe-oublie.page').then((m) => m.MotDePasseOubliePage),
   },
-  { path: 'rapport', loadComponent: () => import('./rapport/rapport.page').then((m) => m.RapportPage) },
+  {
+    path: 'rapport',
+    title: 'Rapport',
+    loadComponent: () => import('./rapport/rapport.page').then((m) => m.RapportPage),
+  },
   {
     path: 'element-verifie',
+    title: 'Élément vérifié',
     loadComponent: () => import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
   },
   {
     path: 'liste-observations-rapport',
+    title: 'Observations du rapport',
     loadComponent: () =>
       import('./liste-observations-rapport/liste-observations-rapport.page').then((m) => m.ListeObservationsRapportPage),
   },
-  { path: 'filtres', loadComponent: () => import('./filtres/filtres.page').then((m) => m.FiltresPage) },
+  {
+    path: 'filtres',
+    title: 'Filtrer par niveau',
+    loadComponent: () => import('./filtres/filtres.page').then((m) => m.FiltresPage),
+  },
   {
     path: 'derniers-scans',
+    title: 'Derniers scans',
     loadComponent: () => import('./derniers-scans/derniers-scans.page').then((m) => m.DerniersScansPage),
   },
   {
     path: 'liste-elements-verifies',
+    title: 'Liste des éléments vérifiés',
     loadComponent: () =>
       import('./liste-elements-verifies/liste-elements-verifies.page').then((m) => m.ListeElementsVerifiesPage),
   },
   {
     path: 'liste-observations-verifies',
+    title: 'Observations de l’élément vérifié',
     loadComponent: () =>
       import('./liste-observations-verifies/liste-observations-verifies.page').then(
         (m) => m.ListeObservationsVerifiesPage,
@@ -44,15 +68,18 @@ export const routes: Routes = [
   },
   {
     path: 'rapport-sans-acces',
+    title: 'Dernière intervention',
     loadComponent: () => import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
   },
   {
     path: 'details-observation',
+    title: 'Détails observations',
     loadComponent: () =>
       import('./details-observation/details-observation.page').then((m) => m.DetailsObservationPage),
   },
   {
     path: 'suivi-observation',
+    title: 'Suivi de l’observation',
     loadComponent: () => import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
   },
   // Not a screen: the blank stop of a reload, matched only while one is under way.
