@@ -10,6 +10,7 @@ import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { paramJson, paramNumber, paramText } from '../shared/route-params';
 import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
+import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
 const isObservationList = listOf(isObservation);
 
@@ -29,7 +30,7 @@ const ROWS: ReadonlyArray<[keyof Observation, string]> = [
   selector: 'app-details-observation',
   templateUrl: './details-observation.page.html',
   styleUrl: './details-observation.page.scss',
-  imports: [HeaderPage, IonContent],
+  imports: [HeaderPage, IonContent, SwipeButtonsComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -43,6 +44,9 @@ export class DetailsObservationPage {
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
   protected readonly details = computed<Observation | undefined>(() => this.listeObservations()[this.num()]);
+  protected readonly position = computed(() =>
+    this.details() ? `Observation ${this.num() + 1} sur ${this.listeObservations().length}` : '',
+  );
   protected readonly navStyle = computed(() => (this.details()?.isCritique === true ? 'orange' : ''));
 
   protected readonly rows = computed(() => {

@@ -29,6 +29,7 @@ import { Element } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
 import { paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
+import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
 export const ELEMENT_ROWS: readonly RowSpec[] = [
   { field: 'dateProchaineVisite', label: 'Prochaine visite', show: shownDay },
@@ -54,7 +55,15 @@ const isElementList = listOf(isElement);
   selector: 'app-element-verifie',
   templateUrl: './element-verifie.page.html',
   styleUrl: './element-verifie.page.scss',
-  imports: [HeaderPage, IonContent, IonFooter, IonSpinner, ObservationsBandComponent, RecordRowsComponent],
+  imports: [
+    HeaderPage,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    ObservationsBandComponent,
+    RecordRowsComponent,
+    SwipeButtonsComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -79,6 +88,8 @@ export class ElementVerifiePage implements OnDestroy {
 
   protected readonly element = signal<Element | undefined>({});
   protected readonly loader = signal(true);
+  /** Where the record shown stands in the handed list; empty when there is nothing to step through. */
+  protected readonly listPosition = signal('');
 
   protected readonly rows = computed(() => recordRows(this.element() ?? {}, ELEMENT_ROWS));
   protected readonly band = computed(() => {
@@ -118,9 +129,12 @@ export class ElementVerifiePage implements OnDestroy {
     this.rapportId = rapportId ?? 0;
     this.listeElementsVerifies = list ?? [];
     this.num = paramNumber(params, 'elementVerifie') ?? 0;
+    this.listPosition.set('');
 
     if (this.listeElementsVerifies.length > 0) {
-      this.show(Number.isInteger(this.num) ? this.listeElementsVerifies[this.num] : undefined);
+      const shown = Number.isInteger(this.num) ? this.listeElementsVerifies[this.num] : undefined;
+      if (shown) this.listPosition.set(`Élément ${this.num + 1} sur ${this.listeElementsVerifies.length}`);
+      this.show(shown);
     } else if (params[LIST_KEY] !== undefined && list === undefined) {
       // A list that is not a list of elements (a crafted or damaged link) shows nothing.
       this.show(undefined);
