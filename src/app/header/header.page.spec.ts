@@ -65,6 +65,15 @@ describe('HeaderPage', () => {
     expect(root.querySelector('ion-header')?.classList.contains('bar-bleu-clair')).toBe(true);
   });
 
+  it("shows the maker's logo as a named picture, not as a button that would do nothing", () => {
+    const { root, buttons } = render((h) => {
+      h.navStyle.set('blanc');
+      h.pictoRight.set('icon-kelvaro');
+    });
+    expect(buttons()).toEqual(['Ouvrir le menu']);
+    expect(root.querySelector('.bar-row [role="img"]')?.getAttribute('aria-label')).toBe('KELVARO');
+  });
+
   it('with neither menu button nor left pictogram leaves the left side empty', () => {
     const { buttons } = render((h) => h.hasPictoLeft.set(false));
     expect(buttons()).toEqual([]);
