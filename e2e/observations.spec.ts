@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, readStore, screen, seedStore, signInByStore, swipe, views } from './support';
+import { prepare, readStore, screen, seedStore, signInByStore, swipe, views, withoutFollowUp } from './support';
 
 interface Observation {
   observationId: number;
@@ -22,17 +22,6 @@ async function firstPage(request: APIRequestContext, token: string, rapportId: n
   const reply = await request.get(`/api/Observations/${rapportId}/0/20/`, { headers: { Authorization: `Bearer ${token}` } });
   expect(reply.status()).toBe(200);
   return (await reply.json()).data;
-}
-
-/** The first observation of the list with no follow-up yet (other tests, and retries, record some). */
-async function withoutFollowUp(request: APIRequestContext, token: string, list: Observation[]): Promise<number> {
-  for (const [index, observation] of list.entries()) {
-    const reply = await request.get(`/api/Observations/Get/${observation.rapportId}/${observation.observationId}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if ((await reply.json()).auteur === '') return index;
-  }
-  throw new Error('Aucune observation sans suivi');
 }
 
 /**

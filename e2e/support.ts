@@ -197,3 +197,18 @@ export function recordRequests(page: Page, path: RegExp): string[] {
   });
   return seen;
 }
+
+/** The index of the first observation of the list with no follow-up yet (other tests, and retries, record some). */
+export async function withoutFollowUp(
+  request: APIRequestContext,
+  token: string,
+  list: Array<{ rapportId: number; observationId: number }>,
+): Promise<number> {
+  for (const [index, observation] of list.entries()) {
+    const reply = await request.get(`/api/Observations/Get/${observation.rapportId}/${observation.observationId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    if ((await reply.json()).auteur === '') return index;
+  }
+  throw new Error('Aucune observation sans suivi');
+}

@@ -1,0 +1,236 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { seriousViolations } from './a11y';
+import { DEMO } from './demo';
+import { Account, DeviceSetup, prepare, screen, signInByStore } from './support';
+
+const named = (screenName: string) => `${screenName} – Orvanta Exploitation`;
+const HOME_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
+
+/** Signs in through the store, then scans a label so that the history has an entry. */
+async function signedInAfterScan(page: Page, request: APIRequestContext, account: Account = DEMO.client) {
+  await signInByStore(page, request, account);
+  await page.goto(`/?id=${DEMO.codes.installation}`);
+  await expect(screen(page, 'app-rapport').getByRole('heading', { name: /^Observations/ })).toBeVisible();
+}
+
+async function firstRecords(request: APIRequestContext, token: string, path: string, count: number) {
+  const reply = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()).data as Array<Record<string, unknown>>).slice(0, count);
+}
+
+async function openMenu(page: Page, host: string) {
+  await screen(page, host).getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await expect(page.locator('ion-menu.show-menu').getByRole('button', { name: 'Fermer le menu' })).toBeFocused();
+}
+
+interface ScreenState {
+  state: string;
+  title: string;
+  open: (page: Page, request: APIRequestContext) => Promise<void>;
+  /** The window, when the phone's is not the one that matters. */
+  viewport?: { width: number; height: number };
+  /** Set: in the phone application rather than in a browser. */
+  device?: DeviceSetup;
+}
+
+const IN_APP: DeviceSetup = { shell: 'android' };
+
+const STATES: ScreenState[] = [
+  {
+    state: 'home, signed out',
+    title: HOME_TITLE,
+    open: async (page) => {
+      await page.goto('/home');
+      await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    },
+  },
+  {
+    state: 'home, signed out, in a desktop window',
+    title: HOME_TITLE,
+    viewport: { width: 1280, height: 800 },
+    open: async (page) => {
+      await page.goto('/home');
+      await expect(screen(page, 'app-home').getByRole('link', { name: 'App Store' })).toBeVisible();
+    },
+  },
+  {
+    state: 'home, signed in',
+    title: HOME_TITLE,
+    open: async (page, request) => {
+      await signedInAfterScan(page, request);
+      await page.goto('/home');
+      await expect(screen(page, 'app-home').getByRole('button', { name: 'Derniers scans' })).toBeVisible();
+    },
+  },
+  {
+    state: 'home in the phone application, signed out',
+    // The native shell has no document title: the page's own stays.
+    title: HOME_TITLE,
+    device: IN_APP,
+    open: async (page) => {
+      await page.goto('/home');
+      await expect(screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+    },
+  },
+  {
+    state: 'side menu open in the phone application, signed in with a scan',
+    title: HOME_TITLE,
+    device: { ...IN_APP, scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }] },
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/home');
+      await screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }).click();
+      await expect(page).toHaveURL(/\/rapport$/);
+      await openMenu(page, 'app-rapport');
+      await expect(page.locator('ion-menu.show-menu').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+    },
+  },
+  {
+    state: 'side menu open, signed out',
+    title: HOME_TITLE,
+    open: async (page) => {
+      await page.goto('/home');
+      await openMenu(page, 'app-home');
+    },
+  },
+  {
+    state: 'side menu open, signed in with a scan',
+    title: named('Rapport'),
+    open: async (page, request) => {
+      await signedInAfterScan(page, request);
+      await openMenu(page, 'app-rapport');
+      await expect(page.locator('ion-menu.show-menu').getByText(/^Scan du /)).toBeVisible();
+    },
+  },
+  {
+    state: 'login, with both fields left empty, staff profile',
+    title: named('Se connecter'),
+    open: async (page) => {
+      await page.goto('/connexion');
+      const login = screen(page, 'app-connexion');
+      await login.getByLabel('IDENTIFIANT').focus();
+      await login.getByLabel('MOT DE PASSE').focus();
+      await login.getByRole('switch', { name: 'Je suis collaborateur KELVARO' }).focus();
+      await page.keyboard.press('Space');
+      await expect(login.getByText('Mot de passe requis')).toBeVisible();
+      await expect(login.getByText('agences\\')).toBeVisible();
+    },
+  },
+  {
+    state: 'login, after a refused sign-in (toast shown)',
+    title: named('Se connecter'),
+    open: async (page) => {
+      await page.goto('/connexion');
+      const login = screen(page, 'app-connexion');
+      await login.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
+      await login.getByLabel('MOT DE PASSE').fill('pas-le-bon');
+      await login.getByLabel('MOT DE PASSE').press('Enter');
+      await expect(page.getByRole('status')).toContainText('Votre identifiant et/ou votre mot de passe sont incorrects');
+    },
+  },
+  {
+    state: 'password reset, with the field left empty',
+    title: named('Mot de passe oublié'),
+    open: async (page) => {
+      await page.goto('/mot-de-passe-oublie');
+      const reset = screen(page, 'app-mot-de-passe-oublie');
+      await reset.getByLabel('IDENTIFIANT').focus();
+      await reset.getByLabel('IDENTIFIANT').blur();
+      await expect(reset.getByText('Identifiant requis')).toBeVisible();
+    },
+  },
+  {
+    state: 'public summary',
+    title: named('Dernière intervention'),
+    open: async (page) => {
+      await page.goto(`/?id=${DEMO.codes.installation}`);
+      await expect(screen(page, 'app-rapport-sans-acces').getByRole('heading', { name: DEMO.clientName.toUpperCase() })).toBeVisible();
+    },
+  },
+  {
+    state: 'last scans',
+    title: named('Derniers scans'),
+    open: async (page, request) => {
+      await signedInAfterScan(page, request);
+      await page.goto('/derniers-scans');
+      await expect(screen(page, 'app-derniers-scans').locator('.scan-row')).not.toHaveCount(0);
+    },
+  },
+  {
+    state: 'about',
+    title: named('En savoir plus'),
+    open: async (page) => {
+      await page.goto('/savoir-plus');
+      await expect(screen(page, 'app-savoir-plus').getByRole('img', { name: 'logo KELVARO et QR code' })).toBeVisible();
+    },
+  },
+  {
+    state: 'report',
+    title: named('Rapport'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/rapport?rapportId=1');
+      await expect(screen(page, 'app-rapport').getByText('Type de contrôle')).toBeVisible();
+    },
+  },
+  {
+    state: 'verified element, opened from a list',
+    title: named('Élément vérifié'),
+    open: async (page, request) => {
+      const { access_token } = await signInByStore(page, request, DEMO.client);
+      const list = await firstRecords(request, access_token, '/api/Elements/2/0/20/', 3);
+      await page.goto(`/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=1`);
+      await expect(screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' })).toBeVisible();
+    },
+  },
+  {
+    state: 'observation details',
+    title: named('Détails observations'),
+    open: async (page, request) => {
+      const { access_token } = await signInByStore(page, request, DEMO.client);
+      // Without their photos the records fit in an address the server accepts.
+      const list = (await firstRecords(request, access_token, '/api/Observations/1/0/20/', 4)).map((observation) => ({
+        ...observation,
+        photos: [],
+        hasPhotos: false,
+      }));
+      await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=1`);
+      await expect(screen(page, 'app-details-observation').getByRole('button', { name: 'Maintenance...' })).toBeVisible();
+    },
+  },
+  {
+    state: 'follow-up, editable by a client, date picker open',
+    title: named('Suivi de l’observation'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      const { rapportId, observationId, auteur } = DEMO.recordedFollowUp;
+      await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId, observationId }))}`);
+      const suivi = screen(page, 'app-suivi-observation');
+      await expect(suivi.getByLabel('Auteur')).toHaveValue(auteur);
+      await suivi.getByRole('button', { name: 'Date de traitement' }).click();
+      await expect(page.locator('ion-popover ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    state: 'follow-up, read-only for staff, with stored photos',
+    title: named('Suivi de l’observation'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.staff);
+      await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId: 2, observationId: 20001 }))}`);
+      await expect(screen(page, 'app-suivi-observation').locator('.photo img')).toHaveCount(2);
+    },
+  },
+];
+
+test.describe('no serious or critical WCAG 2.2 AA violation', () => {
+  for (const { state, title, open, viewport, device } of STATES) {
+    test(state, async ({ page, request }) => {
+      if (viewport) await page.setViewportSize(viewport);
+      await prepare(page, device);
+      await open(page, request);
+      await expect(page).toHaveTitle(title);
+      expect(await seriousViolations(page)).toEqual([]);
+    });
+  }
+});
