@@ -8,9 +8,10 @@ const HOME_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équip
 
 /** Signs in through the store, then scans a label so that the history has an entry. */
 async function signedInAfterScan(page: Page, request: APIRequestContext, account: Account = DEMO.client) {
-  await signInByStore(page, request, account);
+  const session = await signInByStore(page, request, account);
   await page.goto(`/?id=${DEMO.codes.installation}`);
   await expect(screen(page, 'app-rapport').getByRole('heading', { name: /^Observations/ })).toBeVisible();
+  return session;
 }
 
 async function firstRecords(request: APIRequestContext, token: string, path: string, count: number) {
@@ -182,6 +183,75 @@ const STATES: ScreenState[] = [
       const list = await firstRecords(request, access_token, '/api/Elements/2/0/20/', 3);
       await page.goto(`/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=1`);
       await expect(screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' })).toBeVisible();
+    },
+  },
+  {
+    state: 'verified elements list, critical style, after a search',
+    title: named('Liste des éléments vérifiés'),
+    open: async (page, request) => {
+      const { access_token } = await signedInAfterScan(page, request);
+      const [first] = await firstRecords(request, access_token, '/api/Elements/1/0/20/', 1);
+      await page.goto('/liste-elements-verifies?rapportId=1');
+      const list = screen(page, 'app-liste-elements-verifies');
+      await expect(list.locator('ion-header')).toHaveClass(/bar-orange/);
+      await list.getByRole('searchbox', { name: 'Chercher' }).fill(String(first['designation']));
+      await list.getByRole('searchbox', { name: 'Chercher' }).press('Enter');
+      await expect(list.getByRole('list', { name: 'Éléments vérifiés' }).getByRole('button')).not.toHaveCount(0);
+    },
+  },
+  {
+    state: 'verified elements list, a search that matches nothing',
+    title: named('Liste des éléments vérifiés'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/liste-elements-verifies?rapportId=1');
+      const list = screen(page, 'app-liste-elements-verifies');
+      await list.getByRole('searchbox', { name: 'Chercher' }).fill('aucun élément de ce nom');
+      await list.getByRole('searchbox', { name: 'Chercher' }).press('Enter');
+      await expect(list.getByText("Pas d'élément vérifié correspondant")).toBeVisible();
+    },
+  },
+  {
+    state: 'report observations list',
+    title: named('Observations du rapport'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/liste-observations-rapport?rapportId=1');
+      const list = screen(page, 'app-liste-observations-rapport');
+      await expect(list.locator('.badge.is-critical').first()).toBeVisible();
+      await expect(list.getByRole('img', { name: 'mini image' }).first()).toBeVisible();
+    },
+  },
+  {
+    state: 'element observations list',
+    title: named('Observations de l’élément vérifié'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/liste-observations-verifies?rapportId=1&equipementId=1001');
+      await expect(screen(page, 'app-liste-observations-verifies').locator('.bar-name')).toBeVisible();
+    },
+  },
+  {
+    state: 'level filter from the observations list, a state chosen',
+    title: named('Filtrer par niveau'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/liste-observations-rapport?rapportId=1');
+      await screen(page, 'app-liste-observations-rapport').getByRole('button', { name: 'Filtrer' }).click();
+      const filter = screen(page, 'app-filtres');
+      await expect(filter.locator('ion-select')).toHaveCount(3);
+      await filter.getByRole('radio', { name: 'Observations traitées' }).click();
+      await expect(filter.getByRole('radio', { name: 'Observations traitées' })).toBeChecked();
+    },
+  },
+  {
+    state: 'level filter, the choice of a level open',
+    title: named('Filtrer par niveau'),
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/filtres?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D');
+      await screen(page, 'app-filtres').locator('ion-select').first().click();
+      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'Valider' })).toBeVisible();
     },
   },
   {

@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { hasFocus, tabTo } from './a11y';
 import { DEMO } from './demo';
-import { prepare, screen, signInByStore, withoutFollowUp } from './support';
+import { prepare, recordRequests, screen, signInByStore, withoutFollowUp } from './support';
 
 const heading = (page: Page, host: string) => screen(page, host).getByRole('heading', { level: 1 });
 
@@ -184,6 +184,39 @@ test.describe('keyboard journeys', () => {
       cout: 12.5,
       temps: 1.5,
     });
+  });
+
+  test('a list page: searched, paged with the End key, and a row opened, without a pointer', async ({ page, request }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    const searches = recordRequests(page, /^\/api\/Elements\/1\/Search\//);
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    const list = screen(page, 'app-liste-elements-verifies');
+    const rows = list.getByRole('list', { name: 'Éléments vérifiés' }).getByRole('button');
+    await expect(rows).toHaveCount(20);
+
+    // The first page of 45: End scrolls to the foot of the list, where the next page loads.
+    await tabTo(page, rows.first());
+    await page.keyboard.press('End');
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
+    await page.keyboard.press('End');
+    await expect(rows).toHaveCount(45);
+
+    const field = list.getByRole('searchbox', { name: 'Chercher' });
+    await tabTo(page, field, { backwards: true, limit: 60 });
+    await page.keyboard.type('tableau');
+    await page.keyboard.press('Enter');
+    await expect(rows.first()).toContainText('Tableau');
+    await expect(rows).not.toHaveCount(45);
+    expect(searches).toEqual(['GET /api/Elements/1/Search/tableau/0/20/']);
+
+    const second = await rows.nth(1).innerText();
+    await tabTo(page, rows.nth(1));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/element-verifie\?listeElementsVerifies=.*&elementVerifie=1$/);
+    await expect(page).toHaveTitle('Élément vérifié – Orvanta Exploitation');
+    await expect(heading(page, 'app-element-verifie')).toBeFocused();
+    await expect(screen(page, 'app-element-verifie').getByText(second.split('\n')[0])).toBeVisible();
   });
 
   test('verified element: the buttons step through the handed list as the swipes do', async ({ page, request }) => {
