@@ -100,6 +100,8 @@ describe('HeaderPage', () => {
     input.dispatchEvent(new Event('input'));
     form.dispatchEvent(new Event('submit'));
     form.dispatchEvent(new Event('submit'));
+    // The browser's own "search" event, fired at the field on Enter, is no submission.
+    input.dispatchEvent(new Event('search', { bubbles: true }));
     expect(host.log).toEqual(['search:', 'search:TGBT / R+1', 'search:TGBT / R+1']);
     expect(fakes.analytics.trackEvent.mock.calls).toEqual([
       ['Recherche', 'submit', ''],
