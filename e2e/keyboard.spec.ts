@@ -107,7 +107,8 @@ test.describe('keyboard journeys', () => {
     // The text takes the focus and scrolls by keyboard.
     const about = screen(page, 'app-savoir-plus');
     await tabTo(page, about.getByRole('article'), { limit: 3 });
-    const scrolled = () => about.locator('ion-content').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    // Ionic's content scrolls an element of its shadow tree.
+    const scrolled = () => about.locator('ion-content .inner-scroll').evaluate((scroller) => scroller.scrollTop);
     expect(await scrolled()).toBe(0);
     await page.keyboard.press('End');
     await expect.poll(scrolled).toBeGreaterThan(0);
