@@ -1,0 +1,190 @@
+// Measures the first screen on demand (not a test): builds the shipped application, serves it with
+// the reference server and runs Lighthouse's mobile preset (simulated throttling) on the home
+// screen and on a label link that a visitor opens (the public summary).
+//   node tools/bench-start/bench.mjs                  (installs Lighthouse here on first use, builds, measures)
+//   BENCH_SKIP_BUILD=1 node tools/bench-start/bench.mjs
+//   BENCH_PORT=8149 BENCH_RUNS=5 node tools/bench-start/bench.mjs
+// Prints, per page, the medians of score, FCP, LCP, TBT, CLS, JS transfer and request count, then
+// what a second visit asks of the network before its first screen shows.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '../..');
+const PORT = Number(process.env.BENCH_PORT || 8148);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const RUNS = Number(process.env.BENCH_RUNS || 3);
+const OUTPUT = 'dist/bench';
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const PAGES = [
+  { name: 'home', path: '/' },
+  { name: 'summary /?id=', path: '/?id=INST-LYON-01' },
+];
+// Chromium must not reach for the network on its own: this machine's network is closed.
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+if (!existsSync(join(here, 'node_modules', 'lighthouse'))) {
+  const install = spawnSync('npm', ['install', '--prefix', here, '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  if (install.status !== 0) process.exit(install.status ?? 1);
+}
+const requireHere = createRequire(join(here, 'package.json'));
+const { default: lighthouse } = await import(requireHere.resolve('lighthouse'));
+const chromeLauncher = await import(requireHere.resolve('chrome-launcher'));
+
+if (process.env.BENCH_SKIP_BUILD !== '1') {
+  const build = spawnSync('node', ['tools/settings-define.mjs', 'build', '--output-path', OUTPUT], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, QRCODE_URL: ORIGIN },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: `${OUTPUT}/browser` },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+try {
+  await waitForServer();
+  const rows = [];
+  for (const page of PAGES) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(ORIGIN + page.path));
+    rows.push({ page: page.name, ...medians(runs) });
+  }
+  printTable(rows);
+  await secondVisit();
+} finally {
+  server.kill();
+}
+
+async function waitForServer() {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${ORIGIN}/api/Rapports/1`)).status === 401) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`no server at ${ORIGIN}`);
+}
+
+/** One cold load in a new browser profile, Lighthouse's default (mobile) settings. */
+async function lighthouseRun(url) {
+  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS });
+  try {
+    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+    const summary = lhr.audits['resource-summary']?.details?.items ?? [];
+    const kind = (type) => summary.find((item) => item.resourceType === type) ?? {};
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: audit('first-contentful-paint'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      cls: audit('cumulative-layout-shift'),
+      js: kind('script').transferSize ?? NaN,
+      requests: kind('total').requestCount ?? NaN,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function medians(runs) {
+  const median = (values) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  };
+  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]));
+}
+
+function printTable(rows) {
+  const header = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS kB', 'requests'];
+  const lines = rows.map((r) => [
+    r.page,
+    String(r.score),
+    (r.fcp / 1000).toFixed(2),
+    (r.lcp / 1000).toFixed(2),
+    String(Math.round(r.tbt)),
+    r.cls.toFixed(3),
+    (r.js / 1000).toFixed(1),
+    String(r.requests),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(`\nLighthouse mobile preset, median of ${RUNS} runs, ${ORIGIN}`);
+  console.log(format(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const line of lines) console.log(format(line));
+}
+
+/**
+ * A first visit, then a second one in the same profile: the requests of the second visit that
+ * reached the network for the application's own files before the home screen showed its text.
+ */
+async function secondVisit() {
+  const { chromium } = createRequire(join(root, 'package.json'))('@playwright/test');
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    await page.goto(ORIGIN + '/');
+    await page.locator('app-home .home-title').waitFor();
+    const controlled = await page
+      .waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, { timeout: 15_000 })
+      .then(() => true, () => false);
+    if (controlled) {
+      // The worker fetches the shell after it takes control; let it finish.
+      await page.evaluate(async () => {
+        for (let i = 0; i < 100; i++) {
+          const keys = await caches.keys();
+          const cached = await Promise.all(keys.map(async (k) => (await (await caches.open(k)).keys()).length));
+          if (cached.reduce((a, b) => a + b, 0) > 5) return;
+          await new Promise((done) => setTimeout(done, 100));
+        }
+      });
+    }
+    const network = [];
+    const track = (request) => {
+      const url = new URL(request.url());
+      if (url.origin === ORIGIN && !url.pathname.startsWith('/api/')) network.push({ request, at: Date.now() });
+    };
+    context.on('request', track);
+    const start = Date.now();
+    await page.goto(ORIGIN + '/');
+    await page.locator('app-home .home-title').waitFor();
+    const shown = Date.now();
+    await page.waitForTimeout(500);
+    context.off('request', track);
+    const before = [];
+    for (const { request, at } of network) {
+      if (at > shown) continue;
+      const response = await request.response();
+      // A page request answered by the worker did not reach the network.
+      if (response?.fromServiceWorker()) continue;
+      before.push(new URL(request.url()).pathname);
+    }
+    console.log(`\nSecond visit (${controlled ? 'service worker in control' : 'no service worker'}): home text shown after ${shown - start} ms`);
+    console.log(`  network requests for the application's files before it showed: ${before.length}${before.length ? ' (' + before.join(', ') + ')' : ''}`);
+  } finally {
+    await browser.close();
+  }
+}
