@@ -1,10 +1,12 @@
 // Turns the build-time environment variables into the one compiled-in settings constant,
 // then runs `ng` with the remaining arguments (build, serve, ...). After a build, the content
-// security policy of the built index.html names the server and analytics addresses compiled in.
+// security policy of the built index.html names the server and analytics addresses compiled in,
+// and the text files get the compressed copies that the reference server sends.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
+import { precompress } from './precompress.mjs';
 
 const VARIABLES = {
   QRCODE_URL: 'qrCodeURL',
@@ -36,13 +38,23 @@ function defaultSetting(key) {
   return found[1];
 }
 
-/** The built index.html of the configuration the arguments name. */
-function builtIndex(args) {
-  const at = args.findIndex((a) => a === '--configuration' || a === '-c' || a.startsWith('--configuration='));
-  const configuration = at < 0 ? undefined : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+/** The value of `--name value` or `--name=value` among the arguments of `ng`. */
+function option(args, ...names) {
+  for (const [i, arg] of args.entries()) {
+    for (const name of names) {
+      if (arg === name) return args[i + 1];
+      if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1);
+    }
+  }
+  return undefined;
+}
+
+/** Where `ng build` with these arguments writes the browser files. */
+function browserOutput(args) {
   const build = JSON.parse(readFileSync('angular.json', 'utf8')).projects.orvanta.architect.build;
-  const outputPath = build.configurations[configuration ?? build.defaultConfiguration]?.outputPath ?? build.options.outputPath;
-  return join(outputPath, 'browser', 'index.html');
+  const configuration = option(args, '--configuration', '-c') ?? build.defaultConfiguration;
+  const outputPath = option(args, '--output-path') ?? build.configurations[configuration]?.outputPath ?? build.options.outputPath;
+  return join(outputPath, 'browser');
 }
 
 const args = process.argv.slice(2);
@@ -50,11 +62,14 @@ const settings = settingsFromEnv(process.env);
 const define = `ORVANTA_SETTINGS=${JSON.stringify(settings)}`;
 const result = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit' });
 if (result.status === 0 && args[0] === 'build') {
-  const index = builtIndex(args);
+  const output = browserOutput(args);
+  const index = join(output, 'index.html');
   const policy = applicationPolicy({
     api: settings.qrCodeURL ?? defaultSetting('qrCodeURL'),
     analytics: settings.analyticsUrl ?? defaultSetting('analyticsUrl'),
   });
   writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
+  const compressed = precompress(output);
+  console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
 }
 process.exit(result.status ?? 1);

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { htmlPage, sendPage } from '../lib/pages.ts';
@@ -78,19 +78,41 @@ function isAppRoute(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+/** The build names these after their content: a changed file gets a new name, so a copy never goes stale. */
+const CONTENT_NAMED = /^(?:(?:main|chunk|polyfills|styles|worker)-[A-Z0-9]{8}\.(?:js|css)|media\/.+-[A-Z0-9]{8}\.[a-z0-9]+)$/;
+/** The brotli and gzip copies written beside a build's text files; sent only in place of their original. */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/**
+ * How long a browser may keep a file of the build: a content-named file for a year without
+ * asking again; anything else (index.html, pictures, the manifest, the service worker and its
+ * list) is asked for again each time, so that a new build is seen at the next start.
+ */
+export function cacheControlFor(pathInBuild: string): string {
+  const logical = pathInBuild.split(sep).join('/').replace(COMPRESSED_COPY, '');
+  return CONTENT_NAMED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * The built web application at "/", with index.html for the application's own routes
- * (/rapport?rapportId=3, ...), so that a reload or a shared link opens the right screen.
+ * (/rapport?rapportId=3, ...), so that a reload or a shared link opens the right screen. Text
+ * files go out compressed when the build wrote a compressed copy and the browser takes it.
  */
 export function webApp(app: FastifyInstance, staticDir: string): void {
   const built = existsSync(join(staticDir, 'index.html'));
   const sendIndex = (reply: FastifyReply) =>
-    built
-      ? reply.header('Cache-Control', 'no-cache').sendFile('index.html')
-      : sendPage(reply, 200, NOT_BUILT_PAGE);
+    built ? reply.sendFile('index.html') : sendPage(reply, 200, NOT_BUILT_PAGE);
 
   if (built) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true });
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      allowedPath: (path) => !COMPRESSED_COPY.test(path),
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(relative(staticDir, path))),
+    });
   }
   app.get('/', async (_request, reply) => sendIndex(reply));
 

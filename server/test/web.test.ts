@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEFAULT_SETTINGS } from '../../src/app/config/settings.ts';
 import { applicationPolicy, policyOf } from '../../tools/csp.mjs';
+import { precompress } from '../../tools/precompress.mjs';
 import { DEMO, get, rfc3986, server, signIn } from './helpers.ts';
 
 const POLICY = applicationPolicy({ api: 'https://exploitation.kelvaro.example', analytics: 'https://mesure.example/matomo.php' });
@@ -88,6 +90,105 @@ describe('the built web application', () => {
       assert.match(reply.body, /npm run build/);
       assert.match(reply.body, /lang="fr"/);
     }
+  });
+});
+
+describe('the built web application, served like a production server', () => {
+  // A build as the application's builder lays it out: content-named scripts and styles, a
+  // content-named picture under media/, and files that keep their names from build to build.
+  const script = `export const shell = ${JSON.stringify('Orvanta Exploitation '.repeat(200))};\n`;
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><html lang="fr"><head><title>Orvanta</title></head><body>${'<app-root></app-root>'.repeat(80)}</body></html>`,
+    'main-ABCD1234.js': script,
+    'chunk-Z9Y8X7W6.js': script.replace('shell', 'lazy'),
+    'styles-QWER5678.css': `body { color: #0b2a4a; }\n`.repeat(100),
+    'media/fond-K4L5M6N7.webp': 'RIFF....WEBP',
+    'assets/images/home-background-900.webp': 'RIFF....WEBP',
+    'assets/images/home-background-900.jpg': '\xff\xd8\xff',
+    'manifest.webmanifest': JSON.stringify({ name: 'Orvanta Exploitation', icons: [], description: 'x'.repeat(1200) }),
+    'ngsw-worker.js': `self.addEventListener('fetch', () => {});\n`.repeat(60),
+    'ngsw.json': JSON.stringify({ hashTable: {}, padding: 'y'.repeat(1200) }),
+    'favicon.png': '\x89PNG',
+  };
+  let dir: string;
+  let compressed: string[];
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvanta-build-'));
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), content);
+    }
+    compressed = precompress(dir);
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('compresses the text files of the build only, each copy decoding to its original', () => {
+    assert.deepEqual(compressed, [
+      'chunk-Z9Y8X7W6.js',
+      'index.html',
+      'main-ABCD1234.js',
+      'manifest.webmanifest',
+      'ngsw-worker.js',
+      'ngsw.json',
+      'styles-QWER5678.css',
+    ]);
+    for (const name of compressed) {
+      const original = readFileSync(join(dir, name));
+      assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))), original, `${name}.br`);
+      assert.deepEqual(gunzipSync(readFileSync(join(dir, `${name}.gz`))), original, `${name}.gz`);
+    }
+    assert.equal(existsSync(join(dir, 'favicon.png.br')), false);
+  });
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  const cases: Array<{ url: string; accept?: string; encoding?: 'br' | 'gzip'; type: RegExp; cache: string; body: string }> = [
+    { url: '/main-ABCD1234.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
+    { url: '/chunk-Z9Y8X7W6.js', accept: 'gzip', encoding: 'gzip', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['chunk-Z9Y8X7W6.js']! },
+    { url: '/styles-QWER5678.css', accept: 'br;q=1, gzip;q=0.5', encoding: 'br', type: /^text\/css; charset=utf-8$/, cache: YEAR, body: files['styles-QWER5678.css']! },
+    { url: '/main-ABCD1234.js', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
+    { url: '/media/fond-K4L5M6N7.webp', accept: 'br', type: /^image\/webp$/, cache: YEAR, body: files['media/fond-K4L5M6N7.webp']! },
+    { url: '/', accept: 'br', encoding: 'br', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
+    { url: '/rapport?rapportId=3', accept: 'gzip', encoding: 'gzip', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
+    { url: '/?id=INST-LYON-01', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
+    { url: '/manifest.webmanifest', accept: 'br', encoding: 'br', type: /^application\/manifest\+json(?:; charset=utf-8)?$/, cache: 'no-cache', body: files['manifest.webmanifest']! },
+    { url: '/ngsw-worker.js', accept: 'br', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: 'no-cache', body: files['ngsw-worker.js']! },
+    { url: '/ngsw.json?ngsw-cache-bust=0.42', accept: 'gzip', encoding: 'gzip', type: /^application\/json; charset=utf-8$/, cache: 'no-cache', body: files['ngsw.json']! },
+    { url: '/assets/images/home-background-900.webp', accept: 'br', type: /^image\/webp$/, cache: 'no-cache', body: files['assets/images/home-background-900.webp']! },
+    { url: '/assets/images/home-background-900.jpg', type: /^image\/jpeg$/, cache: 'no-cache', body: files['assets/images/home-background-900.jpg']! },
+  ];
+  for (const { url, accept, encoding, type, cache, body } of cases) {
+    it(`GET ${url} taking ${accept ?? 'no compression'} → ${encoding ?? 'as is'}, ${cache}`, async () => {
+      const reply = await server({ staticDir: dir }).inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.match(String(reply.headers['content-type']), type);
+      assert.equal(reply.headers['cache-control'], cache);
+      const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
+      assert.equal(decode(reply.rawPayload).toString('latin1'), Buffer.from(body).toString('latin1'));
+      if (encoding !== undefined) assert.match(String(reply.headers['vary']), /accept-encoding/i);
+    });
+  }
+
+  it('never sends a compressed copy under its own name', async () => {
+    const app = server({ staticDir: dir });
+    for (const url of ['/main-ABCD1234.js.br', '/index.html.gz', '/ngsw.json.br']) {
+      const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      assert.equal(reply.statusCode, 404, url);
+      assert.equal(reply.headers['content-encoding'], undefined, url);
+    }
+  });
+
+  it('keeps the replies of the interface out of the file rules', async () => {
+    const app = server({ staticDir: dir });
+    const token = (await signIn(app, 'clientA')).access_token;
+    const reply = await get(app, '/api/Rapports/1', token, { 'accept-encoding': 'br, gzip' });
+    assert.equal(reply.statusCode, 200);
+    assert.notEqual(reply.headers['cache-control'], YEAR);
+    assert.equal(reply.headers['content-encoding'], undefined);
   });
 });
 

@@ -1,0 +1,33 @@
+// Writes a brotli (.br) and a gzip (.gz) copy beside each text file of a built web application, so
+// that the reference server sends compressed files without compressing at each request. A copy
+// that would not be smaller than its original is not written.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
+/** Below this size the headers of the reply weigh more than what compression saves. */
+const SMALLEST = 1024;
+
+/** Compresses the text files under `dir`; returns the paths, relative to `dir`, that got copies. */
+export function precompress(dir) {
+  const done = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !TEXT_FILE.test(entry.name)) continue;
+    const path = join(entry.parentPath ?? entry.path, entry.name);
+    const original = readFileSync(path);
+    if (original.length < SMALLEST) continue;
+    const brotli = brotliCompressSync(original, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
+      },
+    });
+    const gzip = gzipSync(original, { level: 9 });
+    if (brotli.length < original.length) writeFileSync(`${path}.br`, brotli);
+    if (gzip.length < original.length) writeFileSync(`${path}.gz`, gzip);
+    done.push(relative(dir, path));
+  }
+  return done.sort();
+}
