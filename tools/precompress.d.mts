@@ -1,1 +1,2 @@
 export declare function precompress(dir: string): string[];
+export declare function initialScripts(dir: string): Array<{ name: string; bytes: number; brotli: number }>;

@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each text file of a built web application, so
 // that the reference server sends compressed files without compressing at each request. A copy
 // that would not be smaller than its original is not written.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -30,4 +30,26 @@ export function precompress(dir) {
     done.push(relative(dir, path));
   }
   return done.sort();
+}
+
+/**
+ * The scripts that index.html loads at start (its module scripts and their preloads), with the
+ * bytes a browser that takes brotli receives for them.
+ */
+export function initialScripts(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((match) => match[1]);
+  return [...new Set(names)].map((name) => {
+    const path = join(dir, name);
+    let brotli;
+    try {
+      brotli = statSync(`${path}.br`).size;
+    } catch {
+      brotli = statSync(path).size;
+    }
+    return { name, bytes: statSync(path).size, brotli };
+  });
 }

@@ -79,7 +79,7 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 /** The build names these after their content: a changed file gets a new name, so a copy never goes stale. */
-const CONTENT_NAMED = /^(?:(?:main|chunk|polyfills|styles|worker)-[A-Z0-9]{8}\.(?:js|css)|media\/.+-[A-Z0-9]{8}\.[a-z0-9]+)$/;
+const CONTENT_NAMED = /^(?:(?:main|chunk|polyfills|styles|worker)-[\w-]{8}\.(?:js|css)|media\/.+-[\w-]{8}\.[a-z0-9]+)$/;
 /** The brotli and gzip copies written beside a build's text files; sent only in place of their original. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 

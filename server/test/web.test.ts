@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEFAULT_SETTINGS } from '../../src/app/config/settings.ts';
 import { applicationPolicy, policyOf } from '../../tools/csp.mjs';
-import { precompress } from '../../tools/precompress.mjs';
+import { initialScripts, precompress } from '../../tools/precompress.mjs';
 import { DEMO, get, rfc3986, server, signIn } from './helpers.ts';
 
 const POLICY = applicationPolicy({ api: 'https://exploitation.kelvaro.example', analytics: 'https://mesure.example/matomo.php' });
@@ -98,9 +98,12 @@ describe('the built web application, served like a production server', () => {
   // content-named picture under media/, and files that keep their names from build to build.
   const script = `export const shell = ${JSON.stringify('Orvanta Exploitation '.repeat(200))};\n`;
   const files: Record<string, string> = {
-    'index.html': `<!doctype html><html lang="fr"><head><title>Orvanta</title></head><body>${'<app-root></app-root>'.repeat(80)}</body></html>`,
+    'index.html':
+      '<!doctype html><html lang="fr"><head><title>Orvanta</title><link rel="modulepreload" href="chunk-B_w-Dx06.js">' +
+      `<link rel="preload" as="image" href="favicon.png"></head><body>${'<app-root></app-root>'.repeat(80)}` +
+      '<script src="main-ABCD1234.js" type="module"></script></body></html>',
     'main-ABCD1234.js': script,
-    'chunk-Z9Y8X7W6.js': script.replace('shell', 'lazy'),
+    'chunk-B_w-Dx06.js': script.replace('shell', 'lazy'),
     'styles-QWER5678.css': `body { color: #0b2a4a; }\n`.repeat(100),
     'media/fond-K4L5M6N7.webp': 'RIFF....WEBP',
     'assets/images/home-background-900.webp': 'RIFF....WEBP',
@@ -124,7 +127,7 @@ describe('the built web application, served like a production server', () => {
 
   it('compresses the text files of the build only, each copy decoding to its original', () => {
     assert.deepEqual(compressed, [
-      'chunk-Z9Y8X7W6.js',
+      'chunk-B_w-Dx06.js',
       'index.html',
       'main-ABCD1234.js',
       'manifest.webmanifest',
@@ -140,10 +143,19 @@ describe('the built web application, served like a production server', () => {
     assert.equal(existsSync(join(dir, 'favicon.png.br')), false);
   });
 
+  it('weighs the scripts that index.html loads at start as a browser taking brotli receives them', () => {
+    const size = (name: string) => readFileSync(join(dir, name)).length;
+    assert.deepEqual(initialScripts(dir), [
+      { name: 'main-ABCD1234.js', bytes: size('main-ABCD1234.js'), brotli: size('main-ABCD1234.js.br') },
+      { name: 'chunk-B_w-Dx06.js', bytes: size('chunk-B_w-Dx06.js'), brotli: size('chunk-B_w-Dx06.js.br') },
+    ]);
+    assert.ok(size('main-ABCD1234.js.br') < size('main-ABCD1234.js') / 4);
+  });
+
   const YEAR = 'public, max-age=31536000, immutable';
   const cases: Array<{ url: string; accept?: string; encoding?: 'br' | 'gzip'; type: RegExp; cache: string; body: string }> = [
     { url: '/main-ABCD1234.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
-    { url: '/chunk-Z9Y8X7W6.js', accept: 'gzip', encoding: 'gzip', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['chunk-Z9Y8X7W6.js']! },
+    { url: '/chunk-B_w-Dx06.js', accept: 'gzip', encoding: 'gzip', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['chunk-B_w-Dx06.js']! },
     { url: '/styles-QWER5678.css', accept: 'br;q=1, gzip;q=0.5', encoding: 'br', type: /^text\/css; charset=utf-8$/, cache: YEAR, body: files['styles-QWER5678.css']! },
     { url: '/main-ABCD1234.js', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
     { url: '/media/fond-K4L5M6N7.webp', accept: 'br', type: /^image\/webp$/, cache: YEAR, body: files['media/fond-K4L5M6N7.webp']! },
