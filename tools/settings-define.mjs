@@ -6,7 +6,13 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
-import { precompress } from './precompress.mjs';
+import { initialScripts, precompress } from './precompress.mjs';
+
+/**
+ * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
+ * budgets of angular.json, which the builder checks uncompressed only.
+ */
+const COMPRESSED_INITIAL_BUDGET = 155_000;
 
 const VARIABLES = {
   QRCODE_URL: 'qrCodeURL',
@@ -60,7 +66,10 @@ function browserOutput(args) {
 const args = process.argv.slice(2);
 const settings = settingsFromEnv(process.env);
 const define = `ORVANTA_SETTINGS=${JSON.stringify(settings)}`;
-const result = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit' });
+// The builder's chunk optimiser merges the many small chunks that the first screen needs into
+// few files, so that a phone does not discover them one round trip after another.
+const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+const result = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
 if (result.status === 0 && args[0] === 'build') {
   const output = browserOutput(args);
   const index = join(output, 'index.html');
@@ -71,5 +80,11 @@ if (result.status === 0 && args[0] === 'build') {
   writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
   const compressed = precompress(output);
   console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
+  const brotli = initialScripts(output).reduce((sum, script) => sum + script.brotli, 0);
+  console.log(`Scripts loaded at start: ${(brotli / 1000).toFixed(1)} kB with brotli`);
+  if (brotli > COMPRESSED_INITIAL_BUDGET) {
+    console.error(`Budget exceeded: the scripts loaded at start weigh ${brotli} bytes with brotli, ${COMPRESSED_INITIAL_BUDGET} at most`);
+    process.exit(1);
+  }
 }
 process.exit(result.status ?? 1);

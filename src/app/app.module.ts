@@ -1,19 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import {
-  PreloadAllModules,
-  RouteReuseStrategy,
-  TitleStrategy,
-  UrlSerializer,
-  provideRouter,
-  withPreloading,
-} from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { AddressSerializer } from './shared/address-serializer';
+import { IdlePreloading } from './idle-preloading';
+import { provideShellCache } from './services/shell-cache';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
 import { ScreenTitleStrategy } from './services/screen-title.strategy';
 import { TEST_HOOKS } from './testing/test-hooks';
@@ -28,11 +23,12 @@ import { TEST_HOOKS } from './testing/test-hooks';
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: UrlSerializer, useClass: AddressSerializer },
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(withFetch()),
+    provideShellCache(),
     ...PLATFORM_PROVIDERS,
     ...TEST_HOOKS,
   ],

@@ -1,16 +1,18 @@
 import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
+import { HomePage } from './home/home.page';
 import { RechargementPage } from './rechargement/rechargement.page';
 import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
 
 /**
  * The screens, in the order the router tries them, with the name each gives the document in web
- * mode. Each screen's code is preloaded right after start, so no navigation waits for it; anything
- * unknown leads home.
+ * mode; anything unknown leads home. Home, which every visit shows first, comes with the first
+ * bundle; every other screen's code is fetched ahead once home is up (IdlePreloading), so no
+ * navigation waits for it.
  */
 export const routes: Routes = [
-  { path: 'home', title: WEB_TITLE, loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'home', title: WEB_TITLE, component: HomePage },
   {
     path: 'savoir-plus',
     title: 'En savoir plus',

@@ -1,8 +1,9 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { BarcodeScannerService } from './barcode-scanner.service';
 import { CameraService } from './camera.service';
 import { DialerService } from './dialer.service';
+import { provideIonic } from './ionic.providers';
+import { SERVICE_WORKER_WANTED } from './service-worker';
 import { KeyboardService } from './keyboard.service';
 import { NATIVE_SHELL, PlatformService } from './platform.service';
 import { SecureStorageService } from './secure-storage.service';
@@ -16,11 +17,16 @@ import {
   E2eSecureStorageService,
   E2eSystemBrowserService,
   runsInFakeShell,
+  wantsServiceWorker,
 } from './testing/e2e-adapters';
 
-/** The browser-test build: no animations, and the device's facilities driven by the test. */
+/**
+ * The browser-test build: no animations, the device's facilities driven by the test, and the
+ * service worker only for a test that asks for it.
+ */
 export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
-  provideIonicAngular({ mode: 'md', animated: false }),
+  provideIonic({ mode: 'md', animated: false }),
+  { provide: SERVICE_WORKER_WANTED, useFactory: () => wantsServiceWorker() && !runsInFakeShell() },
   { provide: NATIVE_SHELL, useValue: runsInFakeShell },
   { provide: PlatformService, useClass: E2ePlatformService },
   { provide: BarcodeScannerService, useClass: E2eBarcodeScannerService },

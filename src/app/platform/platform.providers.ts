@@ -1,5 +1,11 @@
-import { Provider, EnvironmentProviders } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { EnvironmentProviders, Provider, isDevMode } from '@angular/core';
+import { isNative } from './capacitor';
+import { provideIonic } from './ionic.providers';
+import { SERVICE_WORKER_WANTED } from './service-worker';
 
 /** Ionic and the platform adapters of the shipped build (the e2e build swaps this file). */
-export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [provideIonicAngular({ mode: 'md' })];
+export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
+  provideIonic({ mode: 'md' }),
+  // The development server builds no service worker.
+  { provide: SERVICE_WORKER_WANTED, useFactory: () => !isNative() && !isDevMode() },
+];

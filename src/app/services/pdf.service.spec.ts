@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { API } from '../config/api';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { vi } from 'vitest';
+import { ALERT_CONTROLLER } from '../platform/overlays';
 import { Rapport } from '../shared/models';
 import { createFakes, flush } from '../testing/fakes';
 import { PdfService, sizeLimitMessage } from './pdf.service';
@@ -41,7 +41,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...fakes.providers,
-      { provide: AlertController, useValue: alerts },
+      { provide: ALERT_CONTROLLER, useValue: async () => alerts },
     ],
   });
   // The real system-browser adapter, in web mode: what it opens goes to window.open.

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { AnalyticsService } from '../platform/analytics.service';
+import { ALERT_CONTROLLER } from '../platform/overlays';
 import { SystemBrowserService } from '../platform/system-browser.service';
 import { shortDecimal } from '../shared/decimal';
 import { encodeAddress } from '../shared/encode';
@@ -26,7 +26,7 @@ export function sizeLimitMessage(size: unknown, limit: unknown): string {
  */
 @Injectable({ providedIn: 'root' })
 export class PdfService {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(ALERT_CONTROLLER);
   private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(SystemBrowserService);
   private readonly rapports = inject(RapportService);
@@ -81,7 +81,7 @@ export class PdfService {
 
   private async explainSize(rapport: Rapport): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const alert = await (await this.alerts()).create({
         header: 'Taille excédée',
         message: sizeLimitMessage(rapport.pdfSize, rapport.pdlLimitSize),
         buttons: ["D'accord"],

@@ -1,14 +1,22 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { TOAST_CONTROLLER } from '../platform/overlays';
+import { FirstScreenService } from './first-screen.service';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** Shows transient messages, one at a time: a new toast waits for the previous one to be dismissed. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = inject(TOAST_CONTROLLER);
   private current?: HTMLIonToastElement;
   private queue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    // Fetched while the phone is idle, so that a message can still be shown once the network is gone.
+    void inject(FirstScreenService)
+      .idle.then(() => this.toastController())
+      .catch(() => undefined);
+  }
 
   setToast(message: string, cssClass = '', duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
     this.queue = this.queue.then(() => this.replace(message, cssClass, duration, position));
@@ -21,7 +29,7 @@ export class ToastService {
         // Dismissing a toast that already went away does nothing.
         await this.current.dismiss().catch(() => undefined);
       }
-      const toast = await this.toastController.create({ message, cssClass, duration, position });
+      const toast = await (await this.toastController()).create({ message, cssClass, duration, position });
       this.current = toast;
       await toast.present();
     } catch (error) {

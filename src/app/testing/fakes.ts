@@ -2,9 +2,9 @@ import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
+import { TOAST_CONTROLLER } from '../platform/overlays';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
@@ -91,7 +91,7 @@ export function createFakes(log: string[] = []) {
     provideMemoryStorage(memory),
     { provide: NavController, useValue: nav },
     { provide: MenuController, useValue: menu },
-    { provide: ToastController, useValue: toastController },
+    { provide: TOAST_CONTROLLER, useValue: async () => toastController },
     { provide: AnalyticsService, useValue: analytics },
     { provide: Platform, useValue: platform },
     { provide: NATIVE_SHELL, useValue: () => platform.native },

@@ -26,6 +26,8 @@ export interface E2eControl {
   opened?: string[];
   keyboardListeners?: Array<(open: boolean) => void>;
   keyboardHidden?: number;
+  /** The service worker is registered, as in the shipped web page; left out, it is not. */
+  serviceWorker?: boolean;
 }
 
 function control(): E2eControl {
@@ -36,6 +38,10 @@ function control(): E2eControl {
 
 export function runsInFakeShell(): boolean {
   return control().shell !== undefined;
+}
+
+export function wantsServiceWorker(): boolean {
+  return control().serviceWorker === true;
 }
 
 /** Inside the fake shell the device is the one the test named; a plain browser reports its own. */
