@@ -16,8 +16,8 @@ import { APP_ICON, logoSvg, markSvg } from './lib/brand.mjs';
 import { backgroundSvg } from './lib/background.mjs';
 import { labelSvg } from './lib/label.mjs';
 import { miniSvg } from './lib/mini.mjs';
-import { PICTOS, ROWS, spriteHtml, CELL, pictogramsScss, previewHtml, iconReadme, licensesMd, indexSprite } from './lib/sprite.mjs';
-import { decodePng, encodeIndexed, optimizePng, hex } from './lib/png.mjs';
+import { PICTOS, ROWS, SPRITE_FILE, spriteSvg, pictogramsScss, previewHtml, iconReadme, licensesMd } from './lib/sprite.mjs';
+import { optimizePng } from './lib/png.mjs';
 import { nativePictures, androidColoursXml, ANDROID_COLOURS_FILE } from './lib/native.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,8 +31,11 @@ function write(rel, buf) {
 }
 
 function save(rel, buf) {
-  write(rel, rel.endsWith('.png') && !rel.includes('kelvaro-sprite-icones') ? optimizePng(buf) : buf);
+  write(rel, rel.endsWith('.png') ? optimizePng(buf) : buf);
 }
+
+/** Widths of the home background in WebP; the home screen's srcset names the same. */
+const BACKGROUND_WIDTHS = [600, 900, 1200];
 
 const wanted = new Set(process.argv.slice(2));
 const want = (t) => wanted.size === 0 || wanted.has(t);
@@ -45,6 +48,12 @@ try {
   }
 
   if (want('background')) {
+    // WebP in three widths for phones of every density (the home screen's srcset), and one
+    // JPEG for browsers without WebP.
+    for (const width of BACKGROUND_WIDTHS) {
+      const shot = await r.render(backgroundSvg(), 1200, 1600, { scale: width / 1200 });
+      save(`src/assets/images/home-background-${width}.webp`, await r.toWebp(shot, 0.8));
+    }
     save('src/assets/images/home-background.jpg',
       await r.render(backgroundSvg(), 1200, 1600, { type: 'jpeg', quality: 80 }));
   }
@@ -61,6 +70,11 @@ try {
   if (want('icons')) {
     save('src/favicon.png', await r.render(markSvg(64, 64, { scale: 1.02 }), 64, 64));
     save('src/assets/icon/app-icon-1024.png', await r.render(markSvg(1024, 1024, APP_ICON), 1024, 1024, { transparent: false }));
+    // The web manifest's icons and the home-screen icon of iOS: the mark on dark blue, kept
+    // within the central circle that a launcher's mask leaves whole.
+    for (const size of [180, 192, 512]) {
+      save(`src/assets/icon/app-icon-${size}.png`, await r.render(markSvg(size, size, APP_ICON), size, size, { transparent: false }));
+    }
   }
 
   if (want('native')) {
@@ -72,22 +86,18 @@ try {
   }
 
   if (want('sprite')) {
-    const w = PICTOS.length * CELL, h = ROWS.length * CELL;
-    const shot = await r.render(spriteHtml(root), w, h);
-    const { png: sprite, maxRgbError } = indexSprite(decodePng(shot), encodeIndexed, hex);
-    if (maxRgbError > 8) throw new Error(`sprite cells are not single-coloured (error ${maxRgbError})`);
-    console.log(`sprite: ${w}x${h}, ${PICTOS.length} pictograms x ${ROWS.length} colours, rendered ${(shot.length / 1024).toFixed(1)} KB, max colour error ${maxRgbError}`);
-    save('src/assets/icon/kelvaro-sprite-icones.png', sprite);
+    console.log(`sprite: ${PICTOS.length} pictograms x ${ROWS.length} colours`);
+    save(`src/assets/icon/${SPRITE_FILE}`, Buffer.from(spriteSvg(root)));
     save('src/theme/pictograms.scss', Buffer.from(pictogramsScss()));
     save('src/assets/icon/README.md', Buffer.from(iconReadme()));
     save('src/assets/icon/LICENSES.md', Buffer.from(licensesMd()));
   }
 
   if (want('preview')) {
-    const sprite = readFileSync(out('src/assets/icon/kelvaro-sprite-icones.png'));
+    const sprite = readFileSync(out(`src/assets/icon/${SPRITE_FILE}`));
     const sass = await import('sass');
     const css = sass.compile(out('src/theme/pictograms.scss')).css
-      .replace('/assets/icon/kelvaro-sprite-icones.png', `data:image/png;base64,${sprite.toString('base64')}`);
+      .replace(`/assets/icon/${SPRITE_FILE}`, `data:image/svg+xml;base64,${sprite.toString('base64')}`);
     const imgs = {};
     for (const f of ['logo-kelvaro.png', 'logo-kelvaro-blanc.png', 'etiquette-orvanta.png', 'image-mini.png']) {
       imgs[f] = `data:image/png;base64,${readFileSync(out('src/assets/images/' + f)).toString('base64')}`;

@@ -1,6 +1,5 @@
 // Minimal PNG reader/writer (Node zlib only) used to shrink the screenshots:
-// lossless re-encoding with per-row filter choice and maximum deflate, and an
-// indexed-colour writer for the single-colour-per-row pictogram sprite.
+// lossless re-encoding with per-row filter choice and maximum deflate.
 import zlib from 'node:zlib';
 
 const SIG = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -122,19 +121,9 @@ export function encodeRgba({ width, height, data }) {
   return assemble(width, height, opaque ? 2 : 6, [], lines, stride, bpp);
 }
 
-/** Indexed PNG: palette = [[r,g,b,a], ...] (<= 256), indices = Uint8Array(width*height). */
-export function encodeIndexed(width, height, palette, indices) {
-  const plte = Buffer.alloc(palette.length * 3), trns = Buffer.alloc(palette.length);
-  palette.forEach(([r, g, b, a], i) => { plte[i * 3] = r; plte[i * 3 + 1] = g; plte[i * 3 + 2] = b; trns[i] = a; });
-  const lines = [];
-  for (let y = 0; y < height; y++) lines.push(Buffer.from(indices.subarray(y * width, (y + 1) * width)));
-  return assemble(width, height, 3, [chunk('PLTE', plte), chunk('tRNS', trns)], lines, width, 1);
-}
-
 /** Shrinks any PNG screenshot losslessly; returns the smaller of the two. */
 export function optimizePng(buf) {
   const re = encodeRgba(decodePng(buf));
   return re.length < buf.length ? re : buf;
 }
 
-export const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));

@@ -61,5 +61,25 @@ export async function openRenderer() {
     return page.screenshot({ fullPage: true, type: 'png' });
   }
 
-  return { render, renderPage, close: () => browser.close() };
+  /**
+   * Re-encodes a rendered picture (PNG or JPEG buffer) as WebP at `quality` (0..1), with the
+   * browser's own encoder.
+   */
+  async function toWebp(buffer, quality) {
+    const page = await pageFor(1);
+    const base64 = await page.evaluate(async ({ data, q }) => {
+      const bitmap = await createImageBitmap(await (await fetch(data)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      canvas.getContext('2d').drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: q });
+      if (blob.type !== 'image/webp') throw new Error(`this browser encodes no WebP (${blob.type})`);
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }, { data: `data:image/png;base64,${buffer.toString('base64')}`, q: quality });
+    return Buffer.from(base64, 'base64');
+  }
+
+  return { render, renderPage, toWebp, close: () => browser.close() };
 }
