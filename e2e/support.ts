@@ -6,6 +6,8 @@ export interface DeviceSetup {
   shell?: 'android' | 'ios';
   scans?: Array<{ cancelled: boolean; text: string } | 'error'>;
   pictures?: Array<string | null>;
+  /** The service worker is registered, as in the shipped web page. */
+  serviceWorker?: boolean;
 }
 
 /**
