@@ -152,13 +152,19 @@ async function secondVisit() {
       .waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, { timeout: 15_000 })
       .then(() => true, () => false);
     if (controlled) {
-      // The worker fetches the shell after it takes control; let it finish.
+      // The worker fetches the shell once it has taken control: wait until what it keeps stops growing.
       await page.evaluate(async () => {
-        for (let i = 0; i < 100; i++) {
-          const keys = await caches.keys();
-          const cached = await Promise.all(keys.map(async (k) => (await (await caches.open(k)).keys()).length));
-          if (cached.reduce((a, b) => a + b, 0) > 5) return;
-          await new Promise((done) => setTimeout(done, 100));
+        const count = async () => {
+          let n = 0;
+          for (const key of await caches.keys()) n += (await (await caches.open(key)).keys()).length;
+          return n;
+        };
+        let last = -1;
+        for (let i = 0; i < 60; i++) {
+          const now = await count();
+          if (now === last && now > 0) return;
+          last = now;
+          await new Promise((done) => setTimeout(done, 500));
         }
       });
     }
