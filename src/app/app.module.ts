@@ -1,12 +1,20 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy, TitleStrategy, UrlSerializer, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  TitleStrategy,
+  UrlSerializer,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { AddressSerializer } from './shared/address-serializer';
+import { provideFirstNavigationAfterShell } from './first-navigation';
 import { IdlePreloading } from './idle-preloading';
 import { provideShellCache } from './services/shell-cache';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
@@ -23,7 +31,8 @@ import { TEST_HOOKS } from './testing/test-hooks';
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes, withPreloading(IdlePreloading)),
+    provideRouter(routes, withPreloading(IdlePreloading), withDisabledInitialNavigation()),
+    provideFirstNavigationAfterShell(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: UrlSerializer, useClass: AddressSerializer },
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
