@@ -3,7 +3,8 @@
 // security policy of the built index.html names the server and analytics addresses compiled in,
 // and the text files get the compressed copies that the reference server sends.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
 import { initialScripts, precompress } from './precompress.mjs';
@@ -63,6 +64,21 @@ function browserOutput(args) {
   return join(outputPath, 'browser');
 }
 
+/**
+ * Rewrites a built file, and its hash in the service worker's list (ngsw.json) when the build has
+ * one: the worker refuses a file whose content does not match the list, and would keep no shell.
+ */
+function rewrite(output, name, change) {
+  const path = join(output, name);
+  const text = change(readFileSync(path, 'utf8'));
+  writeFileSync(path, text);
+  const listPath = join(output, 'ngsw.json');
+  if (!existsSync(listPath)) return;
+  const list = JSON.parse(readFileSync(listPath, 'utf8'));
+  list.hashTable[`/${name}`] = createHash('sha1').update(text).digest('hex');
+  writeFileSync(listPath, JSON.stringify(list, null, 2));
+}
+
 const args = process.argv.slice(2);
 const settings = settingsFromEnv(process.env);
 const define = `ORVANTA_SETTINGS=${JSON.stringify(settings)}`;
@@ -72,12 +88,11 @@ const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
 const result = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
 if (result.status === 0 && args[0] === 'build') {
   const output = browserOutput(args);
-  const index = join(output, 'index.html');
   const policy = applicationPolicy({
     api: settings.qrCodeURL ?? defaultSetting('qrCodeURL'),
     analytics: settings.analyticsUrl ?? defaultSetting('analyticsUrl'),
   });
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), policy));
+  rewrite(output, 'index.html', (html) => withPolicy(html, policy));
   const compressed = precompress(output);
   console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
   const brotli = initialScripts(output).reduce((sum, script) => sum + script.brotli, 0);
