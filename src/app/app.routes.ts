@@ -2,14 +2,15 @@ import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
 import { HomePage } from './home/home.page';
+import { OPENED_BY_A_LABEL } from './idle-preloading';
 import { RechargementPage } from './rechargement/rechargement.page';
 import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
 
 /**
  * The screens, in the order the router tries them, with the name each gives the document in web
  * mode; anything unknown leads home. Home, which every visit shows first, comes with the first
- * bundle; every other screen's code is fetched ahead once home is up (IdlePreloading), so no
- * navigation waits for it.
+ * bundle; every other screen's code is fetched ahead once home is up (IdlePreloading), those a
+ * label link opens first, so no navigation waits for it.
  */
 export const routes: Routes = [
   { path: 'home', title: WEB_TITLE, component: HomePage },
@@ -31,11 +32,13 @@ export const routes: Routes = [
   {
     path: 'rapport',
     title: 'Rapport',
+    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./rapport/rapport.page').then((m) => m.RapportPage),
   },
   {
     path: 'element-verifie',
     title: 'Élément vérifié',
+    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
   },
   {
@@ -71,6 +74,7 @@ export const routes: Routes = [
   {
     path: 'rapport-sans-acces',
     title: 'Dernière intervention',
+    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
   },
   {

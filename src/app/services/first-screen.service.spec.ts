@@ -1,10 +1,10 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationRef, Component, PendingTasks, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, of } from 'rxjs';
 import { vi } from 'vitest';
-import { IdlePreloading } from '../idle-preloading';
+import { IdlePreloading, OPENED_BY_A_LABEL } from '../idle-preloading';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { flush } from '../testing/fakes';
 import { FirstScreenService } from './first-screen.service';
@@ -42,18 +42,29 @@ function settled(promise: Promise<unknown>): () => boolean {
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe('FirstScreenService.idle', () => {
-  it('waits for the first screen to be drawn, then for the browser to be idle', async () => {
+describe('FirstScreenService', () => {
+  it('is drawn once the first screen is rendered and the browser idle, then idle once no request is pending', async () => {
     const { idleCallbacks, releaseIdle } = setUp();
-    const idle = settled(TestBed.inject(FirstScreenService).idle);
+    const firstScreen = TestBed.inject(FirstScreenService);
+    const drawn = settled(firstScreen.drawn);
+    const idle = settled(firstScreen.idle);
     await flush();
-    expect([idle(), idleCallbacks.length]).toEqual([false, 0]);
+    expect([drawn(), idle(), idleCallbacks.length]).toEqual([false, false, 0]);
 
     const harness = await RouterTestingHarness.create('/');
     expect(harness.routeNativeElement?.textContent).toContain('accueil');
+    // A request under way, as a label link's lookup.
+    const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
-    expect([idle(), idleCallbacks.length]).toEqual([false, 1]);
+    expect([drawn(), idle(), idleCallbacks.length]).toEqual([false, false, 1]);
 
+    releaseIdle();
+    await flush();
+    expect([drawn(), idle()]).toEqual([true, false]);
+
+    requestDone();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await flush();
     releaseIdle();
     await flush();
     expect(idle()).toBe(true);
@@ -63,8 +74,10 @@ describe('FirstScreenService.idle', () => {
     const { releaseIdle } = setUp();
     await RouterTestingHarness.create('/');
     const idle = settled(TestBed.inject(FirstScreenService).idle);
-    await flush();
-    releaseIdle();
+    for (let round = 0; round < 2; round++) {
+      await flush();
+      releaseIdle();
+    }
     await flush();
     expect(idle()).toBe(true);
   });
@@ -74,12 +87,12 @@ describe('FirstScreenService.idle', () => {
     try {
       setUp();
       vi.stubGlobal('requestIdleCallback', undefined);
-      const idle = settled(TestBed.inject(FirstScreenService).idle);
+      const drawn = settled(TestBed.inject(FirstScreenService).drawn);
       await RouterTestingHarness.create('/');
       await vi.advanceTimersByTimeAsync(100);
-      expect(idle()).toBe(false);
+      expect(drawn()).toBe(false);
       await vi.advanceTimersByTimeAsync(200);
-      expect(idle()).toBe(true);
+      expect(drawn()).toBe(true);
     } finally {
       vi.useRealTimers();
     }
@@ -87,20 +100,31 @@ describe('FirstScreenService.idle', () => {
 });
 
 describe('IdlePreloading', () => {
-  it('fetches a screen ahead only once the first screen is up and the browser idle', async () => {
+  it('fetches a screen a label may open once home is drawn, any other once home has settled', async () => {
     const { releaseIdle } = setUp();
     const strategy = TestBed.inject(IdlePreloading);
-    const load = vi.fn((): Observable<unknown> => of('code'));
-    const loaded: unknown[] = [];
-    strategy.preload({ path: 'rapport' } as Route, load).subscribe((value) => loaded.push(value));
+    const loads: string[] = [];
+    const load = (name: string) => (): Observable<unknown> => {
+      loads.push(name);
+      return of(name);
+    };
+    strategy.preload({ path: 'rapport-sans-acces', data: { [OPENED_BY_A_LABEL]: true } } as Route, load('summary')).subscribe();
+    strategy.preload({ path: 'filtres' } as Route, load('filter')).subscribe();
     await RouterTestingHarness.create('/');
+    const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
-    expect(load).not.toHaveBeenCalled();
+    expect(loads).toEqual([]);
 
     releaseIdle();
     await flush();
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(loaded).toEqual(['code']);
+    expect(loads).toEqual(['summary']);
+
+    requestDone();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await flush();
+    releaseIdle();
+    await flush();
+    expect(loads).toEqual(['summary', 'filter']);
   });
 });
 
@@ -114,8 +138,11 @@ describe('provideShellCache', () => {
     await flush();
     expect(register).not.toHaveBeenCalled();
 
-    releaseIdle();
-    await flush();
+    for (let round = 0; round < 2; round++) {
+      releaseIdle();
+      await TestBed.inject(ApplicationRef).whenStable();
+      await flush();
+    }
     expect(register.mock.calls.map(([script]) => script)).toEqual(scripts);
   });
 });

@@ -1,31 +1,39 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
 
 /**
- * The moment the first screen has been drawn and the main thread has nothing else to do: the
- * time to fetch what later screens and messages need, so that a phone on a slow network spends
- * its start on the screen it shows, and no later navigation waits for loading.
+ * The moments after the first screen has been drawn: the time to fetch what later screens and
+ * messages need, so that a phone on a slow network spends its start on the screen it shows, and
+ * no later navigation waits for loading.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenService {
   private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
 
-  readonly idle: Promise<void> = new Promise((resolve) => {
-    // Stable: the screen the navigation activated has been rendered, and no request is pending.
-    const drawn = () => void this.appRef.whenStable().then(() => whenIdle(resolve));
-    if (this.router.navigated) {
-      drawn();
-      return;
-    }
+  /**
+   * The first screen is drawn and the main thread idle, requests under way or not: while a label
+   * link's lookup travels, the screen it will open can be fetched.
+   */
+  readonly drawn: Promise<void> = new Promise((resolve) => {
+    const rendered = () => afterNextRender(() => whenIdle(resolve), { injector: this.injector });
+    if (this.router.navigated) whenIdle(resolve);
+    else this.firstNavigationEnded(rendered);
+  });
+
+  /** Later still: the first screen has settled (no request pending) and the main thread is idle. */
+  readonly idle: Promise<void> = this.drawn.then(() => this.appRef.whenStable()).then(() => new Promise(whenIdle));
+
+  private firstNavigationEnded(then: () => void): void {
     this.router.events
       .pipe(
         filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
         first(),
       )
-      .subscribe(drawn);
-  });
+      .subscribe(then);
+  }
 }
 
 /** Runs `done` when the browser reports idle time, or soon where it cannot tell. */
