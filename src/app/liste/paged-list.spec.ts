@@ -182,6 +182,22 @@ describe('paged list: further pages', () => {
     expect(list.list.liste()).toHaveLength(40);
   });
 
+  it("a trigger while a search's first page travels asks nothing and is released", async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const last = list.list.doInfinite(trigger());
+    expect(await serve(list, 45)).toBe('Elements/7/20/20/');
+    await last;
+    const searched = list.list.getSearch('tableau');
+    const request = await list.next();
+    const early = trigger();
+    await list.list.doInfinite(early);
+    expect(early.released).toBe(1);
+    request.flush(page(10, 0, 20));
+    await searched;
+    expect(list.list.liste()).toHaveLength(10);
+    list.http.verify();
+  });
+
   it('a reply that claims a page size of 0 moves on by the size asked', async () => {
     const list = await openList(ListeElementsVerifiesPage, { rapportId: 7 });
     const first = list.list.show();

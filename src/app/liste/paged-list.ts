@@ -85,6 +85,12 @@ export class PagedList<T> {
 
   /** The next page in the mode in force; the trigger is released in every case. */
   async doInfinite(trigger: InfiniteTrigger): Promise<void> {
+    // While a first page is on its way the paging is still the old mode's: a trigger left at the
+    // foot of the old rows must not continue it with the new mode's request.
+    if (this.loader()) {
+      await release(trigger);
+      return;
+    }
     const run = this.run;
     const asked = { offset: this.offset(), pageSize: this.pageSize() };
     const { totalRecordCount: total, pageSize: replied } = this.res().paging;
