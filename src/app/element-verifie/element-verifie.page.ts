@@ -19,7 +19,6 @@ import { HeaderPage } from '../header/header.page';
 import { ObservationsBandComponent } from '../observations-band/observations-band.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
-import { AuthService } from '../services/auth.service';
 import { ElementsService } from '../services/elements.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
@@ -70,7 +69,6 @@ const isElementList = listOf(isElement);
 export class ElementVerifiePage implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly auth = inject(AuthService);
   private readonly lastScans = inject(LastScansService);
   private readonly elements = inject(ElementsService);
   private readonly recovery = inject(SessionRecoveryService);
@@ -140,8 +138,7 @@ export class ElementVerifiePage implements OnDestroy {
       this.show(undefined);
     } else if (equipmentId === undefined && rapportId === undefined) {
       // Right after a scan: the scan's own data, no request. Without an entry the spinner stays.
-      const user = (await this.auth.getToken())?.user ?? '';
-      const scan = await this.lastScans.latestScanOf(user);
+      const scan = await this.lastScans.latestScanOfSignedIn();
       if (scan && current()) this.show(scan.data);
     } else {
       await this.getElement(current);

@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
-import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { LevelFilter, PagedResult } from '../shared/models';
@@ -22,7 +21,6 @@ const EMPTY_PAGE = { data: [], paging: { totalRecordCount: 0, pageSize: 0 } };
 export class PagedList<T> {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly auth = inject(AuthService);
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
 
@@ -184,9 +182,7 @@ export class PagedList<T> {
   /** The header turns critical or not after the user's most recent scan; without one it stays. */
   private async lookUpCritique(): Promise<void> {
     try {
-      const session = await this.auth.getToken();
-      if (!session) return;
-      const scan = await this.lastScans.latestScanOf(session.user);
+      const scan = await this.lastScans.latestScanOfSignedIn();
       if (!scan) return;
       const critical = scan.data.nombreObservationsCritiques;
       this.hasCritique.set(scan.data.hasObservationCritique === true || (typeof critical === 'number' && critical > 0));

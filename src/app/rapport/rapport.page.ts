@@ -8,7 +8,6 @@ import { HeaderPage } from '../header/header.page';
 import { ObservationsBandComponent } from '../observations-band/observations-band.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
-import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { RapportService } from '../services/rapport.service';
@@ -48,7 +47,6 @@ function bandTitle(rapport: Rapport): string {
 export class RapportPage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
-  private readonly auth = inject(AuthService);
   private readonly lastScans = inject(LastScansService);
   private readonly rapportService = inject(RapportService);
   private readonly recovery = inject(SessionRecoveryService);
@@ -85,8 +83,7 @@ export class RapportPage {
     const rapportId = paramNumber(params, 'rapportId');
     if (rapportId === undefined) {
       // Right after a scan: the scan's own data, no request. Without an entry the spinner stays.
-      const user = (await this.auth.getToken())?.user ?? '';
-      const scan = await this.lastScans.latestScanOf(user);
+      const scan = await this.lastScans.latestScanOfSignedIn();
       if (!scan || !current()) return;
       this.show(scan.data);
       return;

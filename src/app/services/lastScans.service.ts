@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { isLastScansEntry, isScan } from '../shared/guards';
 import { LastScansEntry, Scan } from '../shared/models';
-import { KEYS } from './session-keys';
+import { KEYS, SessionKeys } from './session-keys';
 import { StorageService } from './storage.service';
 
 const MAX_SCANS = 10;
@@ -11,6 +11,7 @@ const MAX_SCANS = 10;
 @Injectable({ providedIn: 'root' })
 export class LastScansService {
   private readonly storage = inject(StorageService);
+  private readonly keys = inject(SessionKeys);
 
   /** The whole stored history, each time it is written or announced again. */
   readonly listeScans = new Subject<LastScansEntry[]>();
@@ -32,6 +33,12 @@ export class LastScansService {
 
   async emitListeScans(): Promise<void> {
     this.listeScans.next((await this.getLastScans()) ?? []);
+  }
+
+  /** The most recent scan of the signed-in user: what the screens opened after a scan show. */
+  async latestScanOfSignedIn(): Promise<Scan | undefined> {
+    const session = await this.keys.getToken();
+    return session ? this.latestScanOf(session.user) : undefined;
   }
 
   /** The most recent scan of the user, when the history holds one. */
