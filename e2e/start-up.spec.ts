@@ -61,6 +61,27 @@ test.describe('first screen', () => {
     });
   }
 
+  test('the home picture shows before any script has run, where home shows it, and leaves once home is drawn', async ({ page }) => {
+    await prepare(page);
+    let release!: () => void;
+    const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await scriptsHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const loading = page.locator('#chargement img');
+    await expect.poll(() => loading.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const before = await loading.boundingBox();
+    expect(await page.locator('app-root').innerHTML()).toBe('');
+
+    release();
+    const picture = home(page).locator('img.home-picture');
+    await expect(picture).toBeVisible();
+    expect(await picture.boundingBox()).toEqual(before);
+    await expect(page.locator('#chargement')).toHaveCount(0);
+  });
+
   test('the web manifest names the application, its colour and its icons', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

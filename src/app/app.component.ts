@@ -12,6 +12,7 @@ import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
 import { ScreenFocusService } from './services/screen-focus.service';
+import { FirstScreenService } from './services/first-screen.service';
 import { SessionService } from './services/session.service';
 import { PageRequest } from './shared/models';
 
@@ -36,6 +37,12 @@ export class AppComponent implements AfterViewInit {
   /** App mode (inside the native shell) or web mode. */
   protected readonly isApp = this.platform.isApp;
 
+  /**
+   * The menus' entries are built once the first screen is up: nobody opens a menu before, and the
+   * first paint does not wait for them.
+   */
+  protected readonly menusFilled = signal(false);
+
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;
 
@@ -45,6 +52,9 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.started = this.platform.ready().then(() => this.startUp());
+    const firstScreen = inject(FirstScreenService);
+    void firstScreen.shown.then(() => this.menusFilled.set(true));
+    void firstScreen.drawn.then(removeLoadingPicture);
   }
 
   // The menus can be switched once their elements exist.
@@ -83,6 +93,11 @@ export class AppComponent implements AfterViewInit {
     const id = this.platform.queryParam('id');
     if (id !== undefined) void this.scanFlow.fromWebAddress(id).catch(logFailure);
   }
+}
+
+/** The picture index.html shows while the scripts load, behind the first screen once it is drawn. */
+function removeLoadingPicture(): void {
+  document.getElementById('chargement')?.remove();
 }
 
 function logFailure(error: unknown): void {

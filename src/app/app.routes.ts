@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
-import { Routes } from '@angular/router';
+import { Router, Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
+import { nextTask } from './first-navigation';
 import { HomePage } from './home/home.page';
 import { OPENED_BY_A_LABEL } from './idle-preloading';
 import { RechargementPage } from './rechargement/rechargement.page';
@@ -13,7 +14,8 @@ import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.serv
  * label link opens first, so no navigation waits for it.
  */
 export const routes: Routes = [
-  { path: 'home', title: WEB_TITLE, component: HomePage },
+  // The first navigation builds home a task after working out the route: two shorter tasks.
+  { path: 'home', title: WEB_TITLE, component: HomePage, canActivate: [() => inject(Router).navigated || nextTask().then(() => true)] },
   {
     path: 'savoir-plus',
     title: 'En savoir plus',

@@ -6,7 +6,7 @@ import { Observable, of } from 'rxjs';
 import { vi } from 'vitest';
 import { IdlePreloading, OPENED_BY_A_LABEL } from '../idle-preloading';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
-import { flush } from '../testing/fakes';
+import { flush as flushMicrotasks } from '../testing/fakes';
 import { FirstScreenService } from './first-screen.service';
 import { provideShellCache } from './shell-cache';
 
@@ -34,6 +34,13 @@ function setUp(options: { serviceWorker?: boolean } = {}) {
   return { idleCallbacks, releaseIdle, register };
 }
 
+/** Lets the pending promises and the next task run: the first screen counts as shown a task after it rendered. */
+async function flush(): Promise<void> {
+  await flushMicrotasks();
+  await new Promise((resolve) => setTimeout(resolve));
+  await flushMicrotasks();
+}
+
 function settled(promise: Promise<unknown>): () => boolean {
   let done = false;
   void promise.then(() => (done = true));
@@ -43,20 +50,21 @@ function settled(promise: Promise<unknown>): () => boolean {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('FirstScreenService', () => {
-  it('is drawn once the first screen is rendered and the browser idle, then idle once no request is pending', async () => {
+  it('is shown a task after the first screen rendered, drawn once the browser is idle, then idle once no request is pending', async () => {
     const { idleCallbacks, releaseIdle } = setUp();
     const firstScreen = TestBed.inject(FirstScreenService);
+    const shown = settled(firstScreen.shown);
     const drawn = settled(firstScreen.drawn);
     const idle = settled(firstScreen.idle);
     await flush();
-    expect([drawn(), idle(), idleCallbacks.length]).toEqual([false, false, 0]);
+    expect([shown(), drawn(), idle(), idleCallbacks.length]).toEqual([false, false, false, 0]);
 
     const harness = await RouterTestingHarness.create('/');
     expect(harness.routeNativeElement?.textContent).toContain('accueil');
     // A request under way, as a label link's lookup.
     const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
-    expect([drawn(), idle(), idleCallbacks.length]).toEqual([false, false, 1]);
+    expect([shown(), drawn(), idle(), idleCallbacks.length]).toEqual([true, false, false, 1]);
 
     releaseIdle();
     await flush();

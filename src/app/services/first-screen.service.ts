@@ -14,14 +14,21 @@ export class FirstScreenService {
   private readonly router = inject(Router);
 
   /**
+   * The first screen has been rendered, one task ago: what it does not show (the side menus'
+   * entries) can be built now without delaying its first paint.
+   */
+  readonly shown: Promise<void> = new Promise((resolve) => {
+    const later = () => setTimeout(resolve);
+    const rendered = () => afterNextRender(later, { injector: this.injector });
+    if (this.router.navigated) later();
+    else this.firstNavigationEnded(rendered);
+  });
+
+  /**
    * The first screen is drawn and the main thread idle, requests under way or not: while a label
    * link's lookup travels, the screen it will open can be fetched.
    */
-  readonly drawn: Promise<void> = new Promise((resolve) => {
-    const rendered = () => afterNextRender(() => whenIdle(resolve), { injector: this.injector });
-    if (this.router.navigated) whenIdle(resolve);
-    else this.firstNavigationEnded(rendered);
-  });
+  readonly drawn: Promise<void> = this.shown.then(() => new Promise(whenIdle));
 
   /** Later still: the first screen has settled (no request pending) and the main thread is idle. */
   readonly idle: Promise<void> = this.drawn.then(() => this.appRef.whenStable()).then(() => new Promise(whenIdle));
