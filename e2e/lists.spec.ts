@@ -248,6 +248,7 @@ test.describe('report observations list', () => {
     await filtres.getByRole('button', { name: 'Valider' }).click();
     await expect.poll(() => paths.at(-1)).toBe('Observations/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=&isTraite=2');
     await list.getByRole('button', { name: 'Filtrer' }).click();
+    await expect(page).toHaveURL(/\/filtres\?/);
     const handed = JSON.parse(new URL(page.url()).searchParams.get('filtres') ?? '');
     expect(handed).toEqual({ _level1: '', _level2: '', _level3: '', _observations: null });
     await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { Router, Routes } from '@angular/router';
+import { Route, Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
 import { nextTask } from './first-navigation';
 import { HomePage } from './home/home.page';
@@ -13,9 +13,8 @@ import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.serv
  * bundle; every other screen's code is fetched ahead once home is up (IdlePreloading), those a
  * label link opens first, so no navigation waits for it.
  */
-export const routes: Routes = [
-  // The first navigation builds home a task after working out the route: two shorter tasks.
-  { path: 'home', title: WEB_TITLE, component: HomePage, canActivate: [() => inject(Router).navigated || nextTask().then(() => true)] },
+const screens: Routes = [
+  { path: 'home', title: WEB_TITLE, component: HomePage },
   {
     path: 'savoir-plus',
     title: 'En savoir plus',
@@ -90,6 +89,18 @@ export const routes: Routes = [
     title: 'Suivi de l’observation',
     loadComponent: () => import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
   },
+];
+
+/**
+ * A screen is built in the task after its route was worked out (and its code evaluated): two
+ * shorter tasks instead of one long one, so that a phone paints and takes input in between.
+ */
+function builtInATaskOfItsOwn(screen: Route): Route {
+  return { ...screen, canActivate: [...(screen.canActivate ?? []), () => nextTask().then(() => true)] };
+}
+
+export const routes: Routes = [
+  ...screens.map(builtInATaskOfItsOwn),
   // Not a screen: the blank stop of a reload, matched only while one is under way.
   { path: RELOAD_ROUTE, component: RechargementPage, canMatch: [() => inject(ScreenReloadService).reloading] },
   { path: '', redirectTo: 'home', pathMatch: 'full' },

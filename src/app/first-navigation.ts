@@ -1,15 +1,40 @@
-import { APP_BOOTSTRAP_LISTENER, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  EnvironmentInjector,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  ProviderToken,
+} from '@angular/core';
 import { Router } from '@angular/router';
+import { AnalyticsService } from './platform/analytics.service';
+import { PlatformService } from './platform/platform.service';
+import { NavigationHubService } from './services/navigation-hub.service';
+import { ScanFlowService } from './services/scan-flow.service';
+import { SessionService } from './services/session.service';
 
 /**
- * Start-up in short tasks: creating the services, building the shell, then building the first
- * screen each run in a task of their own, so that no single long task holds a phone's main thread
- * and it paints sooner. Goes with `withDisabledInitialNavigation()`.
+ * The services the start-up and the first screen use (with everything they use in turn: the
+ * session, the store, the interface, the messages).
+ */
+const USED_AT_START: ReadonlyArray<ProviderToken<unknown>> = [PlatformService, AnalyticsService, SessionService, NavigationHubService, ScanFlowService];
+
+/**
+ * Start-up in short tasks: creating the application, creating the services it starts with,
+ * building the shell, working out the first route, then building the first screen each run in a
+ * task of their own, so that no single long task holds a phone's main thread and it paints
+ * sooner. Goes with `withDisabledInitialNavigation()`.
  */
 export function provideFirstNavigationAfterShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    // The shell is built once the initialisers have settled: one task later.
-    provideAppInitializer(() => nextTask()),
+    // The shell is built once the initialisers have settled.
+    provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
+      return nextTask()
+        .then(() => USED_AT_START.forEach((service) => injector.get(service)))
+        .then(nextTask);
+    }),
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
-import { FirstScreenService } from './services/first-screen.service';
+import { Observable, defer, lastValueFrom } from 'rxjs';
+import { FirstScreenService, whenIdle } from './services/first-screen.service';
 
 /** The route data flag of a screen that a label link's lookup may open. */
 export const OPENED_BY_A_LABEL = 'openedByALabel';
@@ -9,13 +9,32 @@ export const OPENED_BY_A_LABEL = 'openedByALabel';
 /**
  * Every other screen's code is fetched ahead once the first screen is up: the screens a label
  * link may open as soon as it is drawn, the others once it has settled and the phone is idle.
+ * One screen at a time, each in an idle moment of its own, so that evaluating them makes no long
+ * task either.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenService);
+  private readonly openedByALabel = new OneAtATime(this.firstScreen.drawn);
+  private readonly others = new OneAtATime(this.firstScreen.idle);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const when = route.data?.[OPENED_BY_A_LABEL] === true ? this.firstScreen.drawn : this.firstScreen.idle;
-    return from(when).pipe(switchMap(() => load()));
+    const queue = route.data?.[OPENED_BY_A_LABEL] === true ? this.openedByALabel : this.others;
+    return defer(() => queue.run(() => lastValueFrom(load(), { defaultValue: undefined })));
+  }
+}
+
+/** Runs steps one after the other, from a given moment on, each once the browser is idle again. */
+class OneAtATime {
+  private last: Promise<unknown>;
+
+  constructor(from: Promise<void>) {
+    this.last = from;
+  }
+
+  run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.last.then(() => new Promise<void>(whenIdle)).then(step);
+    this.last = next.catch(() => undefined);
+    return next;
   }
 }

@@ -2,7 +2,7 @@ import { ApplicationRef, Component, PendingTasks, provideZonelessChangeDetection
 import { TestBed } from '@angular/core/testing';
 import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { Observable, of } from 'rxjs';
+import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 import { IdlePreloading, OPENED_BY_A_LABEL } from '../idle-preloading';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
@@ -108,7 +108,7 @@ describe('FirstScreenService', () => {
 });
 
 describe('IdlePreloading', () => {
-  it('fetches a screen a label may open once home is drawn, any other once home has settled', async () => {
+  it('fetches the screens a label may open once home is drawn, any other once home has settled, one per idle moment', async () => {
     const { releaseIdle } = setUp();
     const strategy = TestBed.inject(IdlePreloading);
     const loads: string[] = [];
@@ -116,23 +116,50 @@ describe('IdlePreloading', () => {
       loads.push(name);
       return of(name);
     };
-    strategy.preload({ path: 'rapport-sans-acces', data: { [OPENED_BY_A_LABEL]: true } } as Route, load('summary')).subscribe();
+    const byALabel = { [OPENED_BY_A_LABEL]: true };
+    strategy.preload({ path: 'rapport-sans-acces', data: byALabel } as Route, load('summary')).subscribe();
     strategy.preload({ path: 'filtres' } as Route, load('filter')).subscribe();
+    strategy.preload({ path: 'rapport', data: byALabel } as Route, load('report')).subscribe();
     await RouterTestingHarness.create('/');
     const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
     expect(loads).toEqual([]);
 
-    releaseIdle();
-    await flush();
-    expect(loads).toEqual(['summary']);
+    // The first idle moment makes home drawn; each screen then waits for one of its own.
+    const afterEachIdleMoment: string[][] = [];
+    for (let moment = 0; moment < 3; moment++) {
+      releaseIdle();
+      await flush();
+      afterEachIdleMoment.push([...loads]);
+    }
+    expect(afterEachIdleMoment).toEqual([[], ['summary'], ['summary', 'report']]);
 
     requestDone();
     await TestBed.inject(ApplicationRef).whenStable();
+    for (let moment = 0; moment < 2; moment++) {
+      await flush();
+      releaseIdle();
+    }
     await flush();
-    releaseIdle();
+    expect(loads).toEqual(['summary', 'report', 'filter']);
+  });
+
+  it('goes on with the next screen when one could not be fetched', async () => {
+    const { releaseIdle } = setUp();
+    const strategy = TestBed.inject(IdlePreloading);
+    const byALabel = { [OPENED_BY_A_LABEL]: true };
+    const failed = vi.fn();
+    const fetched = vi.fn();
+    strategy.preload({ path: 'rapport', data: byALabel } as Route, () => throwError(() => new Error('réseau'))).subscribe({ error: failed });
+    strategy.preload({ path: 'element-verifie', data: byALabel } as Route, () => of('element')).subscribe(fetched);
+    await RouterTestingHarness.create('/');
+    for (let moment = 0; moment < 3; moment++) {
+      await flush();
+      releaseIdle();
+    }
     await flush();
-    expect(loads).toEqual(['summary', 'filter']);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(fetched).toHaveBeenCalledWith('element');
   });
 });
 

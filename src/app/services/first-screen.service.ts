@@ -44,7 +44,7 @@ export class FirstScreenService {
 }
 
 /** Runs `done` when the browser reports idle time, or soon where it cannot tell. */
-function whenIdle(done: () => void): void {
+export function whenIdle(done: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
   else setTimeout(done, 200);
 }
