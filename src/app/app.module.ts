@@ -10,7 +10,6 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppComponent } from './app.component';
 import { routes } from './app.routes';
 import { AddressSerializer } from './shared/address-serializer';
@@ -27,7 +26,7 @@ import { TEST_HOOKS } from './testing/test-hooks';
  * RapportService, Events and the platform adapters) are single instances provided in root.
  */
 @NgModule({
-  imports: [BrowserModule, AppComponent, IonicStorageModule.forRoot({ name: '__mydb' })],
+  imports: [BrowserModule, AppComponent],
   providers: [
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { KeyValueStore } from '../platform/key-value-store';
 import { InOrder } from '../shared/in-order';
 
 /**
@@ -9,7 +9,7 @@ import { InOrder } from '../shared/in-order';
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private readonly storage = inject(Storage);
+  private readonly storage = inject(KeyValueStore);
   private queue = new InOrder();
   private opened?: Promise<unknown>;
 

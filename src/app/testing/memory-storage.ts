@@ -1,4 +1,4 @@
-import { Storage } from '@ionic/storage-angular';
+import { KeyValueStore } from '../platform/key-value-store';
 
 /** An in-memory key-value store answering like the real one, each operation a little later. */
 export class MemoryStorage {
@@ -34,5 +34,5 @@ export class MemoryStorage {
 }
 
 export function provideMemoryStorage(storage = new MemoryStorage()) {
-  return [{ provide: Storage, useValue: storage }];
+  return [{ provide: KeyValueStore, useValue: storage }];
 }
