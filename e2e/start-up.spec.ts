@@ -82,6 +82,16 @@ test.describe('first screen', () => {
     await expect(page.locator('#chargement')).toHaveCount(0);
   });
 
+  test('the scripts loaded at start ask Chrome to compile them while they download', async ({ request }) => {
+    const html = await (await request.get('/')).text();
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const text = await (await request.get(`/${script.replace(/^\//, '')}`)).text();
+      expect(text.split('\n', 1)[0], script).toBe('//# allFunctionsCalledOnLoad');
+    }
+  });
+
   test('the web manifest names the application, its colour and its icons', async ({ page, request }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');

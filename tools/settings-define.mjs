@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
+import { withCompileHint } from './compile-hint.mjs';
 import { initialScripts, precompress } from './precompress.mjs';
 
 /**
@@ -93,6 +94,7 @@ if (result.status === 0 && args[0] === 'build') {
     analytics: settings.analyticsUrl ?? defaultSetting('analyticsUrl'),
   });
   rewrite(output, 'index.html', (html) => withPolicy(html, policy));
+  for (const script of initialScripts(output)) rewrite(output, script.name, withCompileHint);
   const compressed = precompress(output);
   console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
   const brotli = initialScripts(output).reduce((sum, script) => sum + script.brotli, 0);
