@@ -14,7 +14,7 @@ import { initialScripts, precompress } from './precompress.mjs';
  * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
  * budgets of angular.json, which the builder checks uncompressed only.
  */
-const COMPRESSED_INITIAL_BUDGET = 155_000;
+const COMPRESSED_INITIAL_BUDGET = 150_000;
 
 const VARIABLES = {
   QRCODE_URL: 'qrCodeURL',
