@@ -207,9 +207,14 @@ test.describe('keyboard journeys', () => {
     await tabTo(page, field, { backwards: true, limit: 60 });
     await page.keyboard.type('tableau');
     await page.keyboard.press('Enter');
-    await expect(rows.first()).toContainText('Tableau');
-    await expect(rows).not.toHaveCount(45);
-    expect(searches).toEqual(['GET /api/Elements/1/Search/tableau/0/20/']);
+    await expect.poll(() => searches).toEqual(['GET /api/Elements/1/Search/tableau/0/20/']);
+    // Until the answer replaces them, the 45 rows of the plain list are still there.
+    await expect
+      .poll(async () => {
+        const texts = await rows.allInnerTexts();
+        return texts.length > 0 && texts.every((text) => /tableau/i.test(text));
+      })
+      .toBe(true);
 
     const second = await rows.nth(1).innerText();
     await tabTo(page, rows.nth(1));
