@@ -1,11 +1,11 @@
 import { inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
-import { nextTask } from './first-navigation';
 import { HomePage } from './home/home.page';
 import { OPENED_BY_A_LABEL } from './idle-preloading';
 import { RechargementPage } from './rechargement/rechargement.page';
 import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
+import { nextTask } from './shared/main-thread';
 
 /**
  * The screens, in the order the router tries them, with the name each gives the document in web

@@ -8,6 +8,7 @@ import {
   ProviderToken,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { nextTask } from './shared/main-thread';
 import { AnalyticsService } from './platform/analytics.service';
 import { PlatformService } from './platform/platform.service';
 import { NavigationHubService } from './services/navigation-hub.service';
@@ -44,9 +45,4 @@ export function provideFirstNavigationAfterShell(): EnvironmentProviders {
       },
     },
   ]);
-}
-
-/** Resolves in a later task, after the browser had the chance to paint and to take input. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }

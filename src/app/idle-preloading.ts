@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, defer, lastValueFrom } from 'rxjs';
-import { FirstScreenService, whenIdle } from './services/first-screen.service';
+import { FirstScreenService } from './services/first-screen.service';
+import { InOrder } from './shared/in-order';
+import { idleMoment } from './shared/main-thread';
 
 /** The route data flag of a screen that a label link's lookup may open. */
 export const OPENED_BY_A_LABEL = 'openedByALabel';
@@ -15,26 +17,11 @@ export const OPENED_BY_A_LABEL = 'openedByALabel';
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreenService);
-  private readonly openedByALabel = new OneAtATime(this.firstScreen.drawn);
-  private readonly others = new OneAtATime(this.firstScreen.idle);
+  private readonly openedByALabel = new InOrder(this.firstScreen.drawn);
+  private readonly others = new InOrder(this.firstScreen.idle);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const queue = route.data?.[OPENED_BY_A_LABEL] === true ? this.openedByALabel : this.others;
-    return defer(() => queue.run(() => lastValueFrom(load(), { defaultValue: undefined })));
-  }
-}
-
-/** Runs steps one after the other, from a given moment on, each once the browser is idle again. */
-class OneAtATime {
-  private last: Promise<unknown>;
-
-  constructor(from: Promise<void>) {
-    this.last = from;
-  }
-
-  run<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.last.then(() => new Promise<void>(whenIdle)).then(step);
-    this.last = next.catch(() => undefined);
-    return next;
+    return defer(() => queue.run(() => idleMoment().then(() => lastValueFrom(load(), { defaultValue: undefined }))));
   }
 }

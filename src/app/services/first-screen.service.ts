@@ -1,6 +1,7 @@
 import { ApplicationRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
+import { idleMoment, nextTask } from '../shared/main-thread';
 
 /**
  * The moments after the first screen has been drawn: the time to fetch what later screens and
@@ -17,21 +18,19 @@ export class FirstScreenService {
    * The first screen has been rendered, one task ago: what it does not show (the side menus'
    * entries) can be built now without delaying its first paint.
    */
-  readonly shown: Promise<void> = new Promise((resolve) => {
-    const later = () => setTimeout(resolve);
-    const rendered = () => afterNextRender(later, { injector: this.injector });
-    if (this.router.navigated) later();
-    else this.firstNavigationEnded(rendered);
-  });
+  readonly shown: Promise<void> = new Promise<void>((resolve) => {
+    if (this.router.navigated) resolve();
+    else this.firstNavigationEnded(() => afterNextRender(() => resolve(), { injector: this.injector }));
+  }).then(nextTask);
 
   /**
    * The first screen is drawn and the main thread idle, requests under way or not: while a label
    * link's lookup travels, the screen it will open can be fetched.
    */
-  readonly drawn: Promise<void> = this.shown.then(() => new Promise(whenIdle));
+  readonly drawn: Promise<void> = this.shown.then(idleMoment);
 
   /** Later still: the first screen has settled (no request pending) and the main thread is idle. */
-  readonly idle: Promise<void> = this.drawn.then(() => this.appRef.whenStable()).then(() => new Promise(whenIdle));
+  readonly idle: Promise<void> = this.drawn.then(() => this.appRef.whenStable()).then(idleMoment);
 
   private firstNavigationEnded(then: () => void): void {
     this.router.events
@@ -41,10 +40,4 @@ export class FirstScreenService {
       )
       .subscribe(then);
   }
-}
-
-/** Runs `done` when the browser reports idle time, or soon where it cannot tell. */
-export function whenIdle(done: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 2000 });
-  else setTimeout(done, 200);
 }
