@@ -12,13 +12,14 @@ import { completeFilter, readFilter } from '../liste/level-filter';
 import { FILTER_RETURN } from '../liste/list-setup';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
+import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
 import { paramFlag, paramNumber } from '../shared/route-params';
 
 type LevelKey = '_level1' | '_level2' | '_level3';
 
 const STATES = [
-  { value: '2', label: 'Toutes les observations' },
+  { value: ALL_STATES, label: 'Toutes les observations' },
   { value: '0', label: 'Observations à traiter' },
   { value: '-1', label: 'Observations en cours' },
   { value: '1', label: 'Observations traitées' },

@@ -1,10 +1,8 @@
 import { Params } from '@angular/router';
 import { isLevelFilter } from '../shared/guards';
+import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
 import { paramJson } from '../shared/route-params';
-
-/** Treated state meaning "every state". */
-export const ALL_OBSERVATIONS = '2';
 
 const LEVELS = ['_level1', '_level2', '_level3'] as const;
 
@@ -35,7 +33,7 @@ export function completeFilter(filtres: LevelFilter, withState: boolean): Requir
     _level1: filtres._level1 ?? '',
     _level2: filtres._level2 ?? '',
     _level3: filtres._level3 ?? '',
-    _observations: withState && state ? state : ALL_OBSERVATIONS,
+    _observations: withState && state ? state : ALL_STATES,
   };
 }
 

@@ -5,9 +5,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { LastScansService } from '../services/lastScans.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
+import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
 import { paramNumber } from '../shared/route-params';
-import { ALL_OBSERVATIONS, hasFilter, readFilter } from './level-filter';
+import { hasFilter, readFilter } from './level-filter';
 import { FILTER_RETURN, FIRST_PAGE_SIZE, InfiniteTrigger, ListIds, ListMode, ListSetup } from './list-setup';
 
 const EMPTY_PAGE = { data: [], paging: { totalRecordCount: 0, pageSize: 0 } };
@@ -175,8 +176,7 @@ export class PagedList<T> {
       return;
     }
     this.equipementId.set(paramNumber(params, 'equipementId') ?? 0);
-    const run = ++this.run;
-    void this.lookUpCritique().then(() => (run === this.run ? this.getListe() : undefined));
+    void this.show();
   }
 
   /** The header turns critical or not after the user's most recent scan; without one it stays. */
@@ -203,7 +203,7 @@ export class PagedList<T> {
       this.search.set(term);
     } else {
       this.search.set('');
-      if (mode === 'filter' && this.filtres()._observations === ALL_OBSERVATIONS) {
+      if (mode === 'filter' && this.filtres()._observations === ALL_STATES) {
         this.filtres.update((filtres) => ({ ...filtres, _observations: null }));
       }
     }

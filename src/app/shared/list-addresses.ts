@@ -1,6 +1,6 @@
 import { encodePairs, encodeSegments } from './encode';
 
-/** Observation state sent when the caller gives none: all. */
+/** The observation state that means every state, sent when the caller gives none. */
 export const ALL_STATES = '2';
 
 /**
@@ -19,9 +19,9 @@ export function filterAddress(
 ): string {
   const path = encodeSegments(rapportId, 'Pagination', offset, pageSize, 'Filtrer');
   const query = encodePairs([
-    ['niveau1', niveau1 ?? ''],
-    ['niveau2', niveau2 ?? ''],
-    ['niveau3', niveau3 ?? ''],
+    ['niveau1', niveau1],
+    ['niveau2', niveau2],
+    ['niveau3', niveau3],
     ['isTraite', isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite],
   ]);
   return `${root}/${path}?${query}`;
