@@ -91,7 +91,7 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
 export async function readStore(page: Page, key: string): Promise<unknown> {
   const inShell = await inFakeShell(page);
   if (!inShell || !SECURE_KEYS.includes(key)) return readKeyValueStore(page, key);
-  const text = await page.evaluate((name) => localStorage.getItem(name), SECURE_PREFIX + key);
+  const text = await readSecureStorage(page, key);
   return text === null ? undefined : JSON.parse(text);
 }
 

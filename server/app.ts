@@ -88,7 +88,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
 }
 
 /** A public address as links are written from it: scheme, host and port, nothing after. */
-export function publicUrlOf(text: string): string {
+function publicUrlOf(text: string): string {
   let url: URL;
   try {
     url = new URL(text);

@@ -4,7 +4,7 @@
  * thread at each first call, where that compiling made most of the start-up's long tasks. Other
  * browsers see a comment.
  */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** A start-up script with the compile hint as its first line (once). */
 export function withCompileHint(script) {

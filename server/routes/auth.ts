@@ -8,7 +8,7 @@ const MODES = new Set(['client', 'collaborateur']);
 
 /** RFC 6749 error reply: always 400 here, with the code and a French description. */
 function oauthError(reply: FastifyReply, error: string, description: string) {
-  return reply.code(400).header('Cache-Control', 'no-store').send({ error, error_description: description });
+  return reply.code(400).send({ error, error_description: description });
 }
 
 const isForm = (body: unknown): body is Record<string, unknown> => typeof body === 'object' && body !== null;
@@ -42,14 +42,14 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         if (!account || !valid || account.profile !== mode) {
           return oauthError(reply, 'invalid_grant', 'Identifiant ou mot de passe incorrect.');
         }
-        return reply.header('Cache-Control', 'no-store').send(ctx.tokens.issue(account));
+        return reply.send(ctx.tokens.issue(account));
       }
       case 'refresh_token': {
         const token = field('refresh_token');
         if (!token) return oauthError(reply, 'invalid_request', 'refresh_token est requis.');
         const account = ctx.tokens.redeem(token);
         if (!account) return oauthError(reply, 'invalid_grant', 'Jeton de renouvellement inconnu, expiré ou déjà utilisé.');
-        return reply.header('Cache-Control', 'no-store').send(ctx.tokens.issue(account));
+        return reply.send(ctx.tokens.issue(account));
       }
       default:
         return oauthError(reply, 'unsupported_grant_type', 'grant_type doit valoir password ou refresh_token.');

@@ -88,7 +88,7 @@ const COMPRESSED_COPY = /\.(?:br|gz)$/;
  * asking again; anything else (index.html, pictures, the manifest, the service worker and its
  * list) is asked for again each time, so that a new build is seen at the next start.
  */
-export function cacheControlFor(pathInBuild: string): string {
+function cacheControlFor(pathInBuild: string): string {
   const logical = pathInBuild.split(sep).join('/').replace(COMPRESSED_COPY, '');
   return CONTENT_NAMED.test(logical) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

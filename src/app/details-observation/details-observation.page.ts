@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { paramJson, paramNumber, paramText } from '../shared/route-params';
-import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
+import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
 const isObservationList = listOf(isObservation);
@@ -74,12 +74,7 @@ export class DetailsObservationPage {
       .queryParams.pipe(takeUntilDestroyed())
       .subscribe((params) => this.load(params));
     inject(AnalyticsService).trackView('Détails observations');
-
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      const stop = listenToSwipes(this.content().nativeElement as HTMLElement, (direction) => this.swipeEvent(direction));
-      destroyRef.onDestroy(stop);
-    });
+    swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
   private load(params: Params): void {

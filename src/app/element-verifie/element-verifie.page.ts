@@ -2,8 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  OnDestroy,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -27,10 +25,10 @@ import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
 import { paramJson, paramNumber, presentParams } from '../shared/route-params';
-import { SwipeDirection, listenToSwipes, swipeIndex } from '../shared/swipe';
+import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
-export const ELEMENT_ROWS: readonly RowSpec[] = [
+const ELEMENT_ROWS: readonly RowSpec[] = [
   { field: 'dateProchaineVisite', label: 'Prochaine visite', show: shownDay },
   { field: 'designation', label: 'Désignation' },
   { field: 'categorie', label: 'Categorie' },
@@ -66,7 +64,7 @@ const isElementList = listOf(isElement);
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ElementVerifiePage implements OnDestroy {
+export class ElementVerifiePage {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly lastScans = inject(LastScansService);
@@ -81,8 +79,6 @@ export class ElementVerifiePage implements OnDestroy {
   private num = 0;
   /** Each delivery of parameters is a new loading; a reply to an older one is dropped. */
   private delivery = 0;
-  private stopSwipes?: () => void;
-  private destroyed = false;
 
   protected readonly element = signal<Element | undefined>({});
   protected readonly loader = signal(true);
@@ -106,14 +102,7 @@ export class ElementVerifiePage implements OnDestroy {
     this.route.queryParams
       .pipe(takeUntilDestroyed())
       .subscribe((params) => this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)));
-    afterNextRender(() => {
-      if (!this.destroyed) this.stopSwipes = listenToSwipes(this.content().nativeElement, (direction) => this.swipeEvent(direction));
-    });
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.stopSwipes?.();
+    swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
   private async load(params: Params): Promise<void> {
@@ -130,7 +119,7 @@ export class ElementVerifiePage implements OnDestroy {
     this.listPosition.set('');
 
     if (this.listeElementsVerifies.length > 0) {
-      const shown = Number.isInteger(this.num) ? this.listeElementsVerifies[this.num] : undefined;
+      const shown = this.listeElementsVerifies[this.num];
       if (shown) this.listPosition.set(`Élément ${this.num + 1} sur ${this.listeElementsVerifies.length}`);
       this.show(shown);
     } else if (params[LIST_KEY] !== undefined && list === undefined) {

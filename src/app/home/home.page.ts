@@ -45,9 +45,7 @@ export class HomePage {
   protected readonly settings = SETTINGS;
 
   constructor() {
-    void this.platform.ready().then(() => {
-      this.analytics.trackView('Home Page');
-    });
+    this.analytics.trackView('Home Page');
     // Signed out elsewhere (another screen, the scan flow): show the signed-out buttons at once.
     this.auth.hasToken.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((flag) => {
       if (!flag) {

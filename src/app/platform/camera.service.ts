@@ -3,7 +3,7 @@ import { isNative } from './capacitor';
 import { webPicture } from './web-picture';
 
 /** The settings every picture meets, from the device's camera or from a file picked in a browser. */
-export const PICTURE = { width: 640, height: 480, quality: 75 } as const;
+const PICTURE = { width: 640, height: 480, quality: 75 } as const;
 
 /**
  * Takes a new still picture; resolves with its JPEG data as base64, or undefined when the user

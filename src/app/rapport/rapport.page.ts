@@ -16,7 +16,7 @@ import { Rapport } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
 import { paramNumber, presentParams } from '../shared/route-params';
 
-export const RAPPORT_ROWS: readonly RowSpec[] = [
+const RAPPORT_ROWS: readonly RowSpec[] = [
   { field: 'typeControle', label: 'Type de contrôle' },
   { field: 'domaine', label: 'Domaine' },
   { field: 'typeRaport', label: 'Type de rapport' },

@@ -5,7 +5,7 @@ import { TITLE_SUFFIX, WEB_TITLE } from '../config/web-title';
 import { PlatformService } from '../platform/platform.service';
 
 /** The document title of a screen: the home screen's own, any other followed by the application's name. */
-export function screenTitle(screen: string): string {
+function screenTitle(screen: string): string {
   return screen === WEB_TITLE ? WEB_TITLE : screen + TITLE_SUFFIX;
 }
 

@@ -10,8 +10,7 @@ import { InOrder } from '../shared/in-order';
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly storage = inject(KeyValueStore);
-  private queue = new InOrder();
-  private opened?: Promise<unknown>;
+  private queue!: InOrder;
 
   constructor() {
     this.init();
@@ -19,8 +18,7 @@ export class StorageService {
 
   /** Opens the store; called once, when the service is created. */
   init(): void {
-    this.opened ??= this.storage.create();
-    this.queue = new InOrder(this.opened.catch((error: unknown) => console.error('Ouverture du stockage impossible', error)));
+    this.queue = new InOrder(this.storage.create().catch((error: unknown) => console.error('Ouverture du stockage impossible', error)));
   }
 
   set(key: string, value: unknown): Promise<void> {

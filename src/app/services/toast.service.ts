@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TOAST_CONTROLLER } from '../platform/overlays';
+import { InOrder } from '../shared/in-order';
 import { FirstScreenService } from './first-screen.service';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -9,7 +10,7 @@ type ToastPosition = 'top' | 'middle' | 'bottom';
 export class ToastService {
   private readonly toastController = inject(TOAST_CONTROLLER);
   private current?: HTMLIonToastElement;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly queue = new InOrder();
 
   constructor() {
     // Fetched while the phone is idle, so that a message can still be shown once the network is gone.
@@ -19,8 +20,7 @@ export class ToastService {
   }
 
   setToast(message: string, cssClass = '', duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
-    this.queue = this.queue.then(() => this.replace(message, cssClass, duration, position));
-    return this.queue;
+    return this.queue.run(() => this.replace(message, cssClass, duration, position));
   }
 
   private async replace(message: string, cssClass: string, duration: number, position: ToastPosition): Promise<void> {

@@ -1,3 +1,4 @@
+import { DestroyRef, ElementRef, Signal, afterNextRender, inject } from '@angular/core';
 import { createGesture } from '@ionic/core/components';
 
 /** Which way the finger moved: 'left' is from right to left. */
@@ -25,6 +26,15 @@ export function listenToSwipes(element: HTMLElement, onSwipe: (direction: SwipeD
   });
   gesture.enable(true);
   return () => gesture.destroy();
+}
+
+/**
+ * Listens to the swipes on a screen's content once it is rendered, until the screen ends. Called
+ * where the screen is created (injection context).
+ */
+export function swipesOn(content: Signal<ElementRef<HTMLElement>>, onSwipe: (direction: SwipeDirection) => void): void {
+  const destroyRef = inject(DestroyRef);
+  afterNextRender(() => destroyRef.onDestroy(listenToSwipes(content().nativeElement, onSwipe)));
 }
 
 /** The index reached by a swipe in a list of `length` entries, going round at both ends. */

@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type, provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, vi } from 'vitest';
 import { API } from '../config/api';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
-import { createFakes } from './fakes';
+import { createFakes, settle } from './fakes';
 
 export interface Stored {
   history?: unknown;
@@ -80,10 +80,4 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
     footerButton: () => element.querySelector<HTMLButtonElement>('ion-footer button'),
     pdfButton: () => element.querySelector<HTMLButtonElement>('button[aria-label="Ouvrir le document PDF"]'),
   };
-}
-
-/** Lets the store, the replies and the rendering catch up. */
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
-  await fixture.whenStable();
 }
