@@ -8,7 +8,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
-import { paramJson, paramNumber, paramText } from '../shared/route-params';
+import { Deliveries, paramJson, paramNumber } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
@@ -38,8 +38,7 @@ export class DetailsObservationPage {
   private readonly nav = inject(NavController);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
-  /** The parameters last shown, as text. */
-  private delivery?: string;
+  private readonly deliveries = new Deliveries();
 
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
@@ -79,9 +78,7 @@ export class DetailsObservationPage {
 
   private load(params: Params): void {
     // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
-    const delivery = JSON.stringify([paramText(params, 'listeObservations'), paramText(params, 'details')]);
-    if (delivery === this.delivery) return;
-    this.delivery = delivery;
+    if (!this.deliveries.isNew(params, ['listeObservations', 'details'])) return;
     const num = paramNumber(params, 'details') ?? 0;
     // A list that does not read as observations is no list: the address may have been made by anyone.
     const list = paramJson(params, 'listeObservations', isObservationList) ?? [];

@@ -7,7 +7,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
-import { paramNumber } from '../shared/route-params';
+import { Deliveries, paramNumber } from '../shared/route-params';
 import { hasFilter, readFilter } from './level-filter';
 import { FILTER_RETURN, FIRST_PAGE_SIZE, InfiniteTrigger, ListIds, ListMode, ListSetup } from './list-setup';
 
@@ -46,7 +46,7 @@ export class PagedList<T> {
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
 
   private run = 0;
-  private lastDelivery?: string;
+  private readonly deliveries = new Deliveries();
 
   constructor(private readonly setup: ListSetup<T>) {
     this.hasCritique = signal(setup.hasCritique);
@@ -166,10 +166,9 @@ export class PagedList<T> {
    * brings something new, or a filter validation, replaces what the screen holds.
    */
   private receive(params: Params): void {
-    const key = deliveryKey(params);
+    const fresh = this.deliveries.isNew(params);
     const validated = this.router.currentNavigation()?.extras.state?.[FILTER_RETURN] === true;
-    if (key === this.lastDelivery && !validated) return;
-    this.lastDelivery = key;
+    if (!fresh && !validated) return;
     this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
     if (this.setup.filter) {
       this.filtres.set(readFilter(params));
@@ -252,13 +251,4 @@ function isDotSegment(term: string): boolean {
 
 function emptySearch<T>(): PagedResult<T> {
   return { data: [], paging: { totalRecordCount: 0, pageSize: FIRST_PAGE_SIZE } };
-}
-
-/** The same parameters, whether they kept their kind or came back as text from the address. */
-function deliveryKey(params: Params): string {
-  return JSON.stringify(
-    Object.keys(params)
-      .sort()
-      .map((key) => [key, String(params[key])]),
-  );
 }

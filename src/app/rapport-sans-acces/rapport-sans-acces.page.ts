@@ -14,7 +14,7 @@ import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { formatLongDay } from '../shared/dates';
 import { isScan } from '../shared/guards';
 import { ScanData } from '../shared/models';
-import { paramJson, presentParams } from '../shared/route-params';
+import { Deliveries, paramJson, presentParams } from '../shared/route-params';
 
 /** Opened without a scan, or with one we cannot read: an empty summary with an empty code. */
 const EMPTY_SUMMARY: ScanData = { qrCode: '' };
@@ -54,8 +54,7 @@ export class RapportSansAccesPage {
       .map((key) => ({ key, text: formatLongDay(datum[key]) }));
   });
 
-  private shown = false;
-  private delivered: unknown;
+  private readonly deliveries = new Deliveries();
 
   constructor() {
     this.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => this.show(params));
@@ -66,10 +65,7 @@ export class RapportSansAccesPage {
 
   private show(params: Params): void {
     // A return to this screen delivers the same parameters again: that is no new scan to announce.
-    const delivered: unknown = params['data'];
-    if (this.shown && delivered === this.delivered) return;
-    this.shown = true;
-    this.delivered = delivered;
+    if (!this.deliveries.isNew(params, ['data'])) return;
     // The address can be crafted by anyone: whatever does not hold a scan shows the empty summary.
     const datum = paramJson(params, 'data', isScan)?.data ?? EMPTY_SUMMARY;
     this.lastScans.set(datum);

@@ -1,4 +1,4 @@
-import { paramFlag, paramJson, paramNumber, paramText, presentParams } from './route-params';
+import { Deliveries, paramFlag, paramJson, paramNumber, paramText, presentParams } from './route-params';
 import { isRecord, isRecordList } from './guards';
 
 describe('route parameter reader', () => {
@@ -56,5 +56,29 @@ describe('route parameter reader', () => {
 
   it('leaves absent values out and keeps 0, false and the empty text', () => {
     expect(presentParams({ a: undefined, b: null, c: 0, d: false, e: '' })).toEqual({ c: 0, d: false, e: '' });
+  });
+});
+
+describe('Deliveries', () => {
+  it('tells a new delivery from a repeat, the same values as text after a reload included', () => {
+    const deliveries = new Deliveries();
+    const seen = [
+      deliveries.isNew({ rapportId: 3, filtres: '{}' }),
+      deliveries.isNew({ filtres: '{}', rapportId: '3' }),
+      deliveries.isNew({ rapportId: 4, filtres: '{}' }),
+      deliveries.isNew({ rapportId: 4 }),
+    ];
+    expect(seen).toEqual([true, false, true, true]);
+  });
+
+  it('compares only the parameters named, when some are', () => {
+    const deliveries = new Deliveries();
+    const keys = ['details'];
+    expect([
+      deliveries.isNew({ details: 1, other: 'a' }, keys),
+      deliveries.isNew({ details: '1', other: 'b' }, keys),
+      deliveries.isNew({}, keys),
+      deliveries.isNew({}, keys),
+    ]).toEqual([true, false, true, false]);
   });
 });

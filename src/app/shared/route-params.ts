@@ -51,3 +51,20 @@ export function presentParams(params: Record<string, unknown>): Params {
   }
   return kept;
 }
+
+/**
+ * Coming back to a screen delivers the parameters of its address again. This tells a delivery
+ * that brings something new from one that repeats the last: the same values count as the same
+ * whether they kept their kind or came back as text from the address.
+ */
+export class Deliveries {
+  private last?: string;
+
+  /** True for the first delivery, and for one whose parameters (those named, or all) differ from the last. */
+  isNew(params: Params, keys: readonly string[] = Object.keys(params).sort()): boolean {
+    const key = JSON.stringify(keys.map((name) => [name, params[name] === undefined ? null : String(params[name])]));
+    const fresh = key !== this.last;
+    this.last = key;
+    return fresh;
+  }
+}
