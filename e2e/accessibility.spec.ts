@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './a11y';
 import { DEMO } from './demo';
-import { Account, DeviceSetup, prepare, screen, signInByStore } from './support';
+import { apiGet, Account, DeviceSetup, prepare, screen, signInByStore } from './support';
 
 const named = (screenName: string) => `${screenName} – Orvanta Exploitation`;
 const HOME_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
@@ -15,9 +15,7 @@ async function signedInAfterScan(page: Page, request: APIRequestContext, account
 }
 
 async function firstRecords(request: APIRequestContext, token: string, path: string, count: number) {
-  const reply = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()).data as Array<Record<string, unknown>>).slice(0, count);
+  return ((await apiGet(request, token, path)).data as Array<Record<string, unknown>>).slice(0, count);
 }
 
 async function openMenu(page: Page, host: string) {

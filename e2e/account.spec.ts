@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, readStore, screen, signInByStore } from './support';
+import { prepare, readStore, recordRequests, screen, signInByStore } from './support';
 
 const login = (page: Page) => screen(page, 'app-connexion');
 
@@ -30,10 +30,7 @@ test.describe('signing in', () => {
 
   test('a staff member sees the "agences\\" prefix, which is not sent', async ({ page }) => {
     await prepare(page);
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().endsWith('/api/Account/Token')) sent.push(request.postData() ?? '');
-    });
+    const sent = recordRequests(page, /^\/api\/Account\/Token$/, (request) => request.postData() ?? '');
     await page.goto('/connexion');
     await login(page).getByRole('switch', { name: 'Je suis collaborateur KELVARO' }).click();
     await expect(login(page).getByText('agences\\')).toBeVisible();

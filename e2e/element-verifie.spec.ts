@@ -1,16 +1,14 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { events, openedAddresses, prepare, recordRequests, screen, signInByStore, signedLink, swipe, views } from './support';
+import { apiGet, events, openedAddresses, prepare, recordRequests, screen, signInByStore, signedLink, swipe, views } from './support';
 
 const element = (page: Page) => screen(page, 'app-element-verifie');
 const ELEMENT_REQUESTS = /^\/api\/Element\//;
 
 /** The verified elements of report 2 as the server lists them. */
 async function elementsOfReport2(request: APIRequestContext, token: string): Promise<Array<Record<string, unknown>>> {
-  const reply = await request.get('/api/Elements/2/0/20/', { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return (await reply.json()).data;
+  return (await apiGet(request, token, '/api/Elements/2/0/20/')).data;
 }
 
 const handed = (list: unknown[], index: number) =>
@@ -59,8 +57,7 @@ test.describe('verified element screen', () => {
   test('a PDF titled with blanks, accents, brackets and a percent sign opens escaped, and the server returns it', async ({ page, request }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const record = await request.get('/api/Element/?equipementId=2004&rapportId=2', { headers: { Authorization: `Bearer ${access_token}` } });
-    const { pdfURL } = await record.json();
+    const { pdfURL } = await apiGet(request, access_token, '/api/Element/?equipementId=2004&rapportId=2');
     expect(pdfURL).toMatch(signedLink(`${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`));
     await page.goto('/element-verifie?equipmentId=2004&rapportId=2');
     await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();

@@ -1,15 +1,13 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { hasFocus, tabTo } from './a11y';
 import { DEMO } from './demo';
-import { prepare, recordRequests, screen, signInByStore, withoutFollowUp } from './support';
+import { apiGet, prepare, recordRequests, screen, signInByStore, withoutFollowUp } from './support';
 
 const heading = (page: Page, host: string) => screen(page, host).getByRole('heading', { level: 1 });
 
 async function observationsOf(request: APIRequestContext, token: string, rapportId: number) {
-  const reply = await request.get(`/api/Observations/${rapportId}/0/20/`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
   // Without their photos the records fit in an address the server accepts.
-  return ((await reply.json()).data as Array<{ rapportId: number; observationId: number; libelle: string }>).map(
+  return ((await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data as Array<{ rapportId: number; observationId: number; libelle: string }>).map(
     (observation) => ({ ...observation, photos: [], hasPhotos: false }),
   );
 }
@@ -175,10 +173,7 @@ test.describe('keyboard journeys', () => {
 
     await expect(page).toHaveURL(/\/details-observation\?/);
     await expect(heading(page, 'app-details-observation')).toBeFocused();
-    const saved = await request.get(`/api/Observations/Get/3/${list[index].observationId}`, {
-      headers: { Authorization: `Bearer ${access_token}` },
-    });
-    expect(await saved.json()).toMatchObject({
+    expect(await apiGet(request, access_token, `/api/Observations/Get/3/${list[index].observationId}`)).toMatchObject({
       auteur: DEMO.otherClient.username,
       suivi: 'Remis en état par le service technique.',
       isTraite: -1,
@@ -228,8 +223,7 @@ test.describe('keyboard journeys', () => {
   test('verified element: the buttons step through the handed list as the swipes do', async ({ page, request }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const reply = await request.get('/api/Elements/2/0/20/', { headers: { Authorization: `Bearer ${access_token}` } });
-    const list = ((await reply.json()).data as Array<{ designation: string }>).slice(0, 3);
+    const list = ((await apiGet(request, access_token, '/api/Elements/2/0/20/')).data as Array<{ designation: string }>).slice(0, 3);
     await page.goto(`/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=2`);
     const element = screen(page, 'app-element-verifie');
     const next = element.getByRole('button', { name: 'Élément suivant' });

@@ -1,15 +1,10 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, screen, seedStore, signInByStore, views } from './support';
+import { apiGet, prepare, recordRequests, screen, seedStore, signInByStore, views } from './support';
 
 /** The list requests the application sends, as paths under the API root, in order. */
 function listRequests(page: Page): string[] {
-  const paths: string[] = [];
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname + new URL(request.url()).search;
-    if (/^\/api\/(Elements|Observations)\//.test(path)) paths.push(path.slice('/api/'.length));
-  });
-  return paths;
+  return recordRequests(page, /^\/api\/(Elements|Observations)\//, (_request, url) => (url.pathname + url.search).slice('/api/'.length));
 }
 
 async function signedIn(page: Page, request: APIRequestContext) {
@@ -21,9 +16,7 @@ async function signedIn(page: Page, request: APIRequestContext) {
 
 /** What the reference server counts for one list address. */
 async function serverCount(request: APIRequestContext, token: string, path: string): Promise<number> {
-  const reply = await request.get(`/api/${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return (await reply.json()).paging.totalRecordCount;
+  return (await apiGet(request, token, `/api/${path}`)).paging.totalRecordCount;
 }
 
 const rows = (list: Locator) => list.locator('button.row');

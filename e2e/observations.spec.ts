@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, readStore, screen, seedStore, signInByStore, swipe, views, withoutFollowUp } from './support';
+import { apiGet, prepare, readStore, screen, seedStore, signInByStore, swipe, views, withoutFollowUp } from './support';
 
 interface Observation {
   observationId: number;
@@ -19,9 +19,7 @@ const suivi = (page: Page) => screen(page, 'app-suivi-observation');
 const today = () => new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris' }).format(new Date());
 
 async function firstPage(request: APIRequestContext, token: string, rapportId: number): Promise<Observation[]> {
-  const reply = await request.get(`/api/Observations/${rapportId}/0/20/`, { headers: { Authorization: `Bearer ${token}` } });
-  expect(reply.status()).toBe(200);
-  return (await reply.json()).data;
+  return (await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data;
 }
 
 /**

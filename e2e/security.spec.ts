@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { prepare, readKeyValueStore, readSecureStorage, screen, views, writeKeyValueStore } from './support';
+import { prepare, readKeyValueStore, readSecureStorage, recordRequests, screen, views, writeKeyValueStore } from './support';
 
 const policyOfPage = (page: Page) =>
   page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
@@ -69,11 +69,7 @@ test.describe('analytics', () => {
 test.describe('label links', () => {
   test('a raw "+" in the code is looked up the same after a reload', async ({ page }) => {
     await prepare(page);
-    const looked: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname === '/api/QRCode') looked.push(url.searchParams.get('id') ?? '');
-    });
+    const looked = recordRequests(page, /^\/api\/QRCode$/, (_request, url) => url.searchParams.get('id') ?? '');
     await page.goto('/?id=INCONNU+0000');
     await expect(page.locator('ion-toast')).toContainText('QR-Code invalide.');
     await page.reload();

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, Request, expect } from '@playwright/test';
 
 /** What the browser-test build reads from `window.__e2e` (see src/app/platform/testing). */
 export interface DeviceSetup {
@@ -191,13 +191,24 @@ export function signedLink(address: string): RegExp {
 }
 
 /** Counts the requests whose path matches, as "METHOD /path". */
-export function recordRequests(page: Page, path: RegExp): string[] {
+export function recordRequests(
+  page: Page,
+  path: RegExp,
+  describe: (request: Request, url: URL) => string = (request, url) => `${request.method()} ${url.pathname}`,
+): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (path.test(url.pathname)) seen.push(`${request.method()} ${url.pathname}`);
+    if (path.test(url.pathname)) seen.push(describe(request, url));
   });
   return seen;
+}
+
+/** A GET to the interface with the user's token, straight to the reference server: its JSON reply. */
+export async function apiGet(request: APIRequestContext, token: string, path: string): Promise<any> {
+  const reply = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.status(), path).toBe(200);
+  return reply.json();
 }
 
 /** The index of the first observation of the list with no follow-up yet (other tests, and retries, record some). */
@@ -207,10 +218,8 @@ export async function withoutFollowUp(
   list: Array<{ rapportId: number; observationId: number }>,
 ): Promise<number> {
   for (const [index, observation] of list.entries()) {
-    const reply = await request.get(`/api/Observations/Get/${observation.rapportId}/${observation.observationId}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    if ((await reply.json()).auteur === '') return index;
+    const followUp = await apiGet(request, token, `/api/Observations/Get/${observation.rapportId}/${observation.observationId}`);
+    if (followUp.auteur === '') return index;
   }
   throw new Error('Aucune observation sans suivi');
 }
