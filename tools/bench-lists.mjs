@@ -7,9 +7,11 @@
 //
 // Report 1 holds 69 observations; to reach 200 rows the list address answers a longer list made
 // of the server's own records (photos included) repeated and renumbered.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { chromium } from 'playwright';
+import { spawnSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { E2E_ORIGIN, E2E_PORT } from './e2e-port.mjs';
+import { startReferenceServer } from './reference-server.mjs';
 
 const CLIENT = { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' };
 const LONG_LIST = 240;
@@ -20,17 +22,10 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(E2E_PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/e2e/browser' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await startReferenceServer({ port: E2E_PORT, staticDir: 'dist/e2e/browser' });
 
 try {
-  await waitForServer();
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     await measureLongList(browser);
     await measureTap(browser);
@@ -38,19 +33,7 @@ try {
     await browser.close();
   }
 } finally {
-  server.kill();
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${E2E_ORIGIN}/api/Rapports/1`)).status === 401) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`no server at ${E2E_ORIGIN}`);
+  server.stop();
 }
 
 async function signIn() {

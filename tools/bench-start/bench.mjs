@@ -6,11 +6,13 @@
 //   BENCH_PORT=8149 BENCH_RUNS=5 node tools/bench-start/bench.mjs
 // Prints, per page, the medians of score, FCP, LCP, TBT, CLS, JS transfer and request count, then
 // what a second visit asks of the network before its first screen shows.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
+import { startReferenceServer } from '../reference-server.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -18,22 +20,13 @@ const PORT = Number(process.env.BENCH_PORT || 8148);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const OUTPUT = 'dist/bench';
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const PAGES = [
   { name: 'home', path: '/' },
   { name: 'summary /?id=', path: '/?id=INST-LYON-01' },
 ];
-// Chromium must not reach for the network on its own: this machine's network is closed.
-const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
+// Lighthouse starts Chromium itself: headless, and without the sandbox that root may not have.
+const CHROMIUM_FLAGS = ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS];
 
 if (!existsSync(join(here, 'node_modules', 'lighthouse'))) {
   const install = spawnSync('npm', ['install', '--prefix', here, '--no-audit', '--no-fund'], { stdio: 'inherit' });
@@ -52,14 +45,9 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', STATIC_DIR: `${OUTPUT}/browser` },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await startReferenceServer({ port: PORT, staticDir: `${OUTPUT}/browser`, cwd: root });
 
 try {
-  await waitForServer();
   const rows = [];
   for (const page of PAGES) {
     const runs = [];
@@ -69,19 +57,7 @@ try {
   printTable(rows);
   await secondVisit();
 } finally {
-  server.kill();
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`${ORIGIN}/api/Rapports/1`)).status === 401) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  throw new Error(`no server at ${ORIGIN}`);
+  server.stop();
 }
 
 /** One cold load in a new browser profile, Lighthouse's default (mobile) settings. */

@@ -1,20 +1,13 @@
 // Rendering helper: draws SVG/HTML with the Debian chromium through Playwright
 // and returns PNG or JPEG buffers. No browser download is needed.
 import { createRequire } from 'node:module';
+import { CHROMIUM_ARGS, chromiumPath } from '../../chromium.mjs';
 
 const require = createRequire(import.meta.url);
 const { chromium } = require('@playwright/test');
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--disable-gpu',
-  '--font-render-hinting=none',
-];
+const CHROMIUM = chromiumPath();
+const ARGS = [...CHROMIUM_ARGS, '--font-render-hinting=none'];
 
 export async function openRenderer() {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ARGS });
