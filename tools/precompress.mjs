@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each text file of a built web application, so
 // that the reference server sends compressed files without compressing at each request. A copy
 // that would not be smaller than its original is not written.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -17,13 +17,7 @@ export function precompress(dir) {
     const path = join(entry.parentPath ?? entry.path, entry.name);
     const original = readFileSync(path);
     if (original.length < SMALLEST) continue;
-    const brotli = brotliCompressSync(original, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
-      },
-    });
+    const brotli = brotliOf(original);
     const gzip = gzipSync(original, { level: 9 });
     if (brotli.length < original.length) writeFileSync(`${path}.br`, brotli);
     if (gzip.length < original.length) writeFileSync(`${path}.gz`, gzip);
@@ -32,24 +26,35 @@ export function precompress(dir) {
   return done.sort();
 }
 
-/**
- * The scripts that index.html loads at start (its module scripts and their preloads), with the
- * bytes a browser that takes brotli receives for them.
- */
-export function initialScripts(dir) {
+/** The scripts that index.html loads at start: its module scripts and their preloads. */
+export function initialScriptNames(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const names = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
   ].map((match) => match[1]);
-  return [...new Set(names)].map((name) => {
-    const path = join(dir, name);
-    let brotli;
-    try {
-      brotli = statSync(`${path}.br`).size;
-    } catch {
-      brotli = statSync(path).size;
-    }
-    return { name, bytes: statSync(path).size, brotli };
+  return [...new Set(names)];
+}
+
+/** The brotli copy of a text file, at the best quality. */
+function brotliOf(original) {
+  return brotliCompressSync(original, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      [constants.BROTLI_PARAM_SIZE_HINT]: original.length,
+    },
+  });
+}
+
+/**
+ * The scripts that index.html loads at start (its module scripts and their preloads), with the
+ * bytes a browser that takes brotli receives for them (compressed here, whether the build has
+ * compressed copies or not).
+ */
+export function initialScripts(dir) {
+  return initialScriptNames(dir).map((name) => {
+    const original = readFileSync(join(dir, name));
+    return { name, bytes: original.length, brotli: Math.min(brotliOf(original).length, original.length) };
   });
 }

@@ -8,7 +8,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
 import { withCompileHint } from './compile-hint.mjs';
-import { initialScripts, precompress } from './precompress.mjs';
+import { initialScriptNames, initialScripts, precompress } from './precompress.mjs';
 
 /**
  * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
@@ -94,9 +94,12 @@ if (result.status === 0 && args[0] === 'build') {
     analytics: settings.analyticsUrl ?? defaultSetting('analyticsUrl'),
   });
   rewrite(output, 'index.html', (html) => withPolicy(html, policy));
-  for (const script of initialScripts(output)) rewrite(output, script.name, withCompileHint);
-  const compressed = precompress(output);
-  console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
+  for (const name of initialScriptNames(output)) rewrite(output, name, withCompileHint);
+  // The native shell reads its files from the device: compressed copies would only weigh it down.
+  if (process.env.COMPRESSED_COPIES !== '0') {
+    const compressed = precompress(output);
+    console.log(`Compressed copies (brotli, gzip) of ${compressed.length} files`);
+  }
   const brotli = initialScripts(output).reduce((sum, script) => sum + script.brotli, 0);
   console.log(`Scripts loaded at start: ${(brotli / 1000).toFixed(1)} kB with brotli`);
   if (brotli > COMPRESSED_INITIAL_BUDGET) {

@@ -152,6 +152,16 @@ describe('the built web application, served like a production server', () => {
     assert.ok(size('main-ABCD1234.js.br') < size('main-ABCD1234.js') / 4);
   });
 
+  it('weighs them the same in a build without compressed copies (the native shell\'s)', () => {
+    const bare = mkdtempSync(join(tmpdir(), 'orvanta-bare-'));
+    try {
+      for (const name of ['index.html', 'main-ABCD1234.js', 'chunk-B_w-Dx06.js']) writeFileSync(join(bare, name), files[name]!);
+      assert.deepEqual(initialScripts(bare), initialScripts(dir));
+    } finally {
+      rmSync(bare, { recursive: true, force: true });
+    }
+  });
+
   const YEAR = 'public, max-age=31536000, immutable';
   const cases: Array<{ url: string; accept?: string; encoding?: 'br' | 'gzip'; type: RegExp; cache: string; body: string }> = [
     { url: '/main-ABCD1234.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
