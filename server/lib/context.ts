@@ -1,4 +1,4 @@
-import type { Account, RapportSeed } from '../data/types.ts';
+import type { Account, ElementSeed, RapportSeed } from '../data/types.ts';
 import type { TokenStore } from './auth.ts';
 import type { DocumentLinks } from './document-links.ts';
 import { forbidden, notFound } from './errors.ts';
@@ -18,6 +18,13 @@ export function readableReport(ctx: Context, account: Account, rapportId: number
   if (!rapport) throw notFound('Rapport introuvable.');
   if (!canRead(account, rapport)) throw forbidden();
   return rapport;
+}
+
+/** The verified element named by the request, which must belong to the report. */
+export function elementOfReport(ctx: Context, rapport: RapportSeed, equipementId: number): ElementSeed {
+  const element = ctx.store.elements.get(equipementId);
+  if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
+  return element;
 }
 
 /** The reply records for one account: their document links are issued to it. */

@@ -7,6 +7,11 @@ export function documentName(kind: DocumentKind, id: number): string {
   return DOCUMENT_NAMES[kind][id] ?? `${id}.pdf`;
 }
 
+/** The fixture file, under the documents folder, that holds a record's PDF. */
+export function fixtureFile(kind: DocumentKind, id: number): string {
+  return `${kind === 'rapports' ? 'rapport' : 'element'}-${id}.pdf`;
+}
+
 /**
  * The path of a record's PDF, as plain text: the name is not percent-encoded here. The client
  * encodes the whole address before opening it, and the server decodes the request path once.

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { RapportSeed } from '../data/types.ts';
 import { findAccount } from '../lib/auth.ts';
 import type { Context } from '../lib/context.ts';
-import { documentName, type DocumentKind } from '../lib/documents.ts';
+import { documentName, fixtureFile, type DocumentKind } from '../lib/documents.ts';
 import { htmlPage, sendPage } from '../lib/pages.ts';
 import { DOCUMENTS_DIR } from '../lib/photos.ts';
 import { pathSchema } from '../lib/schemas.ts';
@@ -55,7 +55,6 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
         .filter((e) => e.hasPdf)
         .map((e) => ({ id: e.matR_ID, rapport: ctx.store.rapports.get(e.rapportId), title: `${e.code}-${e.matR_ID}` })),
   };
-  const FILES: Record<DocumentKind, string> = { rapports: 'rapport', elements: 'element' };
 
   for (const kind of ['rapports', 'elements'] as const) {
     const path = `/documents/${kind}/:file`;
@@ -69,7 +68,7 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
       if (!found?.rapport) return documentMissing(reply);
       // Rights are those of today, not of the moment the link was issued.
       if (!canRead(account, found.rapport)) return documentRefused(reply);
-      const pdf = await readFile(join(DOCUMENTS_DIR, `${FILES[kind]}-${found.id}.pdf`)).catch(() => undefined);
+      const pdf = await readFile(join(DOCUMENTS_DIR, fixtureFile(kind, found.id))).catch(() => undefined);
       if (!pdf) return documentMissing(reply);
       return reply
         .type('application/pdf')

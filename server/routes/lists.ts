@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ElementSeed, RapportSeed } from '../data/types.ts';
 import { accountOf } from '../lib/auth.ts';
-import { notFound } from '../lib/errors.ts';
-import { readableReport, records, type Context } from '../lib/context.ts';
+import { elementOfReport, readableReport, records, type Context } from '../lib/context.ts';
 import { pathSchema, querySchema, type Schema } from '../lib/schemas.ts';
 import { matchesSearch } from '../lib/text.ts';
 import type { Records } from '../lib/store.ts';
@@ -62,9 +61,7 @@ const observationRows =
   (ctx, rapport, params, write) => {
     let matR_ID: number | undefined;
     if (scope === 'element') {
-      const element = ctx.store.elements.get(Number(params.equipementId));
-      if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
-      matR_ID = element.matR_ID;
+      matR_ID = elementOfReport(ctx, rapport, Number(params.equipementId)).matR_ID;
     }
     return ctx.store.observationsOf(rapport.rapportId, matR_ID).map((o) => {
       const place = ctx.store.elements.get(o.matR_ID);

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf } from '../lib/auth.ts';
-import { notFound } from '../lib/errors.ts';
-import { readableReport, records, type Context } from '../lib/context.ts';
+import { elementOfReport, readableReport, records, type Context } from '../lib/context.ts';
 import { identifier, pathSchema, querySchema } from '../lib/schemas.ts';
 import { frenchCollator } from '../lib/text.ts';
 
@@ -25,8 +24,7 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const account = accountOf(request);
       const rapport = readableReport(ctx, account, Number(request.query.rapportId));
-      const element = ctx.store.elements.get(Number(request.query.equipementId));
-      if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
+      const element = elementOfReport(ctx, rapport, Number(request.query.equipementId));
       return records(ctx, account).element(element);
     },
   );
