@@ -26,7 +26,7 @@ import {
  */
 export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
   provideIonic({ mode: 'md', animated: false }),
-  { provide: SERVICE_WORKER_WANTED, useFactory: () => wantsServiceWorker() && !runsInFakeShell() },
+  { provide: SERVICE_WORKER_WANTED, useFactory: wantsServiceWorker },
   { provide: NATIVE_SHELL, useValue: runsInFakeShell },
   { provide: PlatformService, useClass: E2ePlatformService },
   { provide: BarcodeScannerService, useClass: E2eBarcodeScannerService },

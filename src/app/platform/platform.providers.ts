@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider, isDevMode } from '@angular/core';
-import { isNative } from './capacitor';
 import { provideIonic } from './ionic.providers';
 import { SERVICE_WORKER_WANTED } from './service-worker';
 
@@ -7,5 +6,5 @@ import { SERVICE_WORKER_WANTED } from './service-worker';
 export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
   provideIonic({ mode: 'md' }),
   // The development server builds no service worker.
-  { provide: SERVICE_WORKER_WANTED, useFactory: () => !isNative() && !isDevMode() },
+  { provide: SERVICE_WORKER_WANTED, useFactory: () => !isDevMode() },
 ];

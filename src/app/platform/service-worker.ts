@@ -1,10 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-/**
- * Whether this page keeps its shell in a service worker. The shipped web page does; inside the
- * native shell the application's files are already on the device, and a cached copy could
- * outlive an update of the application itself.
- */
+/** Whether the build ships a service worker that keeps the page's shell (not so the development server). */
 export const SERVICE_WORKER_WANTED = new InjectionToken<boolean>('service worker wanted', {
   providedIn: 'root',
   factory: () => false,

@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 import { IdlePreloading, OPENED_BY_A_LABEL } from '../idle-preloading';
+import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { flush as flushMicrotasks } from '../testing/fakes';
 import { FirstScreenService } from './first-screen.service';
@@ -17,7 +18,7 @@ class FirstScreen {}
  * A router with one screen, and the browser's idle callbacks held until the test releases them,
  * so that each step of the start can be looked at in turn.
  */
-function setUp(options: { serviceWorker?: boolean } = {}) {
+function setUp(options: { serviceWorker?: boolean; nativeShell?: boolean } = {}) {
   const idleCallbacks: Array<() => void> = [];
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
   const register = vi.fn(async (_script: string) => ({}));
@@ -27,6 +28,7 @@ function setUp(options: { serviceWorker?: boolean } = {}) {
       provideZonelessChangeDetection(),
       provideRouter([{ path: '', component: FirstScreen }]),
       { provide: SERVICE_WORKER_WANTED, useValue: options.serviceWorker ?? false },
+      { provide: NATIVE_SHELL, useValue: () => options.nativeShell ?? false },
       provideShellCache(),
     ],
   });
@@ -165,10 +167,11 @@ describe('IdlePreloading', () => {
 
 describe('provideShellCache', () => {
   it.each([
-    ['wanted', true, ['shell-worker.js']],
-    ['not wanted (native shell, development server, browser tests)', false, []],
-  ])('%s: registers the service worker after the first screen, or never', async (_label, wanted, scripts) => {
-    const { releaseIdle, register } = setUp({ serviceWorker: wanted });
+    ['wanted', true, false, ['shell-worker.js']],
+    ['not wanted (development server, browser tests)', false, false, []],
+    ['inside the native shell', true, true, []],
+  ])('%s: registers the service worker after the first screen, or never', async (_label, wanted, nativeShell, scripts) => {
+    const { releaseIdle, register } = setUp({ serviceWorker: wanted, nativeShell });
     await RouterTestingHarness.create('/');
     await flush();
     expect(register).not.toHaveBeenCalled();
