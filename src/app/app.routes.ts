@@ -2,7 +2,6 @@ import { inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
 import { WEB_TITLE } from './config/web-title';
 import { HomePage } from './home/home.page';
-import { OPENED_BY_A_LABEL } from './idle-preloading';
 import { RechargementPage } from './rechargement/rechargement.page';
 import { RELOAD_ROUTE, ScreenReloadService } from './services/screen-reload.service';
 import { nextTask } from './shared/main-thread';
@@ -33,13 +32,11 @@ const screens: Routes = [
   {
     path: 'rapport',
     title: 'Rapport',
-    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./rapport/rapport.page').then((m) => m.RapportPage),
   },
   {
     path: 'element-verifie',
     title: 'Élément vérifié',
-    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
   },
   {
@@ -75,7 +72,6 @@ const screens: Routes = [
   {
     path: 'rapport-sans-acces',
     title: 'Dernière intervention',
-    data: { [OPENED_BY_A_LABEL]: true },
     loadComponent: () => import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
   },
   {

@@ -4,9 +4,7 @@ import { Observable, defer, lastValueFrom } from 'rxjs';
 import { FirstScreenService } from './services/first-screen.service';
 import { InOrder } from './shared/in-order';
 import { idleMoment } from './shared/main-thread';
-
-/** The route data flag of a screen that a label link's lookup may open. */
-export const OPENED_BY_A_LABEL = 'openedByALabel';
+import { SCREENS_A_LABEL_OPENS } from './shared/scan-route';
 
 /**
  * Every other screen's code is fetched ahead once the first screen is up: the screens a label
@@ -21,7 +19,7 @@ export class IdlePreloading implements PreloadingStrategy {
   private readonly others = new InOrder(this.firstScreen.idle);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const queue = route.data?.[OPENED_BY_A_LABEL] === true ? this.openedByALabel : this.others;
+    const queue = SCREENS_A_LABEL_OPENS.includes(route.path ?? '') ? this.openedByALabel : this.others;
     return defer(() => queue.run(() => idleMoment().then(() => lastValueFrom(load(), { defaultValue: undefined }))));
   }
 }

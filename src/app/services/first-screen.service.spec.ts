@@ -4,7 +4,7 @@ import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
-import { IdlePreloading, OPENED_BY_A_LABEL } from '../idle-preloading';
+import { IdlePreloading } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { flush as flushMicrotasks } from '../testing/fakes';
@@ -118,10 +118,9 @@ describe('IdlePreloading', () => {
       loads.push(name);
       return of(name);
     };
-    const byALabel = { [OPENED_BY_A_LABEL]: true };
-    strategy.preload({ path: 'rapport-sans-acces', data: byALabel } as Route, load('summary')).subscribe();
+    strategy.preload({ path: 'rapport-sans-acces' } as Route, load('summary')).subscribe();
     strategy.preload({ path: 'filtres' } as Route, load('filter')).subscribe();
-    strategy.preload({ path: 'rapport', data: byALabel } as Route, load('report')).subscribe();
+    strategy.preload({ path: 'rapport' } as Route, load('report')).subscribe();
     await RouterTestingHarness.create('/');
     const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
@@ -149,11 +148,10 @@ describe('IdlePreloading', () => {
   it('goes on with the next screen when one could not be fetched', async () => {
     const { releaseIdle } = setUp();
     const strategy = TestBed.inject(IdlePreloading);
-    const byALabel = { [OPENED_BY_A_LABEL]: true };
     const failed = vi.fn();
     const fetched = vi.fn();
-    strategy.preload({ path: 'rapport', data: byALabel } as Route, () => throwError(() => new Error('réseau'))).subscribe({ error: failed });
-    strategy.preload({ path: 'element-verifie', data: byALabel } as Route, () => of('element')).subscribe(fetched);
+    strategy.preload({ path: 'rapport' } as Route, () => throwError(() => new Error('réseau'))).subscribe({ error: failed });
+    strategy.preload({ path: 'element-verifie' } as Route, () => of('element')).subscribe(fetched);
     await RouterTestingHarness.create('/');
     for (let moment = 0; moment < 3; moment++) {
       await flush();

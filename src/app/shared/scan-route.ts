@@ -6,6 +6,11 @@ import { presentParams } from './route-params';
 
 export type RecordPage = 'rapport' | 'element-verifie';
 
+/** The screens a label link's lookup may open: the two records, and the public summary. */
+export const SCREENS_A_LABEL_OPENS: readonly string[] = ['rapport', 'element-verifie', 'rapport-sans-acces'] satisfies Array<
+  RecordPage | 'rapport-sans-acces'
+>;
+
 /** The report of an installation; every other type of label designates a verified element. */
 export function recordPage(scan: Scan): RecordPage {
   return scan.qrCodeType === 'Installation' ? 'rapport' : 'element-verifie';
