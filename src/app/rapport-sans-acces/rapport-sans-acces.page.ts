@@ -71,7 +71,7 @@ export class RapportSansAccesPage {
     this.lastScans.set(datum);
     // Once the user has left a summary for the login or the about screen, the menus no longer
     // take codes from summaries; this one is still worth showing.
-    if (!this.events.isClosed(PENDING_CODE_TOPIC)) this.events.publish(PENDING_CODE_TOPIC, codeOf(datum));
+    this.events.publishIfOpen(PENDING_CODE_TOPIC, codeOf(datum));
   }
 
   protected seConnecter(): void {

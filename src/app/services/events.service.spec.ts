@@ -27,6 +27,16 @@ describe('Events (topic bus)', () => {
     expect(ended).toBe(false);
   });
 
+  it('publishes only while the channel is open when asked to publish if open, and never fails', () => {
+    const events = new Events();
+    const received: unknown[] = [];
+    events.subscribe(topic, (datum) => received.push(datum));
+    events.publishIfOpen(topic, 'A');
+    events.unsubscribe(topic);
+    expect(() => events.publishIfOpen(topic, 'B')).not.toThrow();
+    expect(received).toEqual(['A']);
+  });
+
   it('tells subscribers the channel ended on destroy, and starts afresh on the next subscribe', () => {
     const events = new Events();
     const old: unknown[] = [];

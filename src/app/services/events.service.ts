@@ -36,9 +36,9 @@ export class Events {
     channel.subject.next(datum);
   }
 
-  /** Whether the topic was closed: publications and subscriptions on it fail for the rest of the run. */
-  isClosed(topic: string): boolean {
-    return this.channels.get(topic)?.closed === true;
+  /** Like `publish`, for a topic that may have been closed: then nothing is delivered, and nothing fails. */
+  publishIfOpen(topic: string, datum: unknown): void {
+    if (this.channels.get(topic)?.closed !== true) this.publish(topic, datum);
   }
 
   /** Closes the channel: its subscribers are dropped without being told. */
