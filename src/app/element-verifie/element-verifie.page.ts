@@ -73,8 +73,6 @@ export class ElementVerifiePage {
   private readonly pdf = inject(PdfService);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
-  private equipmentId = 0;
-  private rapportId = 0;
   private listeElementsVerifies: Element[] = [];
   private num = 0;
   /** Each delivery of parameters is a new loading; a reply to an older one is dropped. */
@@ -112,8 +110,6 @@ export class ElementVerifiePage {
     const equipmentId = paramNumber(params, 'equipmentId');
     const rapportId = paramNumber(params, 'rapportId');
     const list = paramJson(params, LIST_KEY, isElementList);
-    this.equipmentId = equipmentId ?? 0;
-    this.rapportId = rapportId ?? 0;
     this.listeElementsVerifies = list ?? [];
     this.num = paramNumber(params, 'elementVerifie') ?? 0;
     this.listPosition.set('');
@@ -130,12 +126,11 @@ export class ElementVerifiePage {
       const scan = await this.lastScans.latestScanOfSignedIn();
       if (scan && current()) this.show(scan.data);
     } else {
-      await this.getElement(current);
+      await this.getElement(equipmentId ?? 0, rapportId ?? 0, current);
     }
   }
 
-  private async getElement(current: () => boolean): Promise<void> {
-    const { equipmentId, rapportId } = this;
+  private async getElement(equipmentId: number, rapportId: number, current: () => boolean): Promise<void> {
     try {
       const element = await this.elements.getElementVerify(equipmentId, rapportId);
       if (current()) this.show(element);
