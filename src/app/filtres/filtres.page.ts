@@ -8,15 +8,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
-import { completeFilter, readFilter } from '../liste/level-filter';
+import { LevelKey, completeFilter, readFilter } from '../liste/level-filter';
 import { FILTER_RETURN } from '../liste/list-setup';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
 import { paramFlag, paramNumber } from '../shared/route-params';
-
-type LevelKey = '_level1' | '_level2' | '_level3';
 
 const STATES = [
   { value: ALL_STATES, label: 'Toutes les observations' },

@@ -6,6 +6,9 @@ import { paramJson } from '../shared/route-params';
 
 const LEVELS = ['_level1', '_level2', '_level3'] as const;
 
+/** The key of one classification level in a filter record. */
+export type LevelKey = (typeof LEVELS)[number];
+
 /** A filter is in force as soon as its record has a key, even one that restricts nothing. */
 export function hasFilter(filtres: LevelFilter): boolean {
   return Object.keys(filtres).length > 0;
