@@ -9,7 +9,7 @@ import { ScanFlowService } from './services/scan-flow.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
-import { createFakes, flush } from './testing/fakes';
+import { createFakes, flush, SESSION as session } from './testing/fakes';
 
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
 function setUp(
@@ -40,7 +40,6 @@ function setUp(
   return { ...fakes, scanFlow, splash, statusBar };
 }
 
-const session = { user: 'marie', token: 't', statut: 'client' };
 
 describe('AppComponent menus at start', () => {
   it.each<[string, { token?: unknown; refresh?: string }, string[], boolean]>([

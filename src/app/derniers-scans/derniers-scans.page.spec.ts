@@ -1,10 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, flush, SESSION as session } from '../testing/fakes';
 import { Scan } from '../shared/models';
 import { DerniersScansPage } from './derniers-scans.page';
 
-const session = { user: 'marie', token: 't', statut: 'client' };
 const installation: Scan = {
   qrCodeType: 'Installation',
   data: { dateScan: '2026-03-01T08:05:00', perimetreRapport: 'Rapport VGP 2026', perimetre: 'Chaufferie', rapportId: 7 },

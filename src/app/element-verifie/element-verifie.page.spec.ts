@@ -3,8 +3,8 @@ import { Element } from '../shared/models';
 import { SwipeDirection } from '../shared/swipe';
 import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
 import { ElementVerifiePage } from './element-verifie.page';
+import { SESSION as session } from '../testing/fakes';
 
-const session = { user: 'marie', token: 't', statut: 'client' };
 
 const FULL: Element = {
   matR_ID: 1001,

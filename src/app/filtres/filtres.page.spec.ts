@@ -7,8 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { FILTER_RETURN } from '../liste/list-setup';
-import { SESSION } from '../liste/testing';
-import { createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, flush } from '../testing/fakes';
 import { FiltresPage } from './filtres.page';
 
 type Levels = [string[] | 'fails', string[] | 'fails', string[] | 'fails'];

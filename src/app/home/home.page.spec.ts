@@ -6,7 +6,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { DialerService } from '../platform/dialer.service';
 import { AuthService } from '../services/auth.service';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, flush, SESSION as session } from '../testing/fakes';
 import { HomePage } from './home.page';
 import { ScanFlowService } from '../services/scan-flow.service';
 
@@ -42,7 +42,6 @@ async function render(stored: Record<string, unknown>, shell?: 'android' | 'ios'
   return { fixture, root, labels, fakes, dialer, scanFlow };
 }
 
-const session = { user: 'marie', token: 't', statut: 'client' };
 
 describe('HomePage', () => {
   it.each([

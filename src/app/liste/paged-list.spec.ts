@@ -5,7 +5,8 @@ import { ListeElementsVerifiesPage } from '../liste-elements-verifies/liste-elem
 import { ListeObservationsRapportPage } from '../liste-observations-rapport/liste-observations-rapport.page';
 import { ListeObservationsVerifiesPage } from '../liste-observations-verifies/liste-observations-verifies.page';
 import { AuthService } from '../services/auth.service';
-import { SESSION, Stored, openList, page, trigger } from './testing';
+import { SESSION } from '../testing/fakes';
+import { Stored, openList, page, trigger } from './testing';
 
 const FILTER = { _level1: 'Bât. A/B', _level2: 'R+1', _level3: 'Cuisine & self', _observations: '2' };
 const FILTER_QUERY = 'niveau1=B%C3%A2t.%20A%2FB&niveau2=R%2B1&niveau3=Cuisine%20%26%20self&isTraite=2';

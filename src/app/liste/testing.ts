@@ -5,11 +5,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { API } from '../config/api';
-import { createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, flush } from '../testing/fakes';
 import { FILTER_RETURN } from './list-setup';
 import { PagedList } from './paged-list';
 
-export const SESSION = { user: 'marie', token: 't', statut: 'client' };
 
 /** A page of `total` records numbered from 1, as the server cuts it. */
 export function page(total: number, offset: number, pageSize: number, make: (n: number) => Record<string, unknown> = (n) => ({ matR_ID: n, observationId: n, rapportId: 7 })) {

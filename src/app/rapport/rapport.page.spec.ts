@@ -3,8 +3,8 @@ import { Params } from '@angular/router';
 import { Rapport, Scan } from '../shared/models';
 import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
 import { RapportPage } from './rapport.page';
+import { SESSION as session } from '../testing/fakes';
 
-const session = { user: 'marie', token: 't', statut: 'client' };
 
 const FULL: Rapport = {
   rapportId: 7,

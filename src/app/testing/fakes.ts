@@ -11,6 +11,9 @@ import { SecureStorageService } from '../platform/secure-storage.service';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 
 /** Test doubles of the framework's and the device's services, all writing to one log. */
+/** The stored session of a signed-in client, as the screens' tests start from. */
+export const SESSION = { user: 'marie', token: 't', statut: 'client' };
+
 export function createFakes(log: string[] = []) {
   const params = (options?: { queryParams?: unknown }) =>
     options?.queryParams === undefined ? '' : ` ${JSON.stringify(options.queryParams)}`;
