@@ -1,0 +1,58 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig([
+  globalIgnores([
+    'android/',
+    'ios/',
+    'dist/',
+    'coverage/',
+    '.angular/',
+    'test-results/',
+    'playwright-report/',
+    'tools/native/node22/',
+    'tools/bench-start/node_modules/',
+    'server/fixtures/documents/',
+    'server/fixtures/photos/',
+    'src/assets/',
+  ]),
+  {
+    files: ['src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      tseslint.configs.recommended,
+      tseslint.configs.stylistic,
+      angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'component'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.{ts,mjs,mts,js}', '*.{ts,mjs}'],
+    extends: [eslint.configs.recommended, tseslint.configs.recommended],
+    // Tools and browser tests also hand functions to the page (page.evaluate), which run in the browser.
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/shell-worker.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+]);
