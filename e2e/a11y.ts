@@ -10,14 +10,18 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22a
  * chosen day of its calendar with aria-selected, which a button does not take. Only that finding,
  * on those elements, is set aside; anything else in the picker still counts.
  */
-const FRAMEWORK_FAULTS = [{ rule: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day/, attribute: 'aria-selected' }];
+const FRAMEWORK_FAULTS = [
+  { rule: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day/, attribute: 'aria-selected' },
+];
 
 function frameworkFault(rule: string, node: NodeResult): boolean {
   return FRAMEWORK_FAULTS.some(
     (fault) =>
       fault.rule === rule &&
       fault.target.test(node.target.join(',')) &&
-      node.all.concat(node.any, node.none).every((check) => String(check.data).includes(fault.attribute)),
+      node.all
+        .concat(node.any, node.none)
+        .every((check) => String(check.data).includes(fault.attribute)),
   );
 }
 
@@ -32,7 +36,10 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((violation) =>
       violation.nodes
         .filter((node) => !frameworkFault(violation.id, node))
-        .map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? violation.help}`),
+        .map(
+          (node) =>
+            `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? violation.help}`,
+        ),
     );
 }
 
@@ -49,7 +56,11 @@ export function hasFocus(target: Locator): Promise<boolean> {
 }
 
 /** Presses Tab (Shift+Tab with `backwards`) until `target` has the focus; fails after `limit` presses. */
-export async function tabTo(page: Page, target: Locator, { backwards = false, limit = 25 } = {}): Promise<void> {
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { backwards = false, limit = 25 } = {},
+): Promise<void> {
   for (let press = 0; press < limit; press++) {
     if (await hasFocus(target)) return;
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');

@@ -7,20 +7,36 @@ const named = (screenName: string) => `${screenName} – Orvanta Exploitation`;
 const HOME_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
 
 /** Signs in through the store, then scans a label so that the history has an entry. */
-async function signedInAfterScan(page: Page, request: APIRequestContext, account: Account = DEMO.client) {
+async function signedInAfterScan(
+  page: Page,
+  request: APIRequestContext,
+  account: Account = DEMO.client,
+) {
   const session = await signInByStore(page, request, account);
   await page.goto(`/?id=${DEMO.codes.installation}`);
-  await expect(screen(page, 'app-rapport').getByRole('heading', { name: /^Observations/ })).toBeVisible();
+  await expect(
+    screen(page, 'app-rapport').getByRole('heading', { name: /^Observations/ }),
+  ).toBeVisible();
   return session;
 }
 
-async function firstRecords(request: APIRequestContext, token: string, path: string, count: number) {
-  return ((await apiGet(request, token, path)).data as Array<Record<string, unknown>>).slice(0, count);
+async function firstRecords(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+  count: number,
+) {
+  return ((await apiGet(request, token, path)).data as Array<Record<string, unknown>>).slice(
+    0,
+    count,
+  );
 }
 
 async function openMenu(page: Page, host: string) {
   await screen(page, host).getByRole('button', { name: 'Ouvrir le menu' }).click();
-  await expect(page.locator('ion-menu.show-menu').getByRole('button', { name: 'Fermer le menu' })).toBeFocused();
+  await expect(
+    page.locator('ion-menu.show-menu').getByRole('button', { name: 'Fermer le menu' }),
+  ).toBeFocused();
 }
 
 interface ScreenState {
@@ -41,7 +57,9 @@ const STATES: ScreenState[] = [
     title: HOME_TITLE,
     open: async (page) => {
       await page.goto('/home');
-      await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      await expect(
+        screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+      ).toBeVisible();
     },
   },
   {
@@ -59,7 +77,9 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       await signedInAfterScan(page, request);
       await page.goto('/home');
-      await expect(screen(page, 'app-home').getByRole('button', { name: 'Derniers scans' })).toBeVisible();
+      await expect(
+        screen(page, 'app-home').getByRole('button', { name: 'Derniers scans' }),
+      ).toBeVisible();
     },
   },
   {
@@ -69,20 +89,27 @@ const STATES: ScreenState[] = [
     device: IN_APP,
     open: async (page) => {
       await page.goto('/home');
-      await expect(screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+      await expect(
+        screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }),
+      ).toBeVisible();
     },
   },
   {
     state: 'side menu open in the phone application, signed in with a scan',
     title: HOME_TITLE,
-    device: { ...IN_APP, scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }] },
+    device: {
+      ...IN_APP,
+      scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
+    },
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
       await page.goto('/home');
       await screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }).click();
       await expect(page).toHaveURL(/\/rapport$/);
       await openMenu(page, 'app-rapport');
-      await expect(page.locator('ion-menu.show-menu').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+      await expect(
+        page.locator('ion-menu.show-menu').getByRole('button', { name: 'Scanner Qr Code' }),
+      ).toBeVisible();
     },
   },
   {
@@ -125,7 +152,9 @@ const STATES: ScreenState[] = [
       await login.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
       await login.getByLabel('MOT DE PASSE').fill('pas-le-bon');
       await login.getByLabel('MOT DE PASSE').press('Enter');
-      await expect(page.getByRole('status')).toContainText('Votre identifiant et/ou votre mot de passe sont incorrects');
+      await expect(page.getByRole('status')).toContainText(
+        'Votre identifiant et/ou votre mot de passe sont incorrects',
+      );
     },
   },
   {
@@ -144,7 +173,11 @@ const STATES: ScreenState[] = [
     title: named('Dernière intervention'),
     open: async (page) => {
       await page.goto(`/?id=${DEMO.codes.installation}`);
-      await expect(screen(page, 'app-rapport-sans-acces').getByRole('heading', { name: DEMO.clientName.toUpperCase() })).toBeVisible();
+      await expect(
+        screen(page, 'app-rapport-sans-acces').getByRole('heading', {
+          name: DEMO.clientName.toUpperCase(),
+        }),
+      ).toBeVisible();
     },
   },
   {
@@ -161,7 +194,9 @@ const STATES: ScreenState[] = [
     title: named('En savoir plus'),
     open: async (page) => {
       await page.goto('/savoir-plus');
-      await expect(screen(page, 'app-savoir-plus').getByRole('img', { name: 'logo KELVARO et QR code' })).toBeVisible();
+      await expect(
+        screen(page, 'app-savoir-plus').getByRole('img', { name: 'logo KELVARO et QR code' }),
+      ).toBeVisible();
     },
   },
   {
@@ -179,8 +214,12 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       const { access_token } = await signInByStore(page, request, DEMO.client);
       const list = await firstRecords(request, access_token, '/api/Elements/2/0/20/', 3);
-      await page.goto(`/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=1`);
-      await expect(screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' })).toBeVisible();
+      await page.goto(
+        `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=1`,
+      );
+      await expect(
+        screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' }),
+      ).toBeVisible();
     },
   },
   {
@@ -194,7 +233,9 @@ const STATES: ScreenState[] = [
       await expect(list.locator('ion-header')).toHaveClass(/bar-orange/);
       await list.getByRole('searchbox', { name: 'Chercher' }).fill(String(first['designation']));
       await list.getByRole('searchbox', { name: 'Chercher' }).press('Enter');
-      await expect(list.getByRole('list', { name: 'Éléments vérifiés' }).getByRole('button')).not.toHaveCount(0);
+      await expect(
+        list.getByRole('list', { name: 'Éléments vérifiés' }).getByRole('button'),
+      ).not.toHaveCount(0);
     },
   },
   {
@@ -226,7 +267,9 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
       await page.goto('/liste-observations-verifies?rapportId=1&equipementId=1001');
-      await expect(screen(page, 'app-liste-observations-verifies').locator('.bar-name')).toBeVisible();
+      await expect(
+        screen(page, 'app-liste-observations-verifies').locator('.bar-name'),
+      ).toBeVisible();
     },
   },
   {
@@ -235,7 +278,9 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
       await page.goto('/liste-observations-rapport?rapportId=1');
-      await screen(page, 'app-liste-observations-rapport').getByRole('button', { name: 'Filtrer' }).click();
+      await screen(page, 'app-liste-observations-rapport')
+        .getByRole('button', { name: 'Filtrer' })
+        .click();
       const filter = screen(page, 'app-filtres');
       await expect(filter.locator('ion-select')).toHaveCount(3);
       await filter.getByRole('radio', { name: 'Observations traitées' }).click();
@@ -247,9 +292,13 @@ const STATES: ScreenState[] = [
     title: named('Filtrer par niveau'),
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
-      await page.goto('/filtres?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D');
+      await page.goto(
+        '/filtres?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D',
+      );
       await screen(page, 'app-filtres').locator('ion-select').first().click();
-      await expect(page.getByRole('alertdialog').getByRole('button', { name: 'Valider' })).toBeVisible();
+      await expect(
+        page.getByRole('alertdialog').getByRole('button', { name: 'Valider' }),
+      ).toBeVisible();
     },
   },
   {
@@ -258,13 +307,19 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       const { access_token } = await signInByStore(page, request, DEMO.client);
       // Without their photos the records fit in an address the server accepts.
-      const list = (await firstRecords(request, access_token, '/api/Observations/1/0/20/', 4)).map((observation) => ({
-        ...observation,
-        photos: [],
-        hasPhotos: false,
-      }));
-      await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=1`);
-      await expect(screen(page, 'app-details-observation').getByRole('button', { name: 'Maintenance...' })).toBeVisible();
+      const list = (await firstRecords(request, access_token, '/api/Observations/1/0/20/', 4)).map(
+        (observation) => ({
+          ...observation,
+          photos: [],
+          hasPhotos: false,
+        }),
+      );
+      await page.goto(
+        `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=1`,
+      );
+      await expect(
+        screen(page, 'app-details-observation').getByRole('button', { name: 'Maintenance...' }),
+      ).toBeVisible();
     },
   },
   {
@@ -273,7 +328,9 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
       const { rapportId, observationId, auteur } = DEMO.recordedFollowUp;
-      await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId, observationId }))}`);
+      await page.goto(
+        `/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId, observationId }))}`,
+      );
       const suivi = screen(page, 'app-suivi-observation');
       await expect(suivi.getByLabel('Auteur')).toHaveValue(auteur);
       await suivi.getByRole('button', { name: 'Date de traitement' }).click();
@@ -285,7 +342,9 @@ const STATES: ScreenState[] = [
     title: named('Suivi de l’observation'),
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.staff);
-      await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId: 2, observationId: 20001 }))}`);
+      await page.goto(
+        `/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId: 2, observationId: 20001 }))}`,
+      );
       await expect(screen(page, 'app-suivi-observation').locator('.photo img')).toHaveCount(2);
     },
   },

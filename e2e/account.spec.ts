@@ -14,23 +14,42 @@ async function openMenu(page: Page, host: string) {
 }
 
 test.describe('signing in', () => {
-  test('a visitor reads the summary of a scanned label, signs in as a client and lands on the item', async ({ page }) => {
+  test('a visitor reads the summary of a scanned label, signs in as a client and lands on the item', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await screen(page, 'app-rapport-sans-acces').getByRole('button', { name: 'Se connecter' }).click();
+    await screen(page, 'app-rapport-sans-acces')
+      .getByRole('button', { name: 'Se connecter' })
+      .click();
     await expect(page).toHaveURL(/\/connexion\?qrCode=/);
     await fillLogin(page, DEMO.client.username, DEMO.client.password);
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(page).toHaveURL(/\/rapport$/);
-    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username, statut: 'client' });
+    expect(await readStore(page, 'token')).toMatchObject({
+      user: DEMO.client.username,
+      statut: 'client',
+    });
     expect(await readStore(page, 'refresh_token')).toEqual(expect.any(String));
-    const history = (await readStore(page, 'last-scans')) as Array<{ user: string; scans: unknown[] }>;
-    expect(history).toEqual([{ user: DEMO.client.username, scans: [expect.objectContaining({ qrCodeType: 'Installation' })] }]);
+    const history = (await readStore(page, 'last-scans')) as Array<{
+      user: string;
+      scans: unknown[];
+    }>;
+    expect(history).toEqual([
+      {
+        user: DEMO.client.username,
+        scans: [expect.objectContaining({ qrCodeType: 'Installation' })],
+      },
+    ]);
   });
 
   test('a staff member sees the "agences\\" prefix, which is not sent', async ({ page }) => {
     await prepare(page);
-    const sent = recordRequests(page, /^\/api\/Account\/Token$/, (request) => request.postData() ?? '');
+    const sent = recordRequests(
+      page,
+      /^\/api\/Account\/Token$/,
+      (request) => request.postData() ?? '',
+    );
     await page.goto('/connexion');
     await login(page).getByRole('switch', { name: 'Je suis collaborateur KELVARO' }).click();
     await expect(login(page).getByText('agences\\')).toBeVisible();
@@ -41,7 +60,10 @@ test.describe('signing in', () => {
     const form = new URLSearchParams(sent[0]);
     expect(form.get('username')).toBe(DEMO.staff.username);
     expect(form.get('AuthenticationMode')).toBe('collaborateur');
-    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.staff.username, statut: 'collaborateur' });
+    expect(await readStore(page, 'token')).toMatchObject({
+      user: DEMO.staff.username,
+      statut: 'collaborateur',
+    });
   });
 
   test('a wrong password is refused and the fields keep what was typed', async ({ page }) => {
@@ -49,7 +71,9 @@ test.describe('signing in', () => {
     await page.goto('/connexion');
     await fillLogin(page, DEMO.client.username, 'pas-le-bon');
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Votre identifiant et/ou votre mot de passe sont incorrects');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Votre identifiant et/ou votre mot de passe sont incorrects',
+    );
     await expect(page).toHaveURL(/\/connexion$/);
     await expect(login(page).getByLabel('IDENTIFIANT')).toHaveValue(DEMO.client.username);
     await expect(login(page).getByLabel('MOT DE PASSE')).toHaveValue('pas-le-bon');
@@ -72,28 +96,44 @@ test.describe('signing in', () => {
 });
 
 test.describe('side menus', () => {
-  test('the signed-out menu carries the code of the summary to the login screen, once', async ({ page }) => {
+  test('the signed-out menu carries the code of the summary to the login screen, once', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
     await expect(page).toHaveURL(/\/rapport-sans-acces/);
     await openMenu(page, 'app-rapport-sans-acces');
-    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .locator('#menu-unauthenticated')
+      .getByRole('button', { name: 'Se connecter' })
+      .click();
     await expect(page).toHaveURL(new RegExp(`/connexion\\?qrCode=.*${DEMO.codes.installation}`));
     await openMenu(page, 'app-connexion');
-    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .locator('#menu-unauthenticated')
+      .getByRole('button', { name: 'Se connecter' })
+      .click();
     await expect(page).toHaveURL(/\/connexion$/);
   });
 
-  test('after "En savoir plus" and back to the summary, the menu carries no code any more', async ({ page }) => {
+  test('after "En savoir plus" and back to the summary, the menu carries no code any more', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
     await expect(page).toHaveURL(/\/rapport-sans-acces/);
     await openMenu(page, 'app-rapport-sans-acces');
-    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'En savoir plus' }).click();
+    await page
+      .locator('#menu-unauthenticated')
+      .getByRole('button', { name: 'En savoir plus' })
+      .click();
     await screen(page, 'app-savoir-plus').getByRole('button', { name: 'Fermer' }).click();
     await expect(page).toHaveURL(/\/rapport-sans-acces/);
     await openMenu(page, 'app-rapport-sans-acces');
-    await page.locator('#menu-unauthenticated').getByRole('button', { name: 'Se connecter' }).click();
+    await page
+      .locator('#menu-unauthenticated')
+      .getByRole('button', { name: 'Se connecter' })
+      .click();
     await expect(page).toHaveURL(/\/connexion$/);
   });
 
@@ -106,7 +146,10 @@ test.describe('side menus', () => {
     await expect(page.locator('#menu-authenticated')).not.toHaveAttribute('disabled');
   });
 
-  test('the signed-in menu follows the latest scan, lists the last scans and signs out', async ({ page, request }) => {
+  test('the signed-in menu follows the latest scan, lists the last scans and signs out', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.element}`);
@@ -117,7 +160,10 @@ test.describe('side menus', () => {
     const menu = page.locator('#menu-authenticated');
     await openMenu(page, 'app-rapport');
     await expect(menu.getByText(/^Scan du \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
-    await expect(menu.getByRole('button', { name: 'Élément vérifié' })).toHaveAttribute('aria-disabled', 'true');
+    await expect(menu.getByRole('button', { name: 'Élément vérifié' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
     await menu.getByRole('button', { name: 'Détail du rapport' }).click();
     await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
 
@@ -131,7 +177,9 @@ test.describe('side menus', () => {
     await openMenu(page, 'app-element-verifie');
     await menu.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
     expect(await readStore(page, 'token')).toBeUndefined();
     expect(await readStore(page, 'last-scans')).toHaveLength(1);
   });
@@ -139,7 +187,10 @@ test.describe('side menus', () => {
 
 test('reloading a screen in web mode keeps its parameters readable', async ({ page }) => {
   await prepare(page);
-  const scan = { qrCodeType: 'Installation', data: { qrCode: 'X', nomClient: 'Clinique du Parc', dateIntervention: '2026-03-01T00:00:00' } };
+  const scan = {
+    qrCodeType: 'Installation',
+    data: { qrCode: 'X', nomClient: 'Clinique du Parc', dateIntervention: '2026-03-01T00:00:00' },
+  };
   await page.goto(`/rapport-sans-acces?data=${encodeURIComponent(JSON.stringify(scan))}`);
   const summary = screen(page, 'app-rapport-sans-acces');
   await expect(summary.getByRole('heading', { name: 'CLINIQUE DU PARC' })).toBeVisible();

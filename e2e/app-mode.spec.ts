@@ -3,7 +3,9 @@ import { DEMO } from './demo';
 import { prepare, readStore, screen, signInByStore } from './support';
 
 test.describe('app mode with the device faked', () => {
-  test('the login button hides while the keyboard is open or a field has the focus', async ({ page }) => {
+  test('the login button hides while the keyboard is open or a field has the focus', async ({
+    page,
+  }) => {
     await prepare(page, { shell: 'android' });
     await page.goto('/connexion');
     const login = screen(page, 'app-connexion');
@@ -15,7 +17,9 @@ test.describe('app mode with the device faked', () => {
     await expect(footer).toBeVisible();
     const keyboard = (open: boolean) =>
       page.evaluate((state) => {
-        const control = (window as unknown as { __e2e: { keyboardListeners?: Array<(open: boolean) => void> } }).__e2e;
+        const control = (
+          window as unknown as { __e2e: { keyboardListeners?: Array<(open: boolean) => void> } }
+        ).__e2e;
         control.keyboardListeners?.forEach((listener) => listener(state));
       }, open);
     await keyboard(true);
@@ -32,7 +36,10 @@ test.describe('app mode with the device faked', () => {
     await expect(login.locator('ion-footer')).toBeVisible();
   });
 
-  test('the side menu scans a code, records it and opens the element through the hub', async ({ page, request }) => {
+  test('the side menu scans a code, records it and opens the element through the hub', async ({
+    page,
+    request,
+  }) => {
     await prepare(page, {
       shell: 'android',
       scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.element) }],
@@ -44,14 +51,24 @@ test.describe('app mode with the device faked', () => {
     await menu.getByRole('button', { name: 'Scanner Qr Code' }).click();
     await expect(page).toHaveURL(/\/element-verifie$/);
     await expect(menu).not.toHaveClass(/show-menu/);
-    const history = (await readStore(page, 'last-scans')) as Array<{ scans: Array<{ qrCodeType: string }> }>;
+    const history = (await readStore(page, 'last-scans')) as Array<{
+      scans: Array<{ qrCodeType: string }>;
+    }>;
     expect(history[0].scans[0].qrCodeType).toBe('Equipement');
-    await screen(page, 'app-element-verifie').getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await expect(menu.getByRole('button', { name: 'Élément vérifié' })).not.toHaveAttribute('aria-disabled', 'true');
+    await screen(page, 'app-element-verifie')
+      .getByRole('button', { name: 'Ouvrir le menu' })
+      .click();
+    await expect(menu.getByRole('button', { name: 'Élément vérifié' })).not.toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
   });
 
   test('a failed scan from the side menu closes it and says why', async ({ page }) => {
-    await prepare(page, { shell: 'ios', scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.unknown) }] });
+    await prepare(page, {
+      shell: 'ios',
+      scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.unknown) }],
+    });
     await page.goto('/home');
     await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
     const menu = page.locator('#menu-unauthenticated');

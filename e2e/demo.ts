@@ -3,7 +3,11 @@ import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 /** The reference server's demo data the browser tests rely on (see server/README.md). */
 export const DEMO = {
   client: { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' as const },
-  otherClient: { username: 'valmont.logistique', password: 'Chesnes-2025', mode: 'client' as const },
+  otherClient: {
+    username: 'valmont.logistique',
+    password: 'Chesnes-2025',
+    mode: 'client' as const,
+  },
   staff: { username: 'j.berthier', password: 'Kelvaro+Audit&25', mode: 'collaborateur' as const },
   clientName: 'Groupe Hospitalier Rhône-Confluence',
   codes: {
@@ -26,7 +30,11 @@ export const DEMO = {
     auteur: 'Karim Haddad',
     day: '01/10/2026',
     state: 'Traitée',
-    lines: ["Intervention de l'équipe électricité.", 'Travaux réalisés conformément à la solution proposée.', 'Contrôle visuel après intervention : conforme.'],
+    lines: [
+      "Intervention de l'équipe électricité.",
+      'Travaux réalisés conformément à la solution proposée.',
+      'Contrôle visuel après intervention : conforme.',
+    ],
   },
   /** The text printed on a label: the server address with the code's identifier. */
   labelText: (code: string) => `${E2E_ORIGIN}?id=${code}`,

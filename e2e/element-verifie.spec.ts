@@ -1,13 +1,27 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { apiGet, events, openedAddresses, prepare, recordRequests, screen, signInByStore, signedLink, swipe, views } from './support';
+import {
+  apiGet,
+  events,
+  openedAddresses,
+  prepare,
+  recordRequests,
+  screen,
+  signInByStore,
+  signedLink,
+  swipe,
+  views,
+} from './support';
 
 const element = (page: Page) => screen(page, 'app-element-verifie');
 const ELEMENT_REQUESTS = /^\/api\/Element\//;
 
 /** The verified elements of report 2 as the server lists them. */
-async function elementsOfReport2(request: APIRequestContext, token: string): Promise<Array<Record<string, unknown>>> {
+async function elementsOfReport2(
+  request: APIRequestContext,
+  token: string,
+): Promise<Array<Record<string, unknown>>> {
   return (await apiGet(request, token, '/api/Elements/2/0/20/')).data;
 }
 
@@ -15,7 +29,10 @@ const handed = (list: unknown[], index: number) =>
   `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=${index}`;
 
 test.describe('verified element screen', () => {
-  test('after a scan the element shows the scan, "Oui" for a flag sent as "1", and leads to its report\'s list', async ({ page, request }) => {
+  test('after a scan the element shows the scan, "Oui" for a flag sent as "1", and leads to its report\'s list', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page);
     await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, ELEMENT_REQUESTS);
@@ -24,14 +41,19 @@ test.describe('verified element screen', () => {
     await expect(element(page).getByRole('heading', { name: 'Observations (0)' })).toBeVisible();
     const stopped = element(page).locator('.row.critical');
     await expect(stopped).toHaveText(/Mise à l'arrêt\s*Oui/);
-    await expect(element(page).locator('.row').first()).toHaveText(/Prochaine visite\s*01\/06\/2027/);
+    await expect(element(page).locator('.row').first()).toHaveText(
+      /Prochaine visite\s*01\/06\/2027/,
+    );
     expect(asked).toEqual([]);
     await expect.poll(() => views(hits)).toContain('Elément vérifié');
     await element(page).getByRole('button', { name: 'Liste des éléments vérifiés' }).click();
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=2$/);
   });
 
-  test('opened with its identifiers the element is fetched; its PDF opens without being counted', async ({ page, request }) => {
+  test('opened with its identifiers the element is fetched; its PDF opens without being counted', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page);
     await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, ELEMENT_REQUESTS);
@@ -54,17 +76,30 @@ test.describe('verified element screen', () => {
     await expect(page).toHaveURL(/\/liste-observations-verifies\?equipementId=1001&rapportId=1$/);
   });
 
-  test('a PDF titled with blanks, accents, brackets and a percent sign opens escaped, and the server returns it', async ({ page, request }) => {
+  test('a PDF titled with blanks, accents, brackets and a percent sign opens escaped, and the server returns it', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const { pdfURL } = await apiGet(request, access_token, '/api/Element/?equipementId=2004&rapportId=2');
-    expect(pdfURL).toMatch(signedLink(`${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`));
+    const { pdfURL } = await apiGet(
+      request,
+      access_token,
+      '/api/Element/?equipementId=2004&rapportId=2',
+    );
+    expect(pdfURL).toMatch(
+      signedLink(
+        `${E2E_ORIGIN}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`,
+      ),
+    );
     await page.goto('/element-verifie?equipmentId=2004&rapportId=2');
     await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
     const escaped =
       `${E2E_ORIGIN}/documents/elements/` +
       'Fiche%202004%20%E2%80%93%20Syst%C3%A8me%20de%20s%C3%A9curit%C3%A9%20incendie%20(SSI)%20%5Bcat%C3%A9gorie%20A%5D%20100%25.pdf';
-    await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(escaped))]);
+    await expect
+      .poll(() => openedAddresses(page))
+      .toEqual([expect.stringMatching(signedLink(escaped))]);
     const [opened] = await openedAddresses(page);
     const document = await request.get(opened ?? '');
     expect(document.status()).toBe(200);
@@ -75,7 +110,10 @@ test.describe('verified element screen', () => {
   test.describe('swipes', () => {
     test.use({ hasTouch: true });
 
-    test('an element opened with a handed list swipes to its neighbours and wraps around', async ({ page, request }) => {
+    test('an element opened with a handed list swipes to its neighbours and wraps around', async ({
+      page,
+      request,
+    }) => {
       await prepare(page);
       const { access_token } = await signInByStore(page, request, DEMO.client);
       const list = await elementsOfReport2(request, access_token);
@@ -84,7 +122,9 @@ test.describe('verified element screen', () => {
       const designation = (index: number) => String(list[index]?.['designation']);
       const shows = async (index: number) => {
         await expect(page).toHaveURL(new RegExp(`elementVerifie=${index}$`));
-        await expect(element(page).locator('.row').filter({ hasText: 'Désignation' })).toContainText(designation(index));
+        await expect(
+          element(page).locator('.row').filter({ hasText: 'Désignation' }),
+        ).toContainText(designation(index));
       };
 
       await page.goto(handed(list, 5));
@@ -115,7 +155,10 @@ test.describe('verified element screen', () => {
       await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
     });
 
-    test('a crafted link never chooses the address opened: the server gives a fresh one, or nothing opens', async ({ page, request }) => {
+    test('a crafted link never chooses the address opened: the server gives a fresh one, or nothing opens', async ({
+      page,
+      request,
+    }) => {
       await prepare(page);
       await signInByStore(page, request, DEMO.client);
       const dialogs: string[] = [];
@@ -124,8 +167,20 @@ test.describe('verified element screen', () => {
         void dialog.dismiss();
       });
       const crafted = [
-        { matR_ID: 999999, rapportId: 2, designation: 'Piège', pdfToken: 'x', pdfURL: 'javascript:alert(document.domain)' },
-        { matR_ID: 2004, rapportId: 2, designation: 'Document', pdfToken: 'y', pdfURL: 'https://ailleurs.example/faux.pdf' },
+        {
+          matR_ID: 999999,
+          rapportId: 2,
+          designation: 'Piège',
+          pdfToken: 'x',
+          pdfURL: 'javascript:alert(document.domain)',
+        },
+        {
+          matR_ID: 2004,
+          rapportId: 2,
+          designation: 'Document',
+          pdfToken: 'y',
+          pdfURL: 'https://ailleurs.example/faux.pdf',
+        },
       ];
       await page.goto(handed(crafted, 0));
       await expect(element(page).getByText('Piège')).toBeVisible();
@@ -140,27 +195,53 @@ test.describe('verified element screen', () => {
       const escaped =
         `${E2E_ORIGIN}/documents/elements/` +
         'Fiche%202004%20%E2%80%93%20Syst%C3%A8me%20de%20s%C3%A9curit%C3%A9%20incendie%20(SSI)%20%5Bcat%C3%A9gorie%20A%5D%20100%25.pdf';
-      await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(escaped))]);
+      await expect
+        .poll(() => openedAddresses(page))
+        .toEqual([expect.stringMatching(signedLink(escaped))]);
       expect(dialogs).toEqual([]);
     });
 
-    test('an element shown from an old link opens its document at an address asked for now', async ({ page, request }) => {
+    test('an element shown from an old link opens its document at an address asked for now', async ({
+      page,
+      request,
+    }) => {
       await prepare(page);
       await signInByStore(page, request, DEMO.client);
       const stale = `${E2E_ORIGIN}/documents/elements/1001.pdf?utilisateur=eA&expire=1&signature=${'A'.repeat(43)}`;
       expect((await request.get(stale)).status()).toBe(403);
-      await page.goto(handed([{ matR_ID: 1001, rapportId: 1, designation: 'Ancien lien', pdfToken: 'x', pdfURL: stale }], 0));
+      await page.goto(
+        handed(
+          [
+            {
+              matR_ID: 1001,
+              rapportId: 1,
+              designation: 'Ancien lien',
+              pdfToken: 'x',
+              pdfURL: stale,
+            },
+          ],
+          0,
+        ),
+      );
       await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
-      await expect.poll(() => openedAddresses(page)).toEqual([expect.stringMatching(signedLink(`${E2E_ORIGIN}/documents/elements/1001.pdf`))]);
+      await expect
+        .poll(() => openedAddresses(page))
+        .toEqual([expect.stringMatching(signedLink(`${E2E_ORIGIN}/documents/elements/1001.pdf`))]);
       const [opened] = await openedAddresses(page);
       expect((await request.get(opened ?? '')).status()).toBe(200);
     });
   });
 
-  test('a crafted list that is not a list of elements shows "Pas d\'élément correspondant" alone', async ({ page }) => {
+  test('a crafted list that is not a list of elements shows "Pas d\'élément correspondant" alone', async ({
+    page,
+  }) => {
     await prepare(page);
-    await page.goto('/element-verifie?listeElementsVerifies=%5B%7B%22nom%22%3A1%7D%5D&elementVerifie=0');
+    await page.goto(
+      '/element-verifie?listeElementsVerifies=%5B%7B%22nom%22%3A1%7D%5D&elementVerifie=0',
+    );
     await expect(element(page).getByText("Pas d'élément correspondant")).toBeVisible();
-    await expect(element(page).getByRole('button', { name: 'Liste des éléments vérifiés' })).toHaveCount(0);
+    await expect(
+      element(page).getByRole('button', { name: 'Liste des éléments vérifiés' }),
+    ).toHaveCount(0);
   });
 });

@@ -40,7 +40,10 @@ const cases: Case[] = [
     name: 'a search for "Compresseur #2" keeps the "#" inside its segment',
     account: DEMO.otherClient,
     call: (s) => s.elements.getSearchListElementsVerify(4, 'Compresseur #2', 0, 20),
-    check: (reply) => expect(nonEmpty(reply).map((e) => e.designation)).toEqual(['Compresseur #2 : coffret de commande']),
+    check: (reply) =>
+      expect(nonEmpty(reply).map((e) => e.designation)).toEqual([
+        'Compresseur #2 : coffret de commande',
+      ]),
   },
   {
     name: 'a search for "R+1" keeps the "+" a plus',
@@ -55,12 +58,22 @@ const cases: Case[] = [
     name: 'a search of reserved characters only matches nothing and stays one request',
     account: DEMO.client,
     call: (s) => s.elements.getSearchListElementsVerify(1, 'a/b?c#d+e&f%g h', 0, 20),
-    check: (reply) => expect(reply).toEqual({ data: [], paging: { totalRecordCount: 0, pageSize: 20 } }),
+    check: (reply) =>
+      expect(reply).toEqual({ data: [], paging: { totalRecordCount: 0, pageSize: 20 } }),
   },
   {
     name: 'a filter on level values holding "+" and "&"',
     account: DEMO.otherClient,
-    call: (s) => s.elements.getFiltresElementsVerify(4, 0, 20, 'Atelier', 'Rez-de-chaussée', 'Mécanique & carrosserie', undefined),
+    call: (s) =>
+      s.elements.getFiltresElementsVerify(
+        4,
+        0,
+        20,
+        'Atelier',
+        'Rez-de-chaussée',
+        'Mécanique & carrosserie',
+        undefined,
+      ),
     check: (reply) => {
       expect(reply.paging.totalRecordCount).toBe(2);
       expect(nonEmpty(reply).every((e) => e.matR_Niv3 === 'Mécanique & carrosserie')).toBe(true);
@@ -112,7 +125,10 @@ const cases: Case[] = [
     name: "a search of one element's observations with an apostrophe and accents",
     account: DEMO.client,
     call: (s) => s.observations.getSearchObservationsVerifies(1, 1001, "bornier d'arrivée", 0, 20),
-    check: (reply) => expect(nonEmpty(reply).map((o) => o.libelle)).toEqual([expect.stringContaining("bornier d'arrivée")]),
+    check: (reply) =>
+      expect(nonEmpty(reply).map((o) => o.libelle)).toEqual([
+        expect.stringContaining("bornier d'arrivée"),
+      ]),
   },
   {
     name: 'a follow-up written, then read back with every key it was sent with',
@@ -137,13 +153,20 @@ const cases: Case[] = [
       return s.observations.getRapportObservation(1, observation.observationId);
     },
     check: (reply) =>
-      expect(reply).toMatchObject({ auteur: 'Marie Roche', isTraite: 1, cout: 120.5, temps: 2, noteInterne: 'gardée' }),
+      expect(reply).toMatchObject({
+        auteur: 'Marie Roche',
+        isTraite: 1,
+        cout: 120.5,
+        temps: 2,
+        noteInterne: 'gardée',
+      }),
   },
   {
     name: 'a report',
     account: DEMO.client,
     call: (s) => s.rapport.getRapport(1),
-    check: (reply) => expect(reply).toMatchObject({ rapportId: 1, dateIntervention: '2026-09-01T00:00:00' }),
+    check: (reply) =>
+      expect(reply).toMatchObject({ rapportId: 1, dateIntervention: '2026-09-01T00:00:00' }),
   },
   {
     name: 'the values of a level, one holding "&"',
@@ -178,7 +201,8 @@ const cases: Case[] = [
       );
       return { staff: staff.statut, renewed: renewed.statut, spent };
     },
-    check: (reply) => expect(reply).toEqual({ staff: 'collaborateur', renewed: 'collaborateur', spent: 400 }),
+    check: (reply) =>
+      expect(reply).toEqual({ staff: 'collaborateur', renewed: 'collaborateur', spent: 400 }),
   },
 ];
 

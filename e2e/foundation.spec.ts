@@ -4,11 +4,17 @@ import { prepare, screen, views } from './support';
 const TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
 
 test.describe('start-up', () => {
-  test('web mode opens on the home screen with the web marker, the title and the web tracker', async ({ page }) => {
+  test('web mode opens on the home screen with the web marker, the title and the web tracker', async ({
+    page,
+  }) => {
     const { hits } = await prepare(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(screen(page, 'app-home').getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' })).toBeVisible();
+    await expect(
+      screen(page, 'app-home')
+        .getByRole('main')
+        .getByRole('heading', { name: 'Orvanta Exploitation' }),
+    ).toBeVisible();
     await expect(page.locator('ion-app')).toHaveClass(/page-web/);
     await expect(page).toHaveTitle(TITLE);
     await expect.poll(() => views(hits)).toContain('Home Page');
@@ -19,19 +25,25 @@ test.describe('start-up', () => {
     await prepare(page);
     await page.goto('/nulle-part/ailleurs?x=1');
     await expect(page).toHaveURL(/\/home/);
-    await expect(screen(page, 'app-home').getByText('Scannez et vérifiez instantanément')).toBeVisible();
+    await expect(
+      screen(page, 'app-home').getByText('Scannez et vérifiez instantanément'),
+    ).toBeVisible();
   });
 
   test('app mode has no web marker and reports to the app tracker', async ({ page }) => {
     const { hits } = await prepare(page, { shell: 'android' });
     await page.goto('/');
-    await expect(screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }),
+    ).toBeVisible();
     await expect(page.locator('ion-app')).not.toHaveClass(/page-web/);
     await expect.poll(() => views(hits)).toContain('Home Page');
     expect(hits.every((hit) => hit.get('idsite') === '2')).toBe(true);
   });
 
-  test('the signed-out menu opens from the header button and never by a swipe', async ({ page }) => {
+  test('the signed-out menu opens from the header button and never by a swipe', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.setViewportSize({ width: 390, height: 800 });
     await page.goto('/');

@@ -7,24 +7,38 @@ const heading = (page: Page, host: string) => screen(page, host).getByRole('head
 
 async function observationsOf(request: APIRequestContext, token: string, rapportId: number) {
   // Without their photos the records fit in an address the server accepts.
-  return ((await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data as Array<{ rapportId: number; observationId: number; libelle: string }>).map(
-    (observation) => ({ ...observation, photos: [], hasPhotos: false }),
-  );
+  return (
+    (await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data as Array<{
+      rapportId: number;
+      observationId: number;
+      libelle: string;
+    }>
+  ).map((observation) => ({ ...observation, photos: [], hasPhotos: false }));
 }
 
 /** The day before `moment` in the browser's zone, as noon UTC of that calendar day. */
 function dayBefore(moment: Date): Date {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(moment).split('-').map(Number);
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' })
+    .format(moment)
+    .split('-')
+    .map(Number);
   return new Date(Date.UTC(year, month - 1, day - 1, 12));
 }
 /** A calendar day as the follow-up form writes it. */
 const shownDay = (day: Date) => new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC' }).format(day);
 /** A day of the date picker's calendar as it names it ("mardi 22 décembre"). */
 const dayName = (day: Date) =>
-  new Intl.DateTimeFormat('fr-FR', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long' }).format(day);
+  new Intl.DateTimeFormat('fr-FR', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  }).format(day);
 
 test.describe('keyboard journeys', () => {
-  test('signing in: fields named, a required field told and tied to its field, a refusal announced, then home', async ({ page }) => {
+  test('signing in: fields named, a required field told and tied to its field, a refusal announced, then home', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto('/home');
     const home = screen(page, 'app-home');
@@ -41,7 +55,9 @@ test.describe('keyboard journeys', () => {
     await page.keyboard.press('Tab');
     await expect(login.getByRole('button', { name: 'Ouvrir le menu' })).toBeFocused();
     await page.keyboard.press('Tab');
-    await expect(login.getByRole('switch', { name: 'Je suis collaborateur KELVARO' })).toBeFocused();
+    await expect(
+      login.getByRole('switch', { name: 'Je suis collaborateur KELVARO' }),
+    ).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(username).toBeFocused();
     await page.keyboard.press('Tab');
@@ -55,19 +71,25 @@ test.describe('keyboard journeys', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.type('pas-le-bon');
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('status')).toContainText('Votre identifiant et/ou votre mot de passe sont incorrects');
+    await expect(page.getByRole('status')).toContainText(
+      'Votre identifiant et/ou votre mot de passe sont incorrects',
+    );
     await expect(password).toBeFocused();
 
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type(DEMO.client.password);
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(page).toHaveTitle('Orvanta Exploitation, vérifiez la conformité de vos équipements');
+    await expect(page).toHaveTitle(
+      'Orvanta Exploitation, vérifiez la conformité de vos équipements',
+    );
     await expect(heading(page, 'app-home').first()).toBeFocused();
     await expect(home.getByRole('button', { name: 'En savoir plus' })).toBeVisible();
   });
 
-  test('side menu: focus kept inside both ways, given back on Escape, and an entry opens a screen on its heading', async ({ page }) => {
+  test('side menu: focus kept inside both ways, given back on Escape, and an entry opens a screen on its heading', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto('/home');
     const menuButton = screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' });
@@ -85,7 +107,9 @@ test.describe('keyboard journeys', () => {
     const names: string[] = [];
     for (let press = 0; press < 5; press++) {
       await page.keyboard.press('Tab');
-      names.push(await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim()));
+      names.push(
+        await page.evaluate(() => (document.activeElement as HTMLElement).innerText.trim()),
+      );
     }
     expect(names).toEqual(['Se connecter', 'En savoir plus', 'App Store', 'Google play', '']);
     await expect(close).toBeFocused();
@@ -106,7 +130,8 @@ test.describe('keyboard journeys', () => {
     const about = screen(page, 'app-savoir-plus');
     await tabTo(page, about.getByRole('article'), { limit: 3 });
     // Ionic's content scrolls an element of its shadow tree.
-    const scrolled = () => about.locator('ion-content .inner-scroll').evaluate((scroller) => scroller.scrollTop);
+    const scrolled = () =>
+      about.locator('ion-content .inner-scroll').evaluate((scroller) => scroller.scrollTop);
     expect(await scrolled()).toBe(0);
     await page.keyboard.press('End');
     await expect.poll(scrolled).toBeGreaterThan(0);
@@ -117,13 +142,18 @@ test.describe('keyboard journeys', () => {
     await expect(heading(page, 'app-home').first()).toBeFocused();
   });
 
-  test('observation details and follow-up: steps through the list in place, then a follow-up recorded without a pointer', async ({ page, request }) => {
+  test('observation details and follow-up: steps through the list in place, then a follow-up recorded without a pointer', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.otherClient);
     const list = (await observationsOf(request, access_token, 3)).slice(0, 6);
     const index = await withoutFollowUp(request, access_token, list);
     const start = (index + 1) % list.length;
-    await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${start}`);
+    await page.goto(
+      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${start}`,
+    );
     const details = screen(page, 'app-details-observation');
     await expect(details.getByText(list[start].libelle)).toBeVisible();
 
@@ -151,7 +181,10 @@ test.describe('keyboard journeys', () => {
     await tabTo(page, picker.locator('ion-datetime .calendar-day-today'));
     const yesterday = dayBefore(new Date());
     await page.keyboard.press('ArrowLeft');
-    await expect(picker.locator('ion-datetime .calendar-day:focus')).toHaveAttribute('aria-label', dayName(yesterday));
+    await expect(picker.locator('ion-datetime .calendar-day:focus')).toHaveAttribute(
+      'aria-label',
+      dayName(yesterday),
+    );
     await page.keyboard.press('Enter');
     await tabTo(page, picker.getByRole('button', { name: 'Valider' }));
     await page.keyboard.press('Enter');
@@ -168,12 +201,17 @@ test.describe('keyboard journeys', () => {
     await page.keyboard.type('12.5');
     await page.keyboard.press('Tab');
     await page.keyboard.type('1.5');
-    await tabTo(page, page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' }));
+    await tabTo(
+      page,
+      page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' }),
+    );
     await page.keyboard.press('Enter');
 
     await expect(page).toHaveURL(/\/details-observation\?/);
     await expect(heading(page, 'app-details-observation')).toBeFocused();
-    expect(await apiGet(request, access_token, `/api/Observations/Get/3/${list[index].observationId}`)).toMatchObject({
+    expect(
+      await apiGet(request, access_token, `/api/Observations/Get/3/${list[index].observationId}`),
+    ).toMatchObject({
       auteur: DEMO.otherClient.username,
       suivi: 'Remis en état par le service technique.',
       isTraite: -1,
@@ -182,7 +220,10 @@ test.describe('keyboard journeys', () => {
     });
   });
 
-  test('a list page: searched, paged with the End key, and a row opened, without a pointer', async ({ page, request }) => {
+  test('a list page: searched, paged with the End key, and a row opened, without a pointer', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     const searches = recordRequests(page, /^\/api\/Elements\/1\/Search\//);
@@ -217,14 +258,25 @@ test.describe('keyboard journeys', () => {
     await expect(page).toHaveURL(/\/element-verifie\?listeElementsVerifies=.*&elementVerifie=1$/);
     await expect(page).toHaveTitle('Élément vérifié – Orvanta Exploitation');
     await expect(heading(page, 'app-element-verifie')).toBeFocused();
-    await expect(screen(page, 'app-element-verifie').getByText(second.split('\n')[0])).toBeVisible();
+    await expect(
+      screen(page, 'app-element-verifie').getByText(second.split('\n')[0]),
+    ).toBeVisible();
   });
 
-  test('verified element: the buttons step through the handed list as the swipes do', async ({ page, request }) => {
+  test('verified element: the buttons step through the handed list as the swipes do', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const list = ((await apiGet(request, access_token, '/api/Elements/2/0/20/')).data as Array<{ designation: string }>).slice(0, 3);
-    await page.goto(`/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=2`);
+    const list = (
+      (await apiGet(request, access_token, '/api/Elements/2/0/20/')).data as Array<{
+        designation: string;
+      }>
+    ).slice(0, 3);
+    await page.goto(
+      `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=2`,
+    );
     const element = screen(page, 'app-element-verifie');
     const next = element.getByRole('button', { name: 'Élément suivant' });
     await tabTo(page, next);
@@ -232,8 +284,14 @@ test.describe('keyboard journeys', () => {
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/elementVerifie=0$/);
     await expect(element.getByText(list[0].designation)).toBeVisible();
-    expect(await hasFocus(screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' }))).toBe(true);
-    await screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément précédent' }).focus();
+    expect(
+      await hasFocus(
+        screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' }),
+      ),
+    ).toBe(true);
+    await screen(page, 'app-element-verifie')
+      .getByRole('button', { name: 'Élément précédent' })
+      .focus();
     await page.keyboard.press('Space');
     await expect(page).toHaveURL(/elementVerifie=2$/);
     await expect(screen(page, 'app-element-verifie').getByText(list[2].designation)).toBeVisible();

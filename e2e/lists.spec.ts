@@ -1,10 +1,20 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { apiGet, prepare, recordRequests, screen, seedStore, signInByStore, views } from './support';
+import {
+  apiGet,
+  prepare,
+  recordRequests,
+  screen,
+  seedStore,
+  signInByStore,
+  views,
+} from './support';
 
 /** The list requests the application sends, as paths under the API root, in order. */
 function listRequests(page: Page): string[] {
-  return recordRequests(page, /^\/api\/(Elements|Observations)\//, (_request, url) => (url.pathname + url.search).slice('/api/'.length));
+  return recordRequests(page, /^\/api\/(Elements|Observations)\//, (_request, url) =>
+    (url.pathname + url.search).slice('/api/'.length),
+  );
 }
 
 async function signedIn(page: Page, request: APIRequestContext) {
@@ -15,7 +25,11 @@ async function signedIn(page: Page, request: APIRequestContext) {
 }
 
 /** What the reference server counts for one list address. */
-async function serverCount(request: APIRequestContext, token: string, path: string): Promise<number> {
+async function serverCount(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+): Promise<number> {
   return (await apiGet(request, token, `/api/${path}`)).paging.totalRecordCount;
 }
 
@@ -25,7 +39,9 @@ const title = (list: Locator) => list.locator('.bar-title');
 type Scrollable = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
 
 async function scrollToEnd(list: Locator) {
-  await list.locator('ion-content').evaluate((content) => (content as Scrollable).scrollToBottom(0));
+  await list
+    .locator('ion-content')
+    .evaluate((content) => (content as Scrollable).scrollToBottom(0));
 }
 
 async function search(list: Locator, text: string) {
@@ -35,7 +51,10 @@ async function search(list: Locator, text: string) {
 
 /** Picks a value in the choice dialog of a level selector. */
 async function pickLevel(page: Page, filtres: Locator, level: number, value: string) {
-  await filtres.locator('ion-select').nth(level - 1).click();
+  await filtres
+    .locator('ion-select')
+    .nth(level - 1)
+    .click();
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('radio', { name: value }).click();
   await dialog.getByRole('button', { name: 'Valider' }).click();
@@ -43,7 +62,10 @@ async function pickLevel(page: Page, filtres: Locator, level: number, value: str
 }
 
 test.describe('verified elements list', () => {
-  test('45 elements load as 20, 20 and 5 while scrolling, then paging ends', async ({ page, request }) => {
+  test('45 elements load as 20, 20 and 5 while scrolling, then paging ends', async ({
+    page,
+    request,
+  }) => {
     const { hits, paths } = await signedIn(page, request);
     await page.goto('/liste-elements-verifies?rapportId=1');
     const list = screen(page, 'app-liste-elements-verifies');
@@ -62,7 +84,10 @@ test.describe('verified elements list', () => {
     expect(views(hits)).toContain('Liste éléments vérifiés');
   });
 
-  test('a report of exactly one page has no infinite scroll; a report without element says so', async ({ page, request }) => {
+  test('a report of exactly one page has no infinite scroll; a report without element says so', async ({
+    page,
+    request,
+  }) => {
     const { paths } = await signedIn(page, request);
     await page.goto('/liste-elements-verifies?rapportId=6');
     const list = screen(page, 'app-liste-elements-verifies');
@@ -74,7 +99,10 @@ test.describe('verified elements list', () => {
     expect(paths).toEqual(['Elements/6/0/20/', 'Elements/7/0/20/']);
   });
 
-  test('searches with a slash and with a single blank stay in one segment; dot segments ask nothing', async ({ page, request }) => {
+  test('searches with a slash and with a single blank stay in one segment; dot segments ask nothing', async ({
+    page,
+    request,
+  }) => {
     const { paths, tokens } = await signedIn(page, request);
     await page.goto('/liste-elements-verifies?rapportId=6');
     const list = screen(page, 'app-liste-elements-verifies');
@@ -104,13 +132,18 @@ test.describe('verified elements list', () => {
     ]);
   });
 
-  test('a filter on level values holding "/" and "&" restricts the list, and a reloaded filter screen returns to it', async ({ page, request }) => {
+  test('a filter on level values holding "/" and "&" restricts the list, and a reloaded filter screen returns to it', async ({
+    page,
+    request,
+  }) => {
     const { hits, paths, tokens } = await signedIn(page, request);
     await page.goto('/liste-elements-verifies?rapportId=1');
     const list = screen(page, 'app-liste-elements-verifies');
     await expect(rows(list)).toHaveCount(20);
     await list.getByRole('button', { name: 'Filtrer' }).click();
-    await expect(page).toHaveURL(/\/filtres\?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D$/);
+    await expect(page).toHaveURL(
+      /\/filtres\?rapportId=1&isObservation=false&hasFilterType=false&filtres=%7B%7D$/,
+    );
     const filtres = screen(page, 'app-filtres');
     await expect(filtres.getByText("Filtrer par type d'observation")).toHaveCount(0);
     await pickLevel(page, filtres, 3, 'Lingerie / blanchisserie');
@@ -119,7 +152,8 @@ test.describe('verified elements list', () => {
     await filtres.getByRole('button', { name: 'Valider' }).click();
 
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1&filtres=/);
-    const filtered = 'Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Lingerie%20%2F%20blanchisserie&isTraite=2';
+    const filtered =
+      'Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Lingerie%20%2F%20blanchisserie&isTraite=2';
     await expect.poll(() => paths.at(-1)).toBe(filtered);
     const count = await serverCount(request, tokens.access_token, filtered);
     expect(count).toBeGreaterThan(0);
@@ -133,8 +167,14 @@ test.describe('verified elements list', () => {
     await pickLevel(page, filtres, 3, 'Cuisine & self');
     await filtres.getByRole('button', { name: 'Valider' }).click();
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1&filtres=/);
-    await expect.poll(() => paths.at(-1)).toBe('Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Cuisine%20%26%20self&isTraite=2');
-    await expect(rows(list)).toHaveCount(await serverCount(request, tokens.access_token, paths.at(-1)!));
+    await expect
+      .poll(() => paths.at(-1))
+      .toBe(
+        'Elements/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=Cuisine%20%26%20self&isTraite=2',
+      );
+    await expect(rows(list)).toHaveCount(
+      await serverCount(request, tokens.access_token, paths.at(-1)!),
+    );
   });
 
   test('a crafted filter record is no filter', async ({ page, request }) => {
@@ -146,7 +186,10 @@ test.describe('verified elements list', () => {
     expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/0/20/']);
   });
 
-  test('a tap hands every loaded element and the index; the return reloads from the first page', async ({ page, request }) => {
+  test('a tap hands every loaded element and the index; the return reloads from the first page', async ({
+    page,
+    request,
+  }) => {
     const { paths } = await signedIn(page, request);
     await page.goto('/liste-elements-verifies?rapportId=1');
     const list = screen(page, 'app-liste-elements-verifies');
@@ -160,7 +203,9 @@ test.describe('verified elements list', () => {
     await expect(page).toHaveURL(/\/element-verifie\?/);
     await expect(screen(page, 'app-element-verifie')).toBeAttached();
     const params = new URL(page.url()).searchParams;
-    const handed = JSON.parse(params.get('listeElementsVerifies') ?? '[]') as Array<{ matR_ID: number }>;
+    const handed = JSON.parse(params.get('listeElementsVerifies') ?? '[]') as Array<{
+      matR_ID: number;
+    }>;
     expect(handed).toHaveLength(45);
     expect(handed[44].matR_ID).toBe(1045);
     expect(params.get('elementVerifie')).toBe('44');
@@ -168,29 +213,50 @@ test.describe('verified elements list', () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
     await expect(rows(list)).toHaveCount(20);
-    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/20/20/', 'Elements/1/40/5/', 'Elements/1/0/20/']);
+    expect(paths).toEqual([
+      'Elements/1/0/20/',
+      'Elements/1/20/20/',
+      'Elements/1/40/5/',
+      'Elements/1/0/20/',
+    ]);
   });
 
-  test('a 401 with a refresh token renews the session once and opens the list anew without its filter', async ({ page, request }) => {
+  test('a 401 with a refresh token renews the session once and opens the list anew without its filter', async ({
+    page,
+    request,
+  }) => {
     const { paths } = await signedIn(page, request);
     const renewals: number[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('/api/Account/Token')) renewals.push(response.status());
     });
-    await seedStore(page, { token: { user: DEMO.client.username, token: 'jeton-expire', statut: 'client' } });
-    const filtres = JSON.stringify({ _level1: 'Bâtiment B', _level2: '', _level3: '', _observations: '2' });
+    await seedStore(page, {
+      token: { user: DEMO.client.username, token: 'jeton-expire', statut: 'client' },
+    });
+    const filtres = JSON.stringify({
+      _level1: 'Bâtiment B',
+      _level2: '',
+      _level3: '',
+      _observations: '2',
+    });
     await page.goto(`/liste-elements-verifies?rapportId=1&filtres=${encodeURIComponent(filtres)}`);
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
     const list = screen(page, 'app-liste-elements-verifies');
     await expect(rows(list)).toHaveCount(20);
     expect(renewals).toEqual([200]);
-    expect(paths).toEqual([expect.stringMatching(/^Elements\/1\/Pagination\/0\/20\/Filtrer\?niveau1=B/), 'Elements/1/0/20/']);
+    expect(paths).toEqual([
+      expect.stringMatching(/^Elements\/1\/Pagination\/0\/20\/Filtrer\?niveau1=B/),
+      'Elements/1/0/20/',
+    ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
 
 test.describe('report observations list', () => {
-  test('a filter on a level and "Observations traitées" restricts the list and its title; after a search the filter screen preselects nothing', async ({ page, request }) => {
+  test('a filter on a level and "Observations traitées" restricts the list and its title; after a search the filter screen preselects nothing', async ({
+    page,
+    request,
+  }) => {
     const { hits, paths, tokens } = await signedIn(page, request);
     await page.goto('/liste-observations-rapport?rapportId=1');
     const list = screen(page, 'app-liste-observations-rapport');
@@ -206,7 +272,8 @@ test.describe('report observations list', () => {
     await filtres.getByRole('radio', { name: 'Observations traitées' }).click();
     await filtres.getByRole('button', { name: 'Valider' }).click();
 
-    const filtered = 'Observations/1/Pagination/0/20/Filtrer?niveau1=B%C3%A2timent%20B&niveau2=&niveau3=&isTraite=1';
+    const filtered =
+      'Observations/1/Pagination/0/20/Filtrer?niveau1=B%C3%A2timent%20B&niveau2=&niveau3=&isTraite=1';
     const treated = await serverCount(request, tokens.access_token, filtered);
     expect(treated).toBeGreaterThan(0);
     expect(treated).toBeLessThan(all);
@@ -221,7 +288,8 @@ test.describe('report observations list', () => {
     await list.getByRole('button', { name: 'Filtrer' }).click();
     await expect(page).toHaveURL(/filtres=%7B%7D$/);
     await expect(filtres.locator('ion-select')).toHaveCount(3);
-    for (const select of await filtres.locator('ion-select').all()) await expect(select).toHaveJSProperty('value', undefined);
+    for (const select of await filtres.locator('ion-select').all())
+      await expect(select).toHaveJSProperty('value', undefined);
     await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
 
     // Closing keeps the list's record, which the search emptied: the plain list comes back.
@@ -230,7 +298,10 @@ test.describe('report observations list', () => {
     expect(paths.at(-1)).toBe('Observations/1/0/20/');
   });
 
-  test('"Toutes les observations" is sent as every state and handed back without a choice', async ({ page, request }) => {
+  test('"Toutes les observations" is sent as every state and handed back without a choice', async ({
+    page,
+    request,
+  }) => {
     const { paths } = await signedIn(page, request);
     await page.goto('/liste-observations-rapport?rapportId=1');
     const list = screen(page, 'app-liste-observations-rapport');
@@ -239,7 +310,9 @@ test.describe('report observations list', () => {
     const filtres = screen(page, 'app-filtres');
     await filtres.getByRole('radio', { name: 'Toutes les observations' }).click();
     await filtres.getByRole('button', { name: 'Valider' }).click();
-    await expect.poll(() => paths.at(-1)).toBe('Observations/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=&isTraite=2');
+    await expect
+      .poll(() => paths.at(-1))
+      .toBe('Observations/1/Pagination/0/20/Filtrer?niveau1=&niveau2=&niveau3=&isTraite=2');
     await list.getByRole('button', { name: 'Filtrer' }).click();
     await expect(page).toHaveURL(/\/filtres\?/);
     const handed = JSON.parse(new URL(page.url()).searchParams.get('filtres') ?? '');
@@ -247,7 +320,10 @@ test.describe('report observations list', () => {
     await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
   });
 
-  test('a tap hands the loaded observations and the index to the details screen', async ({ page, request }) => {
+  test('a tap hands the loaded observations and the index to the details screen', async ({
+    page,
+    request,
+  }) => {
     await signedIn(page, request);
     await page.goto('/liste-observations-rapport?rapportId=1');
     const list = screen(page, 'app-liste-observations-rapport');
@@ -257,7 +333,10 @@ test.describe('report observations list', () => {
     await expect(page).toHaveURL(/\/details-observation\?/);
     await expect(screen(page, 'app-details-observation')).toBeAttached();
     const params = new URL(page.url()).searchParams;
-    const handed = JSON.parse(params.get('listeObservations') ?? '[]') as Array<{ numero: number; photos: unknown[] }>;
+    const handed = JSON.parse(params.get('listeObservations') ?? '[]') as Array<{
+      numero: number;
+      photos: unknown[];
+    }>;
     expect(handed.map((o) => o.numero)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     expect(handed[0].photos.length).toBeGreaterThan(0);
     expect(params.get('details')).toBe('2');
@@ -265,7 +344,10 @@ test.describe('report observations list', () => {
 });
 
 test.describe('element observations list', () => {
-  test('shows the element band and its observations, searches, and keeps its rows on the return from details', async ({ page, request }) => {
+  test('shows the element band and its observations, searches, and keeps its rows on the return from details', async ({
+    page,
+    request,
+  }) => {
     const { hits, paths } = await signedIn(page, request);
     await page.goto('/liste-observations-verifies?rapportId=1&equipementId=1001');
     const list = screen(page, 'app-liste-observations-verifies');

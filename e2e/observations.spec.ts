@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { apiGet, prepare, readStore, screen, seedStore, signInByStore, swipe, views, withoutFollowUp } from './support';
+import {
+  apiGet,
+  prepare,
+  readStore,
+  screen,
+  seedStore,
+  signInByStore,
+  swipe,
+  views,
+  withoutFollowUp,
+} from './support';
 
 interface Observation {
   observationId: number;
@@ -12,13 +22,19 @@ interface Observation {
   photos: Array<{ photoBase64: string; phT_NOM: string }>;
 }
 
-const fixturePhoto = (name: string) => readFileSync(`server/fixtures/photos/${name}.jpg`).toString('base64');
+const fixturePhoto = (name: string) =>
+  readFileSync(`server/fixtures/photos/${name}.jpg`).toString('base64');
 const details = (page: Page) => screen(page, 'app-details-observation');
 const suivi = (page: Page) => screen(page, 'app-suivi-observation');
 /** Today as the form shows it, in the browser's zone. */
-const today = () => new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris' }).format(new Date());
+const today = () =>
+  new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris' }).format(new Date());
 
-async function firstPage(request: APIRequestContext, token: string, rapportId: number): Promise<Observation[]> {
+async function firstPage(
+  request: APIRequestContext,
+  token: string,
+  rapportId: number,
+): Promise<Observation[]> {
   return (await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data;
 }
 
@@ -30,9 +46,14 @@ async function firstPage(request: APIRequestContext, token: string, rapportId: n
 async function openDetails(page: Page, list: Observation[], index: number) {
   await page.route(
     (url) => url.pathname === '/details-observation',
-    async (route) => route.fulfill({ response: await route.fetch({ url: new URL('/', route.request().url()).href }) }),
+    async (route) =>
+      route.fulfill({
+        response: await route.fetch({ url: new URL('/', route.request().url()).href }),
+      }),
   );
-  await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`);
+  await page.goto(
+    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`,
+  );
 }
 
 async function openFollowUp(page: Page) {
@@ -40,21 +61,33 @@ async function openFollowUp(page: Page) {
   await expect(page).toHaveURL(/\/suivi-observation\?details=/);
 }
 
-test('from a scanned report to an observation with photos, the next one by a swipe, and its follow-up', async ({ page, request }) => {
+test('from a scanned report to an observation with photos, the next one by a swipe, and its follow-up', async ({
+  page,
+  request,
+}) => {
   await prepare(page);
   await signInByStore(page, request, DEMO.client);
   await page.goto(`/?id=${DEMO.codes.installation}`);
-  await screen(page, 'app-rapport').getByRole('button', { name: /^Observations \(\d+\)$/i }).click();
+  await screen(page, 'app-rapport')
+    .getByRole('button', { name: /^Observations \(\d+\)$/i })
+    .click();
   const list = screen(page, 'app-liste-observations-rapport');
-  const withPhotos = list.locator('button.row').filter({ has: page.getByRole('img', { name: 'mini image' }) }).first();
+  const withPhotos = list
+    .locator('button.row')
+    .filter({ has: page.getByRole('img', { name: 'mini image' }) })
+    .first();
   const wording = (await withPhotos.locator('.row-text').innerText()).trim();
   await withPhotos.click();
   await expect(page).toHaveURL(/\/details-observation\?/);
-  const handed = JSON.parse(new URL(page.url()).searchParams.get('listeObservations') ?? '[]') as Observation[];
+  const handed = JSON.parse(
+    new URL(page.url()).searchParams.get('listeObservations') ?? '[]',
+  ) as Observation[];
   const index = Number(new URL(page.url()).searchParams.get('details'));
   expect(handed[index].libelle).toBe(wording);
   await expect(details(page).getByText(wording)).toBeVisible();
-  await expect(details(page).locator('.details-photos img')).toHaveCount(handed[index].photos.length);
+  await expect(details(page).locator('.details-photos img')).toHaveCount(
+    handed[index].photos.length,
+  );
   await swipe(page, 'left');
   const next = handed[(index + 1) % handed.length];
   await expect(details(page).getByText(next.libelle)).toBeVisible();
@@ -64,7 +97,10 @@ test('from a scanned report to an observation with photos, the next one by a swi
 });
 
 test.describe('observation details', () => {
-  test('a client reads an observation with its photos, swipes through the list in place and opens the one shown', async ({ page, request }) => {
+  test('a client reads an observation with its photos, swipes through the list in place and opens the one shown', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
     const list = await firstPage(request, access_token, 1);
@@ -76,7 +112,9 @@ test.describe('observation details', () => {
     const pictures = details(page).locator('.details-photos img');
     await expect(pictures).toHaveCount(shown.photos.length);
     await expect(pictures.first()).toHaveAttribute('alt', shown.photos[0].phT_NOM);
-    await expect.poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     const address = page.url();
 
     await swipe(page, 'left');
@@ -97,23 +135,34 @@ test.describe('observation details', () => {
     await expect(suivi(page).getByRole('radio', { name: 'En cours' })).toBeChecked();
     await suivi(page).getByRole('button', { name: 'Retour' }).click();
     await expect(details(page).getByText(before.libelle)).toBeVisible();
-    expect(views(hits).filter((name) => name === 'Détails observations')).toEqual(['Détails observations']);
+    expect(views(hits).filter((name) => name === 'Détails observations')).toEqual([
+      'Détails observations',
+    ]);
     expect(views(hits)).toContain('Suivi observations');
   });
 
-  test('an address without a readable list leads home; an index beyond the list says there is nothing', async ({ page }) => {
+  test('an address without a readable list leads home; an index beyond the list says there is nothing', async ({
+    page,
+  }) => {
     await prepare(page);
-    await page.goto('/details-observation?listeObservations=%5B%7B%22observationId%22%3A&details=0');
+    await page.goto(
+      '/details-observation?listeObservations=%5B%7B%22observationId%22%3A&details=0',
+    );
     await expect(page).toHaveURL(/\/home$/);
     const one = [{ observationId: 1, rapportId: 1, libelle: 'Seule' }];
-    await page.goto(`/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(one))}&details=1`);
+    await page.goto(
+      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(one))}&details=1`,
+    );
     await expect(details(page).getByText('Pas de détails pour cette observation')).toBeVisible();
     await expect(details(page).getByRole('button', { name: 'Maintenance...' })).toHaveCount(0);
   });
 });
 
 test.describe('observation follow-up', () => {
-  test('a client records a new follow-up with two photos from the camera and finds it all on reopening', async ({ page, request }) => {
+  test('a client records a new follow-up with two photos from the camera and finds it all on reopening', async ({
+    page,
+    request,
+  }) => {
     const taken = [fixturePhoto('reparation-tableau'), fixturePhoto('reparation-baes')];
     await prepare(page, { shell: 'android', pictures: [...taken] });
     const { access_token } = await signInByStore(page, request, DEMO.client);
@@ -128,13 +177,18 @@ test.describe('observation follow-up', () => {
     await expect(form.getByLabel('Auteur')).toBeDisabled();
     await expect(form.locator('#suivi-date')).toHaveText(today());
     await expect(form.getByRole('radio', { checked: true })).toHaveCount(0);
-    const save = page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' });
+    const save = page
+      .locator('app-suivi-observation ion-footer')
+      .getByRole('button', { name: 'Enregistrer' });
     await expect(save).toBeDisabled();
     await expect(form.getByText('* Champs obligatoires')).toBeVisible();
 
     // The picker: "Valider" takes the day picked, "Annuler" keeps the form's.
     const [year, month] = [new Date().getFullYear(), new Date().getMonth() + 1];
-    const day = (n: number) => page.locator(`ion-popover ion-datetime .calendar-day[data-day="${n}"][data-month="${month}"][data-year="${year}"]`);
+    const day = (n: number) =>
+      page.locator(
+        `ion-popover ion-datetime .calendar-day[data-day="${n}"][data-month="${month}"][data-year="${year}"]`,
+      );
     await form.locator('#suivi-date').click();
     await day(12).click();
     await page.locator('ion-popover').getByRole('button', { name: 'Valider' }).click();
@@ -146,9 +200,15 @@ test.describe('observation follow-up', () => {
     await page.locator('ion-popover').getByRole('button', { name: 'Annuler' }).click();
     await expect(form.locator('#suivi-date')).toHaveText(picked);
 
-    await form.getByLabel('Suivi', { exact: true }).fill('Obturateurs commandés.\nPose à planifier.');
+    await form
+      .getByLabel('Suivi', { exact: true })
+      .fill('Obturateurs commandés.\nPose à planifier.');
     // The state the observation already has, so that the lists other tests read do not change.
-    await form.getByRole('radio', { name: ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(observation.isTraite)] }).check();
+    await form
+      .getByRole('radio', {
+        name: ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(observation.isTraite)],
+      })
+      .check();
     await form.getByLabel('Coût (en €)').fill('12.5');
     await form.getByRole('button', { name: 'Prendre une photo' }).click();
     await form.getByRole('button', { name: 'Prendre une photo' }).click();
@@ -159,7 +219,18 @@ test.describe('observation follow-up', () => {
     await save.click();
     const body = JSON.parse((await sent).postData()!);
     expect(Object.keys(body)).toEqual([
-      'id', 'rapportId', 'rapportNum', 'dateTraitement', 'suivi', 'isTraite', 'cout', 'temps', 'auteur', 'pathImage', 'listPhoto', 'listPhotoASupprimer',
+      'id',
+      'rapportId',
+      'rapportNum',
+      'dateTraitement',
+      'suivi',
+      'isTraite',
+      'cout',
+      'temps',
+      'auteur',
+      'pathImage',
+      'listPhoto',
+      'listPhotoASupprimer',
     ]);
     expect(body).toMatchObject({
       id: observation.observationId,
@@ -170,20 +241,28 @@ test.describe('observation follow-up', () => {
       cout: 12.5,
       temps: 0,
       auteur: DEMO.client.username,
-      listPhoto: taken.map((imgToBase64) => ({ observationId: observation.observationId, imgToBase64 })),
+      listPhoto: taken.map((imgToBase64) => ({
+        observationId: observation.observationId,
+        imgToBase64,
+      })),
       listPhotoASupprimer: [],
     });
     await expect(page).toHaveURL(/\/details-observation\?/);
 
     await openFollowUp(page);
-    await expect(form.getByLabel('Suivi', { exact: true })).toHaveValue('Obturateurs commandés.\nPose à planifier.');
+    await expect(form.getByLabel('Suivi', { exact: true })).toHaveValue(
+      'Obturateurs commandés.\nPose à planifier.',
+    );
     await expect(form.locator('#suivi-date')).toHaveText(picked);
     await expect(form.getByLabel('Coût (en €)')).toHaveValue('12.5');
     await expect(form.locator('.photo img')).toHaveCount(2);
     await expect(form.locator('.photo img').first()).toHaveAttribute('alt', /^Photo \d+$/);
   });
 
-  test('a save refused with 500 keeps every field and photo, ready to send again', async ({ page, request }) => {
+  test('a save refused with 500 keeps every field and photo, ready to send again', async ({
+    page,
+    request,
+  }) => {
     await prepare(page, { shell: 'ios', pictures: [fixturePhoto('reparation-baes')] });
     const { access_token } = await signInByStore(page, request, DEMO.client);
     const list = await firstPage(request, access_token, DEMO.recordedFollowUp.rapportId);
@@ -198,31 +277,44 @@ test.describe('observation follow-up', () => {
     await page.route('**/api/Observations/Update', async (route) => {
       attempts++;
       await held;
-      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Panne"}' });
+      await route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: '{"message":"Panne"}',
+      });
     });
     await form.getByLabel('Suivi', { exact: true }).fill('Reprise du repérage prévue.');
     await form.getByRole('radio', { name: 'En cours' }).check();
     await form.getByLabel('Temps (en heure)').fill('2');
     await form.getByRole('button', { name: 'Prendre une photo' }).click();
     await expect(form.locator('.photo img')).toHaveCount(2);
-    const save = page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' });
+    const save = page
+      .locator('app-suivi-observation ion-footer')
+      .getByRole('button', { name: 'Enregistrer' });
     await save.click();
     await expect(save).toBeDisabled();
     release();
 
-    await expect(page.locator('ion-toast')).toContainText('Une erreur serveur est survenue. Merci de réessayer');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Une erreur serveur est survenue. Merci de réessayer',
+    );
     await expect(save).toBeEnabled();
     expect(attempts).toBe(1);
     await expect(page).toHaveURL(/\/suivi-observation\?/);
     await expect(form.getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);
-    await expect(form.getByLabel('Suivi', { exact: true })).toHaveValue('Reprise du repérage prévue.');
+    await expect(form.getByLabel('Suivi', { exact: true })).toHaveValue(
+      'Reprise du repérage prévue.',
+    );
     await expect(form.getByRole('radio', { name: 'En cours' })).toBeChecked();
     await expect(form.getByLabel('Temps (en heure)')).toHaveValue('2');
     await expect(form.locator('#suivi-date')).toHaveText(DEMO.recordedFollowUp.day);
     await expect(form.locator('.photo img')).toHaveCount(2);
   });
 
-  test('a staff member reads the same record with nothing to change, the text on its lines', async ({ page, request }) => {
+  test('a staff member reads the same record with nothing to change, the text on its lines', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.staff);
     const list = await firstPage(request, access_token, DEMO.recordedFollowUp.rapportId);
@@ -243,24 +335,38 @@ test.describe('observation follow-up', () => {
     await expect(page.locator('app-suivi-observation ion-footer')).toHaveCount(0);
   });
 
-  test('refused for an expired session, the follow-up renews it once and opens anew with the same observation', async ({ page, request }) => {
+  test('refused for an expired session, the follow-up renews it once and opens anew with the same observation', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
-    await seedStore(page, { token: { user: DEMO.client.username, token: 'jeton-perime', statut: 'client' } });
+    await seedStore(page, {
+      token: { user: DEMO.client.username, token: 'jeton-perime', statut: 'client' },
+    });
     const reads: number[] = [];
     page.on('response', (response) => {
       if (response.url().includes('/api/Observations/Get/')) reads.push(response.status());
     });
-    const handed = JSON.stringify({ observationId: DEMO.recordedFollowUp.observationId, rapportId: DEMO.recordedFollowUp.rapportId });
+    const handed = JSON.stringify({
+      observationId: DEMO.recordedFollowUp.observationId,
+      rapportId: DEMO.recordedFollowUp.rapportId,
+    });
     await page.goto(`/suivi-observation?details=${encodeURIComponent(handed)}`);
 
     await expect(suivi(page).getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);
     expect(reads).toEqual([401, 200]);
     expect(new URL(page.url()).searchParams.get('details')).toBe(handed);
-    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username, token: expect.not.stringMatching(/^jeton-perime$/) });
+    expect(await readStore(page, 'token')).toMatchObject({
+      user: DEMO.client.username,
+      token: expect.not.stringMatching(/^jeton-perime$/),
+    });
   });
 
-  test('in a browser a large photo file is picked, turned upright and sent as what the camera would give', async ({ page, request }) => {
+  test('in a browser a large photo file is picked, turned upright and sent as what the camera would give', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
     const list = await firstPage(request, access_token, 2);
@@ -280,14 +386,25 @@ test.describe('observation follow-up', () => {
     await pick({ name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: large });
     await expect(form.locator('.photo img')).toHaveCount(1);
     // A file that is no picture adds nothing; the next picture shows that its turn is over.
-    await pick({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Ceci n’est pas une photo') });
+    await pick({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('Ceci n’est pas une photo'),
+    });
     await pick({ name: 'IMG_2032.jpg', mimeType: 'image/jpeg', buffer: large });
     await expect(form.locator('.photo img')).toHaveCount(2);
 
-    await form.getByRole('radio', { name: ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(list[index].isTraite)] }).check();
+    await form
+      .getByRole('radio', {
+        name: ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(list[index].isTraite)],
+      })
+      .check();
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/Observations/Update'));
     const stored = page.waitForResponse((r) => r.url().endsWith('/api/Observations/Update'));
-    await page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' }).click();
+    await page
+      .locator('app-suivi-observation ion-footer')
+      .getByRole('button', { name: 'Enregistrer' })
+      .click();
     const photos: Array<{ imgToBase64: string }> = JSON.parse((await sent).postData()!).listPhoto;
     expect(photos).toHaveLength(2);
     const bytes = Buffer.from(photos[0].imgToBase64, 'base64');
@@ -307,9 +424,12 @@ async function largeJpeg(page: Page): Promise<Buffer> {
     canvas.height = 3000;
     const context = canvas.getContext('2d')!;
     const noise = context.createImageData(canvas.width, canvas.height);
-    for (let i = 0; i < noise.data.length; i++) noise.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    for (let i = 0; i < noise.data.length; i++)
+      noise.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
     context.putImageData(noise, 0, 0);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95));
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.95),
+    );
     const address = await new Promise<string>((resolve) => {
       const reader = new FileReader();
       reader.onload = () => resolve(String(reader.result));
@@ -323,13 +443,38 @@ async function largeJpeg(page: Page): Promise<Buffer> {
 /** The JPEG with an Exif block saying how the camera was held (6: turned a quarter clockwise). */
 function withOrientation(jpeg: Buffer, orientation: number): Buffer {
   const tiff = Buffer.from([
-    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08, // big-endian header, first directory at 8
-    0x00, 0x01, // one entry
-    0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00, // Orientation, SHORT, 1 value
-    0x00, 0x00, 0x00, 0x00, // no next directory
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08, // big-endian header, first directory at 8
+    0x00,
+    0x01, // one entry
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00, // Orientation, SHORT, 1 value
+    0x00,
+    0x00,
+    0x00,
+    0x00, // no next directory
   ]);
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'binary'), tiff]);
-  const segment = Buffer.concat([Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]), payload]);
+  const segment = Buffer.concat([
+    Buffer.from([0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff]),
+    payload,
+  ]);
   return Buffer.concat([jpeg.subarray(0, 2), segment, jpeg.subarray(2)]);
 }
 

@@ -1,13 +1,26 @@
 import { expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { events, openedAddresses, prepare, readStore, recordRequests, screen, signInByStore, signedLink, views } from './support';
+import {
+  events,
+  openedAddresses,
+  prepare,
+  readStore,
+  recordRequests,
+  screen,
+  signInByStore,
+  signedLink,
+  views,
+} from './support';
 
 const report = (page: import('@playwright/test').Page) => screen(page, 'app-rapport');
 const REPORT_REQUESTS = /^\/api\/(Rapports\/|Account\/Token)/;
 
 test.describe('report screen', () => {
-  test('after a scan of an installation the report shows the scan, with no report request', async ({ page, request }) => {
+  test('after a scan of an installation the report shows the scan, with no report request', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page);
     await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, REPORT_REQUESTS);
@@ -17,9 +30,13 @@ test.describe('report screen', () => {
     await expect(band).toBeVisible();
     await expect(band).toHaveClass(/band-critical/);
     await expect(report(page).locator('.row')).toHaveCount(9);
-    await expect(report(page).locator('.row').nth(4)).toHaveText(/Date d'intervention\s*01\/09\/2026/);
+    await expect(report(page).locator('.row').nth(4)).toHaveText(
+      /Date d'intervention\s*01\/09\/2026/,
+    );
     await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
-    await expect(report(page).getByRole('button', { name: 'Ouvrir le document PDF' })).toBeVisible();
+    await expect(
+      report(page).getByRole('button', { name: 'Ouvrir le document PDF' }),
+    ).toBeVisible();
     expect(asked).toEqual([]);
     await expect.poll(() => views(hits)).toContain('Rapport');
 
@@ -41,7 +58,9 @@ test.describe('report screen', () => {
     expect(asked).toEqual(['GET /api/Rapports/2']);
   });
 
-  test('a report without observations shows "Observations (0)", no arrow and no PDF', async ({ page }) => {
+  test('a report without observations shows "Observations (0)", no arrow and no PDF', async ({
+    page,
+  }) => {
     await prepare(page);
     await signInByStore(page, page.request, DEMO.otherClient);
     await page.goto('/rapport?rapportId=4');
@@ -50,10 +69,15 @@ test.describe('report screen', () => {
     await expect(band).not.toHaveClass(/band-critical/);
     await expect(band.getByRole('button')).toHaveCount(0);
     await expect(report(page).getByText('Agence de Corbas')).toBeVisible();
-    await expect(report(page).getByRole('button', { name: 'Ouvrir le document PDF' })).toHaveCount(0);
+    await expect(report(page).getByRole('button', { name: 'Ouvrir le document PDF' })).toHaveCount(
+      0,
+    );
   });
 
-  test('in app mode a PDF over the size limit is explained and never opened', async ({ page, request }) => {
+  test('in app mode a PDF over the size limit is explained and never opened', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page, { shell: 'android' });
     await signInByStore(page, request, DEMO.client);
     await page.goto('/rapport?rapportId=2');
@@ -72,7 +96,10 @@ test.describe('report screen', () => {
     await expect(page).toHaveURL(/\/rapport\?rapportId=2$/);
   });
 
-  test('a PDF opens at its encoded address, counted, and the server returns the document', async ({ page, request }) => {
+  test('a PDF opens at its encoded address, counted, and the server returns the document', async ({
+    page,
+    request,
+  }) => {
     const { hits } = await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto('/rapport?rapportId=1');
@@ -90,19 +117,32 @@ test.describe('report screen', () => {
     await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
   });
 
-  test('a 401 on the report with a refresh token renews the session once and loads the report again', async ({ page, request }) => {
+  test('a 401 on the report with a refresh token renews the session once and loads the report again', async ({
+    page,
+    request,
+  }) => {
     await prepare(page);
     const { refresh_token: first } = await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, REPORT_REQUESTS);
     await page.route(
       '**/api/Rapports/1',
-      (route) => route.fulfill({ status: 401, contentType: 'application/json', headers: { 'WWW-Authenticate': 'Bearer' }, body: '{"message":"Jeton expiré."}' }),
+      (route) =>
+        route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          headers: { 'WWW-Authenticate': 'Bearer' },
+          body: '{"message":"Jeton expiré."}',
+        }),
       { times: 1 },
     );
     await page.goto('/rapport?rapportId=1');
     await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
     await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
-    expect(asked).toEqual(['GET /api/Rapports/1', 'POST /api/Account/Token', 'GET /api/Rapports/1']);
+    expect(asked).toEqual([
+      'GET /api/Rapports/1',
+      'POST /api/Account/Token',
+      'GET /api/Rapports/1',
+    ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     // The refresh token was spent and replaced.
     expect(await readStore(page, 'refresh_token')).not.toBe(first);

@@ -1,13 +1,23 @@
 import { Page, expect, test } from '@playwright/test';
 import { E2E_ORIGIN } from '../tools/e2e-port.mjs';
 import { DEMO } from './demo';
-import { prepare, readKeyValueStore, readSecureStorage, recordRequests, screen, views, writeKeyValueStore } from './support';
+import {
+  prepare,
+  readKeyValueStore,
+  readSecureStorage,
+  recordRequests,
+  screen,
+  views,
+  writeKeyValueStore,
+} from './support';
 
 const policyOfPage = (page: Page) =>
   page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
 
 test.describe('content security policy', () => {
-  test('refuses an inline script and a style attribute, and the watch of every test sees it', async ({ page }) => {
+  test('refuses an inline script and a style attribute, and the watch of every test sees it', async ({
+    page,
+  }) => {
     const { violations } = await prepare(page);
     await page.goto('/home');
     await expect(screen(page, 'app-home')).toBeVisible();
@@ -17,7 +27,9 @@ test.describe('content security policy', () => {
       document.body.append(script);
       document.body.insertAdjacentHTML('beforeend', '<p style="color: red">x</p>');
     });
-    await expect.poll(() => violations.map((v) => v.split(' ')[0])).toEqual(expect.arrayContaining(['script-src-elem', 'style-src-attr']));
+    await expect
+      .poll(() => violations.map((v) => v.split(' ')[0]))
+      .toEqual(expect.arrayContaining(['script-src-elem', 'style-src-attr']));
     expect(await page.evaluate(() => document.body.dataset['ran'])).toBeUndefined();
     // Seen on purpose: the watch would fail this test at its end.
     violations.splice(0);
@@ -34,12 +46,18 @@ test.describe('content security policy', () => {
     const response = await page.goto('/home');
     expect(response?.headers()['content-security-policy']).toBeUndefined();
     await expect(screen(page, 'app-home')).toBeVisible();
-    await page.evaluate(() => document.body.append(Object.assign(document.createElement('script'), { textContent: 'void 0' })));
+    await page.evaluate(() =>
+      document.body.append(
+        Object.assign(document.createElement('script'), { textContent: 'void 0' }),
+      ),
+    );
     await expect.poll(() => violations).toHaveLength(1);
     violations.splice(0);
   });
 
-  test('is sent as a header, the same as the page carries, and names the server and the analytics addresses', async ({ page }) => {
+  test('is sent as a header, the same as the page carries, and names the server and the analytics addresses', async ({
+    page,
+  }) => {
     await prepare(page);
     const response = await page.goto('/home');
     const meta = await policyOfPage(page);
@@ -50,7 +68,9 @@ test.describe('content security policy', () => {
 });
 
 test.describe('analytics', () => {
-  test('a hit carries the screen’s path and title, never the query that holds the client’s data', async ({ page }) => {
+  test('a hit carries the screen’s path and title, never the query that holds the client’s data', async ({
+    page,
+  }) => {
     const { hits } = await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
     await expect(page).toHaveURL(/\/rapport-sans-acces\?data=.*Rh%C3%B4ne/);
@@ -61,7 +81,8 @@ test.describe('analytics', () => {
     for (const hit of hits) {
       expect(hit.get('url')).not.toContain('?');
       const sent = [...hit.values()].join(' ');
-      for (const secret of [DEMO.clientName, 'Rhône', DEMO.codes.installation, 'dateScan', '2026-']) expect(sent).not.toContain(secret);
+      for (const secret of [DEMO.clientName, 'Rhône', DEMO.codes.installation, 'dateScan', '2026-'])
+        expect(sent).not.toContain(secret);
     }
   });
 });
@@ -69,7 +90,11 @@ test.describe('analytics', () => {
 test.describe('label links', () => {
   test('a raw "+" in the code is looked up the same after a reload', async ({ page }) => {
     await prepare(page);
-    const looked = recordRequests(page, /^\/api\/QRCode$/, (_request, url) => url.searchParams.get('id') ?? '');
+    const looked = recordRequests(
+      page,
+      /^\/api\/QRCode$/,
+      (_request, url) => url.searchParams.get('id') ?? '',
+    );
     await page.goto('/?id=INCONNU+0000');
     await expect(page.locator('ion-toast')).toContainText('QR-Code invalide.');
     await page.reload();
@@ -79,7 +104,9 @@ test.describe('label links', () => {
 });
 
 test.describe('the session in app mode', () => {
-  test('goes to the secure storage; a sign-out removes it from there and from the key-value store', async ({ page }) => {
+  test('goes to the secure storage; a sign-out removes it from there and from the key-value store', async ({
+    page,
+  }) => {
     await prepare(page, { shell: 'android' });
     await page.goto('/connexion');
     const login = screen(page, 'app-connexion');
@@ -89,16 +116,29 @@ test.describe('the session in app mode', () => {
     await login.getByLabel('MOT DE PASSE').press('Enter');
     await expect(page).toHaveURL(/\/home$/);
 
-    expect(JSON.parse((await readSecureStorage(page, 'token')) ?? 'null')).toMatchObject({ user: DEMO.client.username, statut: 'client' });
-    expect(JSON.parse((await readSecureStorage(page, 'refresh_token')) ?? 'null')).toEqual(expect.any(String));
+    expect(JSON.parse((await readSecureStorage(page, 'token')) ?? 'null')).toMatchObject({
+      user: DEMO.client.username,
+      statut: 'client',
+    });
+    expect(JSON.parse((await readSecureStorage(page, 'refresh_token')) ?? 'null')).toEqual(
+      expect.any(String),
+    );
     expect(await readKeyValueStore(page, 'token')).toBeUndefined();
     expect(await readKeyValueStore(page, 'refresh_token')).toBeUndefined();
 
     // Left in the key-value store by a build that kept the session there.
-    await writeKeyValueStore(page, { token: { user: DEMO.client.username, token: 'ancien', statut: 'client' }, refresh_token: 'ancien' });
+    await writeKeyValueStore(page, {
+      token: { user: DEMO.client.username, token: 'ancien', statut: 'client' },
+      refresh_token: 'ancien',
+    });
     await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
-    await page.locator('#menu-authenticated').getByRole('button', { name: 'Se déconnecter' }).click();
-    await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await page
+      .locator('#menu-authenticated')
+      .getByRole('button', { name: 'Se déconnecter' })
+      .click();
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
     for (const key of ['token', 'refresh_token']) {
       expect(await readSecureStorage(page, key), key).toBeNull();
       expect(await readKeyValueStore(page, key), key).toBeUndefined();

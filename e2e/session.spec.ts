@@ -6,7 +6,9 @@ import { prepare, readStore, screen, seedStore, signInByStore } from './support'
 async function expiredSession(page: Page, request: Parameters<typeof signInByStore>[1]) {
   await prepare(page);
   const tokens = await signInByStore(page, request, DEMO.client);
-  await seedStore(page, { token: { user: DEMO.client.username, token: 'expire', statut: 'client' } });
+  await seedStore(page, {
+    token: { user: DEMO.client.username, token: 'expire', statut: 'client' },
+  });
   return tokens;
 }
 
@@ -19,7 +21,9 @@ async function reportWithExpiredSession(page: Page, request: Parameters<typeof s
   const tokens = await signInByStore(page, request, DEMO.client);
   await page.goto('/rapport?rapportId=1');
   await expect(screen(page, 'app-rapport').getByText('Hôpital Bellecombe')).toBeVisible();
-  await seedStore(page, { token: { user: DEMO.client.username, token: 'expire', statut: 'client' } });
+  await seedStore(page, {
+    token: { user: DEMO.client.username, token: 'expire', statut: 'client' },
+  });
   return tokens;
 }
 
@@ -38,7 +42,11 @@ function countRequests(page: Page) {
  * Sends `times` report requests at once from the application, each handing its failure to the
  * session recovery of a screen, as the screens do.
  */
-async function refusedAtOnce(page: Page, times: number, reload: { route: string; params: Record<string, unknown> }) {
+async function refusedAtOnce(
+  page: Page,
+  times: number,
+  reload: { route: string; params: Record<string, unknown> },
+) {
   await page.waitForFunction(() => '__e2eServices' in window);
   await page.evaluate(
     async ({ times, reload }) => {
@@ -46,7 +54,9 @@ async function refusedAtOnce(page: Page, times: number, reload: { route: string;
       const s = (window as any).__e2eServices;
       await Promise.all(
         Array.from({ length: times }, () =>
-          s.rapport.getRapport(1).catch((failure: unknown) => s.recovery.recover(failure, 'A', reload)),
+          s.rapport
+            .getRapport(1)
+            .catch((failure: unknown) => s.recovery.recover(failure, 'A', reload)),
         ),
       );
     },
@@ -60,7 +70,10 @@ async function markShown(page: Page, host: string) {
 }
 
 test.describe('session recovery in the browser', () => {
-  test('a reload after a refresh makes a new screen of the same address, with its parameters', async ({ page, request }) => {
+  test('a reload after a refresh makes a new screen of the same address, with its parameters', async ({
+    page,
+    request,
+  }) => {
     const tokens = await reportWithExpiredSession(page, request);
     await markShown(page, 'app-rapport');
     const counts = countRequests(page);
@@ -73,7 +86,10 @@ test.describe('session recovery in the browser', () => {
     expect(await readStore(page, 'refresh_token')).not.toBe(tokens.refresh_token);
   });
 
-  test('a list reopened by a reload drops its filter and is a new screen', async ({ page, request }) => {
+  test('a list reopened by a reload drops its filter and is a new screen', async ({
+    page,
+    request,
+  }) => {
     await expiredSession(page, request);
     await page.goto('/liste-elements-verifies?rapportId=1&filtres=%7B%22_level1%22%3A%22A%22%7D');
     await markShown(page, 'app-liste-elements-verifies');
@@ -82,7 +98,10 @@ test.describe('session recovery in the browser', () => {
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
   });
 
-  test('ten refusals at once make one refresh, no message and one reload', async ({ page, request }) => {
+  test('ten refusals at once make one refresh, no message and one reload', async ({
+    page,
+    request,
+  }) => {
     await reportWithExpiredSession(page, request);
     await markShown(page, 'app-rapport');
     const counts = countRequests(page);
@@ -97,7 +116,9 @@ test.describe('session recovery in the browser', () => {
     // The renewed session is the one every request now carries.
     const renewed = (await readStore(page, 'token')) as { token: string };
     expect(renewed.token).not.toBe('expire');
-    const reply = await request.get('/api/Rapports/1', { headers: { Authorization: `Bearer ${renewed.token}` } });
+    const reply = await request.get('/api/Rapports/1', {
+      headers: { Authorization: `Bearer ${renewed.token}` },
+    });
     expect(reply.status()).toBe(200);
   });
 });
@@ -105,7 +126,8 @@ test.describe('session recovery in the browser', () => {
 test.describe('app mode', () => {
   test.use({
     // A phone browser asking for the desktop site, or Android on a laptop: a fine pointer, no native shell.
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
     hasTouch: false,
   });
 
@@ -113,7 +135,9 @@ test.describe('app mode', () => {
     await prepare(page);
     await page.goto('/home');
     await expect(page.locator('ion-app')).toHaveClass(/page-web/);
-    await expect(screen(page, 'app-home').getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
     await expect(page.getByText('Scanner Qr Code')).toHaveCount(0);
   });
 });

@@ -5,14 +5,19 @@ import { prepare, screen, signInByStore } from './support';
 const home = (page: import('@playwright/test').Page) => screen(page, 'app-home');
 
 test.describe('first screen', () => {
-  test('a label link shows the home screen, spinner first, while its code is looked up, then the summary', async ({ page }) => {
+  test('a label link shows the home screen, spinner first, while its code is looked up, then the summary', async ({
+    page,
+  }) => {
     await prepare(page);
     // Which of the home footer's two states entered the page first, watched from the first instant.
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __footer: string[] }).__footer = seen;
       new MutationObserver(() => {
-        for (const [name, selector] of [['spinner', 'app-home ion-spinner'], ['buttons', 'app-home .home-buttons']]) {
+        for (const [name, selector] of [
+          ['spinner', 'app-home ion-spinner'],
+          ['buttons', 'app-home .home-buttons'],
+        ]) {
           if (!seen.includes(name) && document.querySelector(selector)) seen.push(name);
         }
       }).observe(document, { subtree: true, childList: true });
@@ -25,14 +30,22 @@ test.describe('first screen', () => {
     });
 
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(home(page).getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' })).toBeVisible();
+    await expect(
+      home(page).getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' }),
+    ).toBeVisible();
     await expect(home(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __footer: string[] }).__footer)).toEqual(['spinner', 'buttons']);
+    expect(
+      await page.evaluate(() => (window as unknown as { __footer: string[] }).__footer),
+    ).toEqual(['spinner', 'buttons']);
     await expect(page.locator('app-rapport-sans-acces')).toHaveCount(0);
 
     answer();
     await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
-    await expect(screen(page, 'app-rapport-sans-acces').getByRole('heading', { name: DEMO.clientName.toLocaleUpperCase('fr-FR') })).toBeVisible();
+    await expect(
+      screen(page, 'app-rapport-sans-acces').getByRole('heading', {
+        name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
+      }),
+    ).toBeVisible();
   });
 
   for (const { width, height, scale } of [
@@ -40,14 +53,23 @@ test.describe('first screen', () => {
     { width: 390, height: 844, scale: 3 },
     { width: 1280, height: 800, scale: 1 },
   ]) {
-    test(`the home picture, ${width}×${height} at ${scale}×, is the WebP asked for ahead, fetched once`, async ({ browser }) => {
-      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: scale });
+    test(`the home picture, ${width}×${height} at ${scale}×, is the WebP asked for ahead, fetched once`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        deviceScaleFactor: scale,
+      });
       const page = await context.newPage();
       await prepare(page);
       await page.goto('/');
       const picture = home(page).locator('img.home-picture');
       await expect(picture).toBeVisible();
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
       const shown = await picture.evaluate((img: HTMLImageElement) => img.currentSrc);
       expect(shown).toMatch(/\/assets\/images\/home-background-\d+\.webp$/);
       const fetched = await page.evaluate(() =>
@@ -61,7 +83,9 @@ test.describe('first screen', () => {
     });
   }
 
-  test('the home picture shows before any script has run, where home shows it, and leaves once home is drawn', async ({ page }) => {
+  test('the home picture shows before any script has run, where home shows it, and leaves once home is drawn', async ({
+    page,
+  }) => {
     await prepare(page);
     let release!: () => void;
     const scriptsHeld = new Promise<void>((resolve) => (release = resolve));
@@ -71,7 +95,9 @@ test.describe('first screen', () => {
     });
     await page.goto('/', { waitUntil: 'commit' });
     const loading = page.locator('#chargement img');
-    await expect.poll(() => loading.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => loading.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     const before = await loading.boundingBox();
     expect(await page.locator('app-root').innerHTML()).toBe('');
 
@@ -82,7 +108,9 @@ test.describe('first screen', () => {
     await expect(page.locator('#chargement')).toHaveCount(0);
   });
 
-  test('the scripts loaded at start ask Chrome to compile them while they download', async ({ request }) => {
+  test('the scripts loaded at start ask Chrome to compile them while they download', async ({
+    request,
+  }) => {
     const html = await (await request.get('/')).text();
     const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
     expect(scripts.length).toBeGreaterThan(0);
@@ -92,42 +120,60 @@ test.describe('first screen', () => {
     }
   });
 
-  test('the web manifest names the application, its colour and its icons', async ({ page, request }) => {
+  test('the web manifest names the application, its colour and its icons', async ({
+    page,
+    request,
+  }) => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const reply = await request.get(new URL(href ?? '', page.url()).href);
     expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = await reply.json();
-    expect(manifest).toMatchObject({ name: 'Orvanta Exploitation', lang: 'fr', start_url: '/', display: 'standalone', theme_color: '#0b2a4a' });
+    expect(manifest).toMatchObject({
+      name: 'Orvanta Exploitation',
+      lang: 'fr',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#0b2a4a',
+    });
     for (const icon of manifest.icons as Array<{ src: string; sizes: string }>) {
       const picture = await request.get(new URL(icon.src, reply.url()).href);
       expect(picture.headers()['content-type'], icon.src).toBe('image/png');
     }
-    expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`)).toEqual([
-      '192x192 any',
-      '512x512 any',
-      '512x512 maskable',
-    ]);
+    expect(
+      manifest.icons.map(
+        (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
+      ),
+    ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   });
 
-  test('without being asked for, the browser-test build registers no service worker', async ({ page }) => {
+  test('without being asked for, the browser-test build registers no service worker', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto('/');
     await expect(home(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
     await page.waitForTimeout(1500);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
   });
 });
 
 test.describe('service worker', () => {
-  test('serves the shell on a second visit, offline too, and keeps no reply of the interface', async ({ page, context, request }) => {
+  test('serves the shell on a second visit, offline too, and keeps no reply of the interface', async ({
+    page,
+    context,
+    request,
+  }) => {
     await prepare(page, { serviceWorker: true });
     const cached = async () =>
       page.evaluate(async () => {
         const entries: Array<{ url: string; body: string }> = [];
         for (const name of await caches.keys()) {
           const cache = await caches.open(name);
-          for (const key of await cache.keys()) entries.push({ url: key.url, body: (await (await cache.match(key))?.text()) ?? '' });
+          for (const key of await cache.keys())
+            entries.push({ url: key.url, body: (await (await cache.match(key))?.text()) ?? '' });
         }
         return entries;
       });
@@ -135,23 +181,38 @@ test.describe('service worker', () => {
     // First visit: the worker takes control once the home screen is up, then fetches the shell.
     await page.goto('/');
     await expect(home(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-    await expect.poll(async () => (await cached()).some((entry) => entry.url.endsWith('/index.html')), { timeout: 20_000 }).toBe(true);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 20_000,
+    });
+    await expect
+      .poll(async () => (await cached()).some((entry) => entry.url.endsWith('/index.html')), {
+        timeout: 20_000,
+      })
+      .toBe(true);
 
     // Signed in, report 1 is read with the worker in control: the worker leaves the interface
     // alone and keeps none of its replies, nor the token.
     const session = await signInByStore(page, request, DEMO.client);
     const interfaceReplies: boolean[] = [];
     page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/api/')) interfaceReplies.push(response.fromServiceWorker());
+      if (new URL(response.url()).pathname.startsWith('/api/'))
+        interfaceReplies.push(response.fromServiceWorker());
     });
     await page.goto('/rapport?rapportId=1');
-    await expect(screen(page, 'app-rapport').getByRole('button', { name: /^Observations/ })).toBeVisible();
+    await expect(
+      screen(page, 'app-rapport').getByRole('button', { name: /^Observations/ }),
+    ).toBeVisible();
     expect(interfaceReplies.length).toBeGreaterThan(0);
     expect(interfaceReplies.filter((fromWorker) => fromWorker)).toEqual([]);
     const kept = await cached();
-    expect(kept.filter((entry) => /^\/(api|documents)\//.test(new URL(entry.url).pathname)).map((entry) => entry.url)).toEqual([]);
-    expect(kept.filter((entry) => entry.body.includes(session.access_token)).map((entry) => entry.url)).toEqual([]);
+    expect(
+      kept
+        .filter((entry) => /^\/(api|documents)\//.test(new URL(entry.url).pathname))
+        .map((entry) => entry.url),
+    ).toEqual([]);
+    expect(
+      kept.filter((entry) => entry.body.includes(session.access_token)).map((entry) => entry.url),
+    ).toEqual([]);
 
     // Without network, a label link still opens the home screen from the worker; its lookup,
     // like every request to the interface, fails as it would without a worker.
@@ -164,7 +225,9 @@ test.describe('service worker', () => {
     });
     await context.setOffline(true);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(home(page).getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' })).toBeVisible();
+    await expect(
+      home(page).getByRole('main').getByRole('heading', { name: 'Orvanta Exploitation' }),
+    ).toBeVisible();
     expect(shell.length).toBeGreaterThan(1);
     expect(shell.filter((entry) => !entry.fromWorker)).toEqual([]);
     await expect(page.locator('ion-toast')).toContainText('0 - Serveur injoignable');

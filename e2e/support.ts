@@ -14,7 +14,10 @@ export interface DeviceSetup {
  * Fakes the device before the application starts; the analytics hits are collected. Every
  * violation of the content security policy fails the test (see `watchPolicy`).
  */
-export async function prepare(page: Page, device: DeviceSetup = {}): Promise<{ hits: URLSearchParams[]; violations: string[] }> {
+export async function prepare(
+  page: Page,
+  device: DeviceSetup = {},
+): Promise<{ hits: URLSearchParams[]; violations: string[] }> {
   const violations = await watchPolicy(page);
   await page.addInitScript((setup) => {
     (window as unknown as { __e2e: unknown }).__e2e = setup;
@@ -34,16 +37,25 @@ export async function prepare(page: Page, device: DeviceSetup = {}): Promise<{ h
  */
 async function watchPolicy(page: Page): Promise<string[]> {
   const violations: string[] = [];
-  await page.exposeBinding('__e2ePolicyViolation', (_source, text: string) => void violations.push(text));
+  await page.exposeBinding(
+    '__e2ePolicyViolation',
+    (_source, text: string) => void violations.push(text),
+  );
   await page.addInitScript(() => {
-    const report = (window as unknown as { __e2ePolicyViolation: (text: string) => void }).__e2ePolicyViolation;
+    const report = (window as unknown as { __e2ePolicyViolation: (text: string) => void })
+      .__e2ePolicyViolation;
     document.addEventListener(
       'securitypolicyviolation',
-      (event) => report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`),
+      (event) =>
+        report(
+          `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+        ),
       true,
     );
   });
-  page.on('close', () => expect.soft(violations, 'violations of the content security policy').toEqual([]));
+  page.on('close', () =>
+    expect.soft(violations, 'violations of the content security policy').toEqual([]),
+  );
   return violations;
 }
 
@@ -51,7 +63,9 @@ async function watchPolicy(page: Page): Promise<string[]> {
 export function events(hits: URLSearchParams[]): string[] {
   return hits
     .filter((hit) => hit.has('e_c'))
-    .map((hit) => [hit.get('e_c'), hit.get('e_a'), hit.get('e_n')].filter((part) => part !== null).join('/'));
+    .map((hit) =>
+      [hit.get('e_c'), hit.get('e_a'), hit.get('e_n')].filter((part) => part !== null).join('/'),
+    );
 }
 
 export function views(hits: URLSearchParams[]): string[] {
@@ -63,7 +77,9 @@ const SECURE_KEYS = ['token', 'refresh_token'];
 const SECURE_PREFIX = 'e2e-secure:';
 
 function inFakeShell(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __e2e?: { shell?: string } }).__e2e?.shell !== undefined);
+  return page.evaluate(
+    () => (window as unknown as { __e2e?: { shell?: string } }).__e2e?.shell !== undefined,
+  );
 }
 
 /**
@@ -77,14 +93,20 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
     await expect(page.locator('app-home')).toBeAttached();
   }
   // The start-up removes a session stored without a refresh token: write only once it has looked.
-  await page.waitForFunction(() => (window as unknown as { __e2eStarted?: () => Promise<boolean> }).__e2eStarted?.());
+  await page.waitForFunction(() =>
+    (window as unknown as { __e2eStarted?: () => Promise<boolean> }).__e2eStarted?.(),
+  );
   const inShell = await inFakeShell(page);
   const secure = Object.entries(values).filter(([key]) => inShell && SECURE_KEYS.includes(key));
   await page.evaluate(
-    ({ entries, prefix }) => entries.forEach(([key, value]) => localStorage.setItem(prefix + key, JSON.stringify(value))),
+    ({ entries, prefix }) =>
+      entries.forEach(([key, value]) => localStorage.setItem(prefix + key, JSON.stringify(value))),
     { entries: secure, prefix: SECURE_PREFIX },
   );
-  await writeKeyValueStore(page, Object.fromEntries(Object.entries(values).filter((entry) => !secure.includes(entry))));
+  await writeKeyValueStore(
+    page,
+    Object.fromEntries(Object.entries(values).filter((entry) => !secure.includes(entry))),
+  );
 }
 
 /** Reads a value where the application keeps it (see seedStore). */
@@ -100,8 +122,13 @@ export function readSecureStorage(page: Page, key: string): Promise<string | nul
   return page.evaluate((name) => localStorage.getItem(name), SECURE_PREFIX + key);
 }
 
-export async function writeKeyValueStore(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '__mydb'));
+export async function writeKeyValueStore(
+  page: Page,
+  values: Record<string, unknown>,
+): Promise<void> {
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((db) => db.name === '__mydb'),
+  );
   await page.evaluate(async (entries) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open('__mydb');
@@ -109,7 +136,8 @@ export async function writeKeyValueStore(page: Page, values: Record<string, unkn
       request.onerror = () => reject(request.error);
     });
     const transaction = db.transaction('_ionickv', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) transaction.objectStore('_ionickv').put(value, key);
+    for (const [key, value] of Object.entries(entries))
+      transaction.objectStore('_ionickv').put(value, key);
     await new Promise((resolve, reject) => {
       transaction.oncomplete = resolve;
       transaction.onerror = reject;
@@ -142,9 +170,19 @@ export interface Account {
 }
 
 /** Signs in through the server's token endpoint, as the login screen would, and stores the session. */
-export async function signInByStore(page: Page, request: APIRequestContext, account: Account, remember = true) {
+export async function signInByStore(
+  page: Page,
+  request: APIRequestContext,
+  account: Account,
+  remember = true,
+) {
   const response = await request.post('/api/Account/Token', {
-    form: { username: account.username, password: account.password, AuthenticationMode: account.mode, grant_type: 'password' },
+    form: {
+      username: account.username,
+      password: account.password,
+      AuthenticationMode: account.mode,
+      grant_type: 'password',
+    },
   });
   expect(response.status()).toBe(200);
   const reply = await response.json();
@@ -170,7 +208,10 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
   const [from, to] = direction === 'left' ? [320, 120] : [120, 320];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 8, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from + ((to - from) * step) / 8, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -178,7 +219,9 @@ export async function swipe(page: Page, direction: 'left' | 'right'): Promise<vo
 
 /** The addresses the application handed to the (faked) system browser. */
 export function openedAddresses(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __e2e: { opened?: string[] } }).__e2e.opened ?? []);
+  return page.evaluate(
+    () => (window as unknown as { __e2e: { opened?: string[] } }).__e2e.opened ?? [],
+  );
 }
 
 /**
@@ -194,7 +237,8 @@ export function signedLink(address: string): RegExp {
 export function recordRequests(
   page: Page,
   path: RegExp,
-  describe: (request: Request, url: URL) => string = (request, url) => `${request.method()} ${url.pathname}`,
+  describe: (request: Request, url: URL) => string = (request, url) =>
+    `${request.method()} ${url.pathname}`,
 ): string[] {
   const seen: string[] = [];
   page.on('request', (request) => {
@@ -205,7 +249,11 @@ export function recordRequests(
 }
 
 /** A GET to the interface with the user's token, straight to the reference server: its JSON reply. */
-export async function apiGet(request: APIRequestContext, token: string, path: string): Promise<any> {
+export async function apiGet(
+  request: APIRequestContext,
+  token: string,
+  path: string,
+): Promise<any> {
   const reply = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
   expect(reply.status(), path).toBe(200);
   return reply.json();
@@ -218,7 +266,11 @@ export async function withoutFollowUp(
   list: Array<{ rapportId: number; observationId: number }>,
 ): Promise<number> {
   for (const [index, observation] of list.entries()) {
-    const followUp = await apiGet(request, token, `/api/Observations/Get/${observation.rapportId}/${observation.observationId}`);
+    const followUp = await apiGet(
+      request,
+      token,
+      `/api/Observations/Get/${observation.rapportId}/${observation.observationId}`,
+    );
     if (followUp.auteur === '') return index;
   }
   throw new Error('Aucune observation sans suivi');

@@ -3,7 +3,12 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { requireSignIn, TokenStore } from './lib/auth.ts';
 import type { Context } from './lib/context.ts';
 import { DocumentLinks } from './lib/document-links.ts';
@@ -16,7 +21,13 @@ import { listRoutes } from './routes/lists.ts';
 import { qrCodeRoutes } from './routes/qrcode.ts';
 import { recordRoutes } from './routes/records.ts';
 import { suiviRoutes } from './routes/suivi.ts';
-import { applicationPolicyOf, corsForApi, securityHeaders, webApp, type SecurityHeaders } from './routes/web.ts';
+import {
+  applicationPolicyOf,
+  corsForApi,
+  securityHeaders,
+  webApp,
+  type SecurityHeaders,
+} from './routes/web.ts';
 
 export interface ServerOptions {
   /** Lifetime of an access token, in seconds. */
@@ -67,7 +78,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     const text = env[name];
     if (text === undefined || text === '') return undefined;
     const n = Number(text);
-    if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} doit être un nombre entier de secondes`);
+    if (!Number.isInteger(n) || n <= 0)
+      throw new Error(`${name} doit être un nombre entier de secondes`);
     return n;
   };
   const secret = env['DOCUMENT_SECRET'] || undefined;
@@ -79,7 +91,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     accessTokenTtl: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtl: seconds('REFRESH_TOKEN_TTL'),
     staticDir: env['STATIC_DIR'] || undefined,
-    corsOrigins: env['CORS_ORIGINS'] ? env['CORS_ORIGINS'].split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    corsOrigins: env['CORS_ORIGINS']
+      ? env['CORS_ORIGINS']
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
     logRequests: env['LOG_REQUESTS'] === '1',
     publicUrl: env['PUBLIC_URL'] ? publicUrlOf(env['PUBLIC_URL']) : undefined,
     documentSecret: secret,
@@ -95,8 +112,17 @@ function publicUrlOf(text: string): string {
   } catch {
     throw new Error('PUBLIC_URL doit être une adresse http:// ou https://');
   }
-  if (!['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash || url.pathname !== '/') {
-    throw new Error('PUBLIC_URL doit être une adresse http:// ou https:// sans chemin ni paramètres');
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    url.pathname !== '/'
+  ) {
+    throw new Error(
+      'PUBLIC_URL doit être une adresse http:// ou https:// sans chemin ni paramètres',
+    );
   }
   return url.origin;
 }
@@ -114,7 +140,9 @@ function addressRefusal(headers: SecurityHeaders) {
       return;
     }
     const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-    reply.code(tooLong ? 414 : 400).send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
+    reply
+      .code(tooLong ? 414 : 400)
+      .send({ message: tooLong ? 'Adresse trop longue.' : 'Adresse mal formée.' });
   };
 }
 
@@ -130,7 +158,10 @@ const UNREADABLE: Record<string, { status: number; message: string }> = {
  */
 function unreadableRequest(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const { status, message } = UNREADABLE[error.code ?? ''] ?? { status: 400, message: 'Requête mal formée.' };
+  const { status, message } = UNREADABLE[error.code ?? ''] ?? {
+    status: 400,
+    message: 'Requête mal formée.',
+  };
   const body = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(
@@ -189,19 +220,24 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     app.addHook('onResponse', async (request, reply) => {
       // Addresses carry identifiers and search texts; tokens and passwords travel in headers and
       // bodies. A document address carries its link's signature in its query, left out here.
-      const address = request.url.startsWith('/documents/') ? request.url.split('?')[0] : request.url;
+      const address = request.url.startsWith('/documents/')
+        ? request.url.split('?')[0]
+        : request.url;
       console.log(`${request.method} ${address} ${reply.statusCode}`);
     });
   }
 
   app.setErrorHandler((failure: FastifyError | HttpError, request, reply) => {
-    const error = 'validation' in failure && failure.validation ? refusalOf(failure, request) : failure;
+    const error =
+      'validation' in failure && failure.validation ? refusalOf(failure, request) : failure;
     if (error instanceof HttpError) {
       return reply.code(error.status).headers(error.headers).send({ message: error.message });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const megabytes = (request.routeOptions.bodyLimit ?? 0) / 1024 / 1024;
-      return reply.code(413).send({ message: `Requête trop volumineuse : ${megabytes} Mo au plus.` });
+      return reply
+        .code(413)
+        .send({ message: `Requête trop volumineuse : ${megabytes} Mo au plus.` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

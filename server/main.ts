@@ -7,7 +7,8 @@ import { buildServer, DEFAULTS, optionsFromEnv } from './app.ts';
 async function main(): Promise<void> {
   const host = process.env['HOST'] || '127.0.0.1';
   const port = Number(process.env['PORT'] || 8100);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('PORT doit être un numéro de port');
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error('PORT doit être un numéro de port');
   const options = optionsFromEnv(process.env);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const address = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
       : `  Application web absente (${staticDir}) : lancez npm run build`,
     `  Durée des jetons d'accès : ${options.accessTokenTtl ?? DEFAULTS.accessTokenTtl} s`,
     `  Liens des documents : ${publicUrl}/documents/…, valables ${options.documentLinkTtl ?? DEFAULTS.documentLinkTtl} s, ` +
-      (options.documentSecret ? 'signés avec DOCUMENT_SECRET' : 'signés avec une clé tirée au hasard à ce démarrage'),
+      (options.documentSecret
+        ? 'signés avec DOCUMENT_SECRET'
+        : 'signés avec une clé tirée au hasard à ce démarrage'),
     '',
     'Comptes de démonstration (mots de passe : server/README.md) :',
     ...ACCOUNTS.map((a) => `  ${a.username.padEnd(20)} ${a.profile.padEnd(14)} ${a.displayName}`),

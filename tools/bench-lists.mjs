@@ -40,14 +40,21 @@ async function signIn() {
   const reply = await fetch(`${E2E_ORIGIN}/api/Account/Token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...{ username: CLIENT.username, password: CLIENT.password }, AuthenticationMode: CLIENT.mode, grant_type: 'password' }),
+    body: new URLSearchParams({
+      ...{ username: CLIENT.username, password: CLIENT.password },
+      AuthenticationMode: CLIENT.mode,
+      grant_type: 'password',
+    }),
   });
   return reply.json();
 }
 
 /** A signed-in page of the application, on the home screen. */
 async function openApp(browser) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+  });
   const page = await context.newPage();
   // Analytics go nowhere.
   await page.route('https://mesure.invalid/**', (route) => route.fulfill({ status: 204 }));
@@ -55,18 +62,27 @@ async function openApp(browser) {
   await page.goto(`${E2E_ORIGIN}/home`);
   // The start-up removes a session stored without a refresh token: write once it has looked.
   await page.waitForFunction(() => window.__e2eStarted?.());
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((db) => db.name === '__mydb'));
-  await page.evaluate(async (values) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('__mydb');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = db.transaction('_ionickv', 'readwrite');
-    for (const [key, value] of Object.entries(values)) transaction.objectStore('_ionickv').put(value, key);
-    await new Promise((resolve) => (transaction.oncomplete = resolve));
-    db.close();
-  }, { token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode }, refresh_token: tokens.refresh_token });
+  await page.waitForFunction(async () =>
+    (await indexedDB.databases()).some((db) => db.name === '__mydb'),
+  );
+  await page.evaluate(
+    async (values) => {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open('__mydb');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const transaction = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values))
+        transaction.objectStore('_ionickv').put(value, key);
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      db.close();
+    },
+    {
+      token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
+      refresh_token: tokens.refresh_token,
+    },
+  );
   return { context, page, tokens };
 }
 
@@ -75,24 +91,33 @@ function rows(page) {
 }
 
 async function scrollToEnd(page) {
-  await page.locator('app-liste-observations-rapport:not(.ion-page-hidden) ion-content').evaluate((content) => content.scrollToBottom(0));
+  await page
+    .locator('app-liste-observations-rapport:not(.ion-page-hidden) ion-content')
+    .evaluate((content) => content.scrollToBottom(0));
 }
 
 async function measureLongList(browser) {
   const { context, page, tokens } = await openApp(browser);
   const all = await (
-    await fetch(`${E2E_ORIGIN}/api/Observations/1/0/1000/`, { headers: { Authorization: `Bearer ${tokens.access_token}` } })
+    await fetch(`${E2E_ORIGIN}/api/Observations/1/0/1000/`, {
+      headers: { Authorization: `Bearer ${tokens.access_token}` },
+    })
   ).json();
   const long = Array.from({ length: LONG_LIST }, (_, i) => {
     const source = all.data[i % all.data.length];
     return { ...source, observationId: 500000 + i, numero: i + 1 };
   });
   await page.route(/\/api\/Observations\/1\/(\d+)\/(\d+)\/$/, (route) => {
-    const [, offset, size] = /\/Observations\/1\/(\d+)\/(\d+)\/$/.exec(new URL(route.request().url()).pathname);
+    const [, offset, size] = /\/Observations\/1\/(\d+)\/(\d+)\/$/.exec(
+      new URL(route.request().url()).pathname,
+    );
     const start = Number(offset);
     const pageSize = Number(size);
     return route.fulfill({
-      json: { data: long.slice(start, start + pageSize), paging: { totalRecordCount: LONG_LIST, pageSize } },
+      json: {
+        data: long.slice(start, start + pageSize),
+        paging: { totalRecordCount: LONG_LIST, pageSize },
+      },
     });
   });
   await page.goto(`${E2E_ORIGIN}/liste-observations-rapport?rapportId=1`);
@@ -100,11 +125,15 @@ async function measureLongList(browser) {
   const appends = [];
   while ((await rows(page).count()) < TARGET_ROWS) {
     const before = await rows(page).count();
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    });
     await scrollToEnd(page);
     await rows(page).nth(before).waitFor();
     // Let the append settle before the trace ends.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
+    );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
     appends.push({ rows: await rows(page).count(), longestTaskMs: longestMainThreadTask(trace) });
   }
@@ -131,9 +160,16 @@ async function measureLongList(browser) {
   console.log(`  elements in the document: ${tree.document}`);
   console.log(`  elements, shadow trees included: ${tree.elements}`);
   console.log(`  nodes, shadow trees, text and comments included: ${tree.nodes}`);
-  console.log(`  live DOM nodes of the renderer after garbage collection: ${metrics.find((m) => m.name === 'Nodes')?.value}`);
-  for (const append of appends) console.log(`  append to ${append.rows} rows: longest main-thread task ${append.longestTaskMs.toFixed(1)} ms`);
-  console.log(`  longest task over all appends: ${Math.max(...appends.map((a) => a.longestTaskMs)).toFixed(1)} ms`);
+  console.log(
+    `  live DOM nodes of the renderer after garbage collection: ${metrics.find((m) => m.name === 'Nodes')?.value}`,
+  );
+  for (const append of appends)
+    console.log(
+      `  append to ${append.rows} rows: longest main-thread task ${append.longestTaskMs.toFixed(1)} ms`,
+    );
+  console.log(
+    `  longest task over all appends: ${Math.max(...appends.map((a) => a.longestTaskMs)).toFixed(1)} ms`,
+  );
   await context.close();
 }
 
@@ -142,7 +178,12 @@ function longestMainThreadTask(trace) {
   const events = trace.traceEvents ?? trace;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   return events
-    .filter((e) => e.ph === 'X' && e.name === 'RunTask' && (!main || (e.pid === main.pid && e.tid === main.tid)))
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        (!main || (e.pid === main.pid && e.tid === main.tid)),
+    )
     .reduce((longest, e) => Math.max(longest, (e.dur ?? 0) / 1000), 0);
 }
 
@@ -152,28 +193,42 @@ async function measureTap(browser) {
   await rows(page).nth(19).waitFor();
   for (const count of [40, 60]) {
     await scrollToEnd(page);
-    await rows(page).nth(count - 1).waitFor();
+    await rows(page)
+      .nth(count - 1)
+      .waitFor();
   }
   const loaded = await rows(page).count();
   await page.evaluate(() => {
     const marks = (window.__bench = {});
-    document.addEventListener('click', () => (marks.tap = performance.now()), { capture: true, once: true });
+    document.addEventListener('click', () => (marks.tap = performance.now()), {
+      capture: true,
+      once: true,
+    });
     new MutationObserver((_, observer) => {
       const details = document.querySelector('app-details-observation');
       if (details && !details.classList.contains('ion-page-hidden') && details.isConnected) {
         marks.shown = performance.now();
         observer.disconnect();
       }
-    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
   });
-  await rows(page).nth(loaded - 1).click();
+  await rows(page)
+    .nth(loaded - 1)
+    .click();
   await page.waitForFunction(() => window.__bench.shown !== undefined);
   const { tap, shown } = await page.evaluate(() => window.__bench);
   const url = page.url();
   const handed = new URL(url).searchParams.get('listeObservations') ?? '';
   const withPhotos = JSON.parse(handed).filter((o) => o.hasPhotos).length;
   console.log(`\nTap on the last of ${loaded} loaded observations (${withPhotos} with photos):`);
-  console.log(`  handed list: ${(handed.length / 1024).toFixed(0)} kB of JSON, address ${(url.length / 1024).toFixed(0)} kB`);
+  console.log(
+    `  handed list: ${(handed.length / 1024).toFixed(0)} kB of JSON, address ${(url.length / 1024).toFixed(0)} kB`,
+  );
   console.log(`  tap to details screen shown: ${(shown - tap).toFixed(0)} ms`);
   await context.close();
 }

@@ -55,6 +55,10 @@ function brotliOf(original) {
 export function initialScripts(dir) {
   return initialScriptNames(dir).map((name) => {
     const original = readFileSync(join(dir, name));
-    return { name, bytes: original.length, brotli: Math.min(brotliOf(original).length, original.length) };
+    return {
+      name,
+      bytes: original.length,
+      brotli: Math.min(brotliOf(original).length, original.length),
+    };
   });
 }

@@ -42,7 +42,8 @@ export function settingsFromEnv(env) {
 function defaultSetting(key) {
   const source = readFileSync('src/app/config/settings.ts', 'utf8');
   const found = new RegExp(`^\\s*${key}: '([^']*)',$`, 'm').exec(source);
-  if (!found) throw new Error(`Valeur par défaut de ${key} introuvable dans src/app/config/settings.ts`);
+  if (!found)
+    throw new Error(`Valeur par défaut de ${key} introuvable dans src/app/config/settings.ts`);
   return found[1];
 }
 
@@ -61,7 +62,10 @@ function option(args, ...names) {
 function browserOutput(args) {
   const build = JSON.parse(readFileSync('angular.json', 'utf8')).projects.orvanta.architect.build;
   const configuration = option(args, '--configuration', '-c') ?? build.defaultConfiguration;
-  const outputPath = option(args, '--output-path') ?? build.configurations[configuration]?.outputPath ?? build.options.outputPath;
+  const outputPath =
+    option(args, '--output-path') ??
+    build.configurations[configuration]?.outputPath ??
+    build.options.outputPath;
   return join(outputPath, 'browser');
 }
 
@@ -103,7 +107,9 @@ if (result.status === 0 && args[0] === 'build') {
   const brotli = initialScripts(output).reduce((sum, script) => sum + script.brotli, 0);
   console.log(`Scripts loaded at start: ${(brotli / 1000).toFixed(1)} kB with brotli`);
   if (brotli > COMPRESSED_INITIAL_BUDGET) {
-    console.error(`Budget exceeded: the scripts loaded at start weigh ${brotli} bytes with brotli, ${COMPRESSED_INITIAL_BUDGET} at most`);
+    console.error(
+      `Budget exceeded: the scripts loaded at start weigh ${brotli} bytes with brotli, ${COMPRESSED_INITIAL_BUDGET} at most`,
+    );
     process.exit(1);
   }
 }

@@ -16,20 +16,23 @@ export const ACCOUNTS: readonly Account[] = [
     profile: 'client',
     clientId: 'GHRC',
     displayName: 'Services techniques, Groupe Hospitalier Rhône-Confluence',
-    passwordHash: 'scrypt$16384$8$1$FFDyYN_s9tZelvSYfElk0A$-FbjkE5odTpAkhWZE0w097xPrIKAry_pClNkxTeTRO4',
+    passwordHash:
+      'scrypt$16384$8$1$FFDyYN_s9tZelvSYfElk0A$-FbjkE5odTpAkhWZE0w097xPrIKAry_pClNkxTeTRO4',
   },
   {
     username: 'valmont.logistique',
     profile: 'client',
     clientId: 'VALM',
     displayName: 'Responsable maintenance, Valmont Logistique',
-    passwordHash: 'scrypt$16384$8$1$WCzBM52O-RYVzYWGHEu7yw$PEwG8wNxSfmBBYntmGzVrTpUsB-aGSBMAAeegbmQXBE',
+    passwordHash:
+      'scrypt$16384$8$1$WCzBM52O-RYVzYWGHEu7yw$PEwG8wNxSfmBBYntmGzVrTpUsB-aGSBMAAeegbmQXBE',
   },
   {
     username: 'j.berthier',
     profile: 'collaborateur',
     clientId: null,
     displayName: 'Julien Berthier, inspecteur KELVARO',
-    passwordHash: 'scrypt$16384$8$1$2y698R1o64ESNvN3hLLqVg$BI_LKRljfA-_Tui-HH-e9VzokuC9nzcx46GPIxLQRhM',
+    passwordHash:
+      'scrypt$16384$8$1$2y698R1o64ESNvN3hLLqVg$BI_LKRljfA-_Tui-HH-e9VzokuC9nzcx46GPIxLQRhM',
   },
 ];

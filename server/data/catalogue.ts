@@ -30,7 +30,8 @@ export const ELECTRICITY_CHAPTER = 'Installations électriques';
 export const FINDINGS: Record<string, FindingTemplate[]> = {
   tableau: [
     {
-      libelle: 'Obturateurs manquants sur les emplacements libres du tableau : parties actives accessibles.',
+      libelle:
+        'Obturateurs manquants sur les emplacements libres du tableau : parties actives accessibles.',
       solution: 'Mettre en place des obturateurs adaptés sur tous les emplacements libres.',
       objet: 'Protection contre les contacts directs',
       sousChapitre: 'Tableaux et armoires',
@@ -54,7 +55,8 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
     },
     {
       libelle: "Échauffement anormal relevé par thermographie sur le bornier d'arrivée (82 °C).",
-      solution: "Resserrer les connexions et contrôler l'état du bornier ; refaire une mesure en charge.",
+      solution:
+        "Resserrer les connexions et contrôler l'état du bornier ; refaire une mesure en charge.",
       objet: 'Échauffements',
       sousChapitre: 'Tableaux et armoires',
       critique: true,
@@ -69,7 +71,8 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
       photo: 'stockage',
     },
     {
-      libelle: 'Porte du tableau ne fermant pas à clé ; tableau accessible à des personnes non averties.',
+      libelle:
+        'Porte du tableau ne fermant pas à clé ; tableau accessible à des personnes non averties.',
       solution: 'Réparer la serrure et confier la clé au personnel habilité.',
       objet: 'Protection contre les contacts directs',
       sousChapitre: 'Tableaux et armoires',
@@ -86,7 +89,8 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
   terre: [
     {
       libelle: 'Valeur de la résistance de prise de terre élevée (112 Ω).',
-      solution: 'Améliorer la prise de terre (piquets complémentaires) jusqu’à une valeur compatible avec les différentiels.',
+      solution:
+        'Améliorer la prise de terre (piquets complémentaires) jusqu’à une valeur compatible avec les différentiels.',
       objet: 'Prises de terre',
       sousChapitre: 'Mise à la terre',
       critique: true,
@@ -126,7 +130,8 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
     },
     {
       libelle: 'Utilisation de multiprises raccordées en cascade.',
-      solution: 'Supprimer les raccordements en cascade et créer des prises supplémentaires si nécessaire.',
+      solution:
+        'Supprimer les raccordements en cascade et créer des prises supplémentaires si nécessaire.',
       objet: 'Matériels amovibles',
       sousChapitre: 'Circuits terminaux',
       critique: false,
@@ -166,7 +171,8 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
       photo: 'baes',
     },
     {
-      libelle: "Essais périodiques de l'éclairage de sécurité non consignés au registre de sécurité.",
+      libelle:
+        "Essais périodiques de l'éclairage de sécurité non consignés au registre de sécurité.",
       solution: 'Consigner les essais mensuels et semestriels dans le registre de sécurité.',
       objet: 'Registre de sécurité',
       sousChapitre: 'Éclairage',
@@ -224,14 +230,16 @@ export const FINDINGS: Record<string, FindingTemplate[]> = {
   transfo: [
     {
       libelle: 'Niveau de diélectrique du transformateur sous le repère minimum.',
-      solution: 'Faire compléter le diélectrique par une entreprise spécialisée et rechercher la fuite.',
+      solution:
+        'Faire compléter le diélectrique par une entreprise spécialisée et rechercher la fuite.',
       objet: 'Postes de transformation',
       sousChapitre: 'Haute tension',
       critique: true,
       photo: 'transfo',
     },
     {
-      libelle: 'Équipements de sécurité du poste incomplets (tabouret isolant, gants, perche de sauvetage).',
+      libelle:
+        'Équipements de sécurité du poste incomplets (tabouret isolant, gants, perche de sauvetage).',
       solution: 'Compléter les équipements de sécurité du poste.',
       objet: 'Postes de transformation',
       sousChapitre: 'Haute tension',
@@ -477,9 +485,21 @@ export const EQUIPMENT: Record<string, EquipmentTemplate> = {
 
 /** The large report's places (building, level, room, spot) and the equipment found in each. */
 export const HOSPITAL_PLACES: Array<[string, string, string, string, string[]]> = [
-  ['Bâtiment A', 'Niveau -1', 'Local TGBT', 'Salle basse tension', ['tgbt', 'inverseur', 'condensateurs']],
+  [
+    'Bâtiment A',
+    'Niveau -1',
+    'Local TGBT',
+    'Salle basse tension',
+    ['tgbt', 'inverseur', 'condensateurs'],
+  ],
   ['Bâtiment A', 'Niveau -1', 'Poste de livraison', 'Cellule 1', ['transfo', 'cellule']],
-  ['Bâtiment A', 'Niveau -1', 'Local groupe électrogène', 'Dalle technique', ['groupe', 'canalisation']],
+  [
+    'Bâtiment A',
+    'Niveau -1',
+    'Local groupe électrogène',
+    'Dalle technique',
+    ['groupe', 'canalisation'],
+  ],
   ['Bâtiment A', 'Niveau 0', "Hall d'accueil", 'Gaine GT-A0', ['td', 'baes', 'prises']],
   ['Bâtiment A', 'Niveau 0', 'Urgences', 'Réserve électrique', ['td', 'itmedical', 'baes']],
   ['Bâtiment A', 'Niveau 1', 'Bloc opératoire', 'Salle 1', ['itmedical', 'onduleur']],

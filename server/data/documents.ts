@@ -4,7 +4,10 @@
  * and percent signs included. Every other document is named "<identifier>.pdf".
  * A name is one path segment: it never holds "/", "?" or "#".
  */
-export const DOCUMENT_NAMES: { readonly rapports: Record<number, string>; readonly elements: Record<number, string> } = {
+export const DOCUMENT_NAMES: {
+  readonly rapports: Record<number, string>;
+  readonly elements: Record<number, string>;
+} = {
   rapports: {
     2: 'Rapport 2 – Les Tilleuls [v2] 100%.pdf',
   },

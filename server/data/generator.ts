@@ -4,7 +4,13 @@
  * reports. The records themselves are in seed.ts and catalogue.ts.
  */
 import { calendarDay } from '../lib/dates.ts';
-import { EQUIPMENT, ELECTRICITY_CHAPTER, FINDINGS, HOSPITAL_PLACES, type FindingTemplate } from './catalogue.ts';
+import {
+  EQUIPMENT,
+  ELECTRICITY_CHAPTER,
+  FINDINGS,
+  HOSPITAL_PLACES,
+  type FindingTemplate,
+} from './catalogue.ts';
 import { PHOTO_CAPTIONS } from './photos.ts';
 import type { ElementSeed, ObservationSeed, PhotoRef, TraiteState } from './types.ts';
 
@@ -22,7 +28,12 @@ function generator(seed: number): () => number {
 
 const photo = (file: string): PhotoRef => ({ file, caption: PHOTO_CAPTIONS[file] ?? file });
 
-const LEVEL_CODES: Record<string, string> = { 'Niveau -1': 'S1', 'Niveau 0': '0', 'Niveau 1': '1', 'Niveau 2': '2' };
+const LEVEL_CODES: Record<string, string> = {
+  'Niveau -1': 'S1',
+  'Niveau 0': '0',
+  'Niveau 1': '1',
+  'Niveau 2': '2',
+};
 
 function nextVisit(periodicite: string): string {
   if (periodicite === 'Semestrielle') return calendarDay(2027, 3, 1);
@@ -42,7 +53,8 @@ export function hospitalReport(): { elements: ElementSeed[]; observations: Obser
   const elements: ElementSeed[] = [];
   const observations: ObservationSeed[] = [];
   const usage = new Map<string, number>();
-  for (const [, , , , kinds] of HOSPITAL_PLACES) for (const k of kinds) usage.set(k, (usage.get(k) ?? 0) + 1);
+  for (const [, , , , kinds] of HOSPITAL_PLACES)
+    for (const k of kinds) usage.set(k, (usage.get(k) ?? 0) + 1);
   const serial = new Map<string, number>();
 
   for (const [niv1, niv2, niv3, niv4, kinds] of HOSPITAL_PLACES) {
@@ -74,7 +86,9 @@ export function hospitalReport(): { elements: ElementSeed[]; observations: Obser
         marque: pick(t.marques),
         immatriculation: t.plated ? `GHRC-${String(10000 + Math.floor(random() * 89999))}` : '',
         code,
-        numeroDeSerie: t.plated ? `SN${2012 + Math.floor(random() * 12)}-${String(Math.floor(random() * 999999)).padStart(6, '0')}` : '',
+        numeroDeSerie: t.plated
+          ? `SN${2012 + Math.floor(random() * 12)}-${String(Math.floor(random() * 999999)).padStart(6, '0')}`
+          : '',
         typeCommercial: pick(t.types),
         periodicite: t.periodicite,
         hasPdf: kind === 'tgbt' || kind === 'transfo' || kind === 'groupe',
@@ -83,15 +97,24 @@ export function hospitalReport(): { elements: ElementSeed[]; observations: Obser
       const findings: FindingTemplate[] = t.themes.flatMap((theme) => FINDINGS[theme] ?? []);
       // The main board heads the report with a critical finding; the rest vary.
       const count = matR_ID === 1001 ? 3 : pick([0, 1, 1, 2, 2, 2, 3]);
-      const chosen = matR_ID === 1001 ? [findings[0], findings[3], findings[1]] : shuffle(findings, random).slice(0, count);
+      const chosen =
+        matR_ID === 1001
+          ? [findings[0], findings[3], findings[1]]
+          : shuffle(findings, random).slice(0, count);
       for (const f of chosen) {
         if (!f) continue;
-        const isCritique = matR_ID === 1001 && f === findings[0] ? true : f.critique ? random() < 0.75 : random() < 0.04;
+        const isCritique =
+          matR_ID === 1001 && f === findings[0]
+            ? true
+            : f.critique
+              ? random() < 0.75
+              : random() < 0.04;
         const reported = random() < 0.25;
         const photos: PhotoRef[] = [];
         if (f.photo && (random() < 0.6 || matR_ID === 1001)) {
           photos.push(photo(f.photo));
-          if (f.photo === 'obturateurs' || (f.photo === 'thermographie' && random() < 0.5)) photos.push(photo('tableau-ouvert'));
+          if (f.photo === 'obturateurs' || (f.photo === 'thermographie' && random() < 0.5))
+            photos.push(photo('tableau-ouvert'));
         }
         observations.push({
           observationId: 10001 + observations.length,
@@ -126,8 +149,14 @@ function shuffle<T>(list: readonly T[], random: () => number): T[] {
   return copy;
 }
 
-export type ElementBase = Omit<ElementSeed, 'matR_ID' | 'rapportId' | 'hasPdf' | 'miseAArret'> & { miseAArret?: ElementSeed['miseAArret']; hasPdf?: boolean };
-export type FindingBase = Pick<ObservationSeed, 'libelle' | 'solutionProposee' | 'objet' | 'chapitre' | 'sousChapitre'> & {
+export type ElementBase = Omit<ElementSeed, 'matR_ID' | 'rapportId' | 'hasPdf' | 'miseAArret'> & {
+  miseAArret?: ElementSeed['miseAArret'];
+  hasPdf?: boolean;
+};
+export type FindingBase = Pick<
+  ObservationSeed,
+  'libelle' | 'solutionProposee' | 'objet' | 'chapitre' | 'sousChapitre'
+> & {
   on: number;
   isCritique?: boolean;
   isTraite: TraiteState;
@@ -164,7 +193,9 @@ export function smallReport(
       isTraite: f.isTraite,
       photos: (f.photos ?? []).map(photo),
       solutionProposee: f.solutionProposee,
-      niveaux: [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4].filter(Boolean).join(' / '),
+      niveaux: [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4]
+        .filter(Boolean)
+        .join(' / '),
       objet: f.objet,
       chapitre: f.chapitre,
       sousChapitre: f.sousChapitre,

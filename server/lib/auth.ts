@@ -1,17 +1,29 @@
-import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import {
+  randomBytes,
+  scrypt,
+  timingSafeEqual,
+  type BinaryLike,
+  type ScryptOptions,
+} from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ACCOUNTS } from '../data/accounts.ts';
 import type { Account } from '../data/types.ts';
 import { unauthorized } from './errors.ts';
 
-function scryptAsync(password: BinaryLike, salt: BinaryLike, keylen: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: BinaryLike,
+  salt: BinaryLike,
+  keylen: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
   );
 }
 
 /** Stands in for an unknown user name, so that a miss costs as much time as a wrong password. */
-const DECOY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
+const DECOY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 
 export function findAccount(username: string): Account | undefined {
   const wanted = username.toLowerCase();
@@ -19,15 +31,23 @@ export function findAccount(username: string): Account | undefined {
 }
 
 /** Checks a password against the account's scrypt hash, in constant time. */
-export async function passwordMatches(account: Account | undefined, password: string): Promise<boolean> {
+export async function passwordMatches(
+  account: Account | undefined,
+  password: string,
+): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = (account?.passwordHash ?? DECOY_HASH).split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64url');
-  const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = await scryptAsync(
+    password.normalize('NFC'),
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    },
+  );
   return timingSafeEqual(actual, expected) && account !== undefined;
 }
 
@@ -63,9 +83,21 @@ export class TokenStore {
     const now = this.now();
     const access_token = randomBytes(32).toString('base64url');
     const refresh_token = randomBytes(32).toString('base64url');
-    this.access.set(access_token, { username: account.username, expiresAt: now + this.accessTtl * 1000 });
-    this.refresh.set(refresh_token, { username: account.username, expiresAt: now + this.refreshTtl * 1000 });
-    return { access_token, token_type: 'bearer', expires_in: this.accessTtl, refresh_token, statut: account.profile };
+    this.access.set(access_token, {
+      username: account.username,
+      expiresAt: now + this.accessTtl * 1000,
+    });
+    this.refresh.set(refresh_token, {
+      username: account.username,
+      expiresAt: now + this.refreshTtl * 1000,
+    });
+    return {
+      access_token,
+      token_type: 'bearer',
+      expires_in: this.accessTtl,
+      refresh_token,
+      statut: account.profile,
+    };
   }
 
   /** Spends a refresh token; undefined when it is unknown, spent or expired. */

@@ -21,9 +21,14 @@ export function readableReport(ctx: Context, account: Account, rapportId: number
 }
 
 /** The verified element named by the request, which must belong to the report. */
-export function elementOfReport(ctx: Context, rapport: RapportSeed, equipementId: number): ElementSeed {
+export function elementOfReport(
+  ctx: Context,
+  rapport: RapportSeed,
+  equipementId: number,
+): ElementSeed {
   const element = ctx.store.elements.get(equipementId);
-  if (!element || element.rapportId !== rapport.rapportId) throw notFound('Élément introuvable dans ce rapport.');
+  if (!element || element.rapportId !== rapport.rapportId)
+    throw notFound('Élément introuvable dans ce rapport.');
   return element;
 }
 

@@ -48,7 +48,8 @@ export class DocumentLinks {
     const user = read(KEY.user);
     const expires = read(KEY.expires);
     const signature = read(KEY.signature);
-    if (!user || !BASE64URL.test(user) || !expires || !/^\d{1,12}$/.test(expires) || !signature) return undefined;
+    if (!user || !BASE64URL.test(user) || !expires || !/^\d{1,12}$/.test(expires) || !signature)
+      return undefined;
     const username = Buffer.from(user, 'base64url').toString('utf8');
     const expected = Buffer.from(this.sign(kind, name, username, Number(expires)));
     const given = Buffer.from(signature);

@@ -4,7 +4,8 @@ import type { FastifyReply } from 'fastify';
  * The policy of the server's own pages: styled by their own attributes, nothing else loaded or
  * run. The application's policy would refuse their inline styles.
  */
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 /** A page of the server's own, in French, since a browser shows it: a title and what to do next. */
 export function htmlPage(title: string, ...paragraphs: string[]): string {
@@ -18,5 +19,9 @@ ${paragraphs.map((text) => `<p>${text}</p>`).join('\n')}
 }
 
 export function sendPage(reply: FastifyReply, status: number, page: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', PAGE_POLICY).send(page);
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .send(page);
 }

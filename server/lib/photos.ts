@@ -13,7 +13,9 @@ export function photoBase64(file: string): string {
   if (data === undefined) {
     const path = join(PHOTOS_DIR, `${file}.jpg`);
     if (!existsSync(path)) {
-      throw new Error(`Photo manquante : ${path} (régénérez les fixtures : node --import tsx server/fixtures/make-fixtures.ts)`);
+      throw new Error(
+        `Photo manquante : ${path} (régénérez les fixtures : node --import tsx server/fixtures/make-fixtures.ts)`,
+      );
     }
     data = readFileSync(path).toString('base64');
     cache.set(file, data);

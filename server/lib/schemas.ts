@@ -40,7 +40,11 @@ const NOT_FOUND: Refusal = { status: 404, message: 'Ressource introuvable.' };
 export const identifier: Schema = { type: 'string', pattern: '^\\d{1,9}$', refusal: NOT_FOUND };
 
 /** An offset or a page size. */
-const count = (name: string): Schema => ({ type: 'string', pattern: '^\\d{1,6}$', refusal: `Paramètre ${name} invalide.` });
+const count = (name: string): Schema => ({
+  type: 'string',
+  pattern: '^\\d{1,6}$',
+  refusal: `Paramètre ${name} invalide.`,
+});
 
 /** Every placeholder a path of this server may hold, with its rule. */
 const PATH_PLACEHOLDERS: Record<string, Schema> = {
@@ -50,7 +54,11 @@ const PATH_PLACEHOLDERS: Record<string, Schema> = {
   offset: count('offset'),
   pageSize: count('pageSize'),
   search: { type: 'string' },
-  niveau: { type: 'string', enum: ['1', '2', '3'], refusal: { status: 404, message: 'Niveau inconnu : 1, 2 ou 3.' } },
+  niveau: {
+    type: 'string',
+    enum: ['1', '2', '3'],
+    refusal: { status: 404, message: 'Niveau inconnu : 1, 2 ou 3.' },
+  },
   file: { type: 'string' },
 };
 
@@ -72,7 +80,11 @@ export function querySchema(properties: Record<string, Schema>, required: string
 }
 
 /** The refusal written nearest to the refused value, walking the schema along its location. */
-function refusalAt(schema: Schema, segments: readonly string[], missing: boolean): Refusal | undefined {
+function refusalAt(
+  schema: Schema,
+  segments: readonly string[],
+  missing: boolean,
+): Refusal | undefined {
   let here: Schema | undefined = schema;
   let found = schema.refusal;
   for (const [i, segment] of segments.entries()) {
@@ -95,13 +107,20 @@ export function refusalOf(error: FastifyError, request: FastifyRequest): HttpErr
     .split('/')
     .slice(1)
     .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
-  const missingKey = first.keyword === 'required' ? String(first.params['missingProperty']) : undefined;
+  const missingKey =
+    first.keyword === 'required' ? String(first.params['missingProperty']) : undefined;
   if (missingKey !== undefined) segments.push(missingKey);
 
   const key = segments[0];
-  if (part === 'querystring' && key !== undefined && Array.isArray((request.query as Record<string, unknown>)[key])) {
+  if (
+    part === 'querystring' &&
+    key !== undefined &&
+    Array.isArray((request.query as Record<string, unknown>)[key])
+  ) {
     return badRequest(`Paramètre ${key} donné plusieurs fois.`);
   }
   const refusal = refusalAt(schema, segments, missingKey !== undefined) ?? 'Requête invalide.';
-  return typeof refusal === 'string' ? badRequest(refusal) : new HttpError(refusal.status, refusal.message);
+  return typeof refusal === 'string'
+    ? badRequest(refusal)
+    : new HttpError(refusal.status, refusal.message);
 }

@@ -1,5 +1,12 @@
 import { buildSeed } from '../data/seed.ts';
-import type { Account, Client, ElementSeed, LabelCode, ObservationSeed, RapportSeed } from '../data/types.ts';
+import type {
+  Account,
+  Client,
+  ElementSeed,
+  LabelCode,
+  ObservationSeed,
+  RapportSeed,
+} from '../data/types.ts';
 import type { DocumentLinks } from './document-links.ts';
 import type { DocumentKind } from './documents.ts';
 import { photoBase64 } from './photos.ts';
@@ -74,7 +81,9 @@ export class Store {
 
 /** Which reports an account may read: a client its own, the staff all but the withdrawn ones. */
 export function canRead(account: Account, rapport: RapportSeed): boolean {
-  return account.profile === 'collaborateur' ? !rapport.restricted : account.clientId === rapport.clientId;
+  return account.profile === 'collaborateur'
+    ? !rapport.restricted
+    : account.clientId === rapport.clientId;
 }
 
 /** Follow-ups are the client's to record; staff read them only. */

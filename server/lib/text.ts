@@ -13,7 +13,10 @@ export function foldText(text: string): string {
 }
 
 /** True when the folded term occurs in one of the texts; numbers count as their decimal text. */
-export function matchesSearch(term: string, texts: ReadonlyArray<string | number | null | undefined>): boolean {
+export function matchesSearch(
+  term: string,
+  texts: ReadonlyArray<string | number | null | undefined>,
+): boolean {
   const folded = foldText(term);
   return texts.some((t) => t !== null && t !== undefined && foldText(String(t)).includes(folded));
 }

@@ -11,7 +11,8 @@ function oauthError(reply: FastifyReply, error: string, description: string) {
   return reply.code(400).send({ error, error_description: description });
 }
 
-const isForm = (body: unknown): body is Record<string, unknown> => typeof body === 'object' && body !== null;
+const isForm = (body: unknown): body is Record<string, unknown> =>
+  typeof body === 'object' && body !== null;
 
 // The token endpoint answers in the format of RFC 6749, not with this server's {"message"}:
 // its form is checked here rather than by a schema, whose refusals take the server's format.
@@ -20,7 +21,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const type = request.headers['content-type'] ?? '';
     const form = request.body;
     if (!/^application\/x-www-form-urlencoded\b/i.test(type) || !isForm(form)) {
-      return oauthError(reply, 'invalid_request', 'Corps attendu au format application/x-www-form-urlencoded.');
+      return oauthError(
+        reply,
+        'invalid_request',
+        'Corps attendu au format application/x-www-form-urlencoded.',
+      );
     }
     // A key given twice arrives as a list and counts as absent.
     const field = (key: string) => {
@@ -34,7 +39,11 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const password = field('password');
         const mode = field('AuthenticationMode');
         if (!username || !password || !mode || !MODES.has(mode)) {
-          return oauthError(reply, 'invalid_request', 'username, password et AuthenticationMode sont requis.');
+          return oauthError(
+            reply,
+            'invalid_request',
+            'username, password et AuthenticationMode sont requis.',
+          );
         }
         const account = findAccount(username);
         const valid = await passwordMatches(account, password);
@@ -48,11 +57,20 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
         const token = field('refresh_token');
         if (!token) return oauthError(reply, 'invalid_request', 'refresh_token est requis.');
         const account = ctx.tokens.redeem(token);
-        if (!account) return oauthError(reply, 'invalid_grant', 'Jeton de renouvellement inconnu, expiré ou déjà utilisé.');
+        if (!account)
+          return oauthError(
+            reply,
+            'invalid_grant',
+            'Jeton de renouvellement inconnu, expiré ou déjà utilisé.',
+          );
         return reply.send(ctx.tokens.issue(account));
       }
       default:
-        return oauthError(reply, 'unsupported_grant_type', 'grant_type doit valoir password ou refresh_token.');
+        return oauthError(
+          reply,
+          'unsupported_grant_type',
+          'grant_type doit valoir password ou refresh_token.',
+        );
     }
   });
 

@@ -53,28 +53,38 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
     elements: () =>
       [...ctx.store.elements.values()]
         .filter((e) => e.hasPdf)
-        .map((e) => ({ id: e.matR_ID, rapport: ctx.store.rapports.get(e.rapportId), title: `${e.code}-${e.matR_ID}` })),
+        .map((e) => ({
+          id: e.matR_ID,
+          rapport: ctx.store.rapports.get(e.rapportId),
+          title: `${e.code}-${e.matR_ID}`,
+        })),
   };
 
   for (const kind of ['rapports', 'elements'] as const) {
     const path = `/documents/${kind}/:file`;
-    app.get<{ Params: { file: string } }>(path, { schema: { params: pathSchema(path) } }, async (request, reply) => {
-      const name = request.params.file;
-      // The signature is checked first: without one, no answer tells which names exist.
-      const holder = ctx.links.holder(kind, name, request.query);
-      const account = holder === undefined ? undefined : findAccount(holder);
-      if (!account) return documentRefused(reply);
-      const found = published[kind]().find((d) => documentName(kind, d.id) === name);
-      if (!found?.rapport) return documentMissing(reply);
-      // Rights are those of today, not of the moment the link was issued.
-      if (!canRead(account, found.rapport)) return documentRefused(reply);
-      const pdf = await readFile(join(DOCUMENTS_DIR, fixtureFile(kind, found.id))).catch(() => undefined);
-      if (!pdf) return documentMissing(reply);
-      return reply
-        .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${found.title}.pdf"`)
-        .header('Cache-Control', 'private, max-age=300')
-        .send(pdf);
-    });
+    app.get<{ Params: { file: string } }>(
+      path,
+      { schema: { params: pathSchema(path) } },
+      async (request, reply) => {
+        const name = request.params.file;
+        // The signature is checked first: without one, no answer tells which names exist.
+        const holder = ctx.links.holder(kind, name, request.query);
+        const account = holder === undefined ? undefined : findAccount(holder);
+        if (!account) return documentRefused(reply);
+        const found = published[kind]().find((d) => documentName(kind, d.id) === name);
+        if (!found?.rapport) return documentMissing(reply);
+        // Rights are those of today, not of the moment the link was issued.
+        if (!canRead(account, found.rapport)) return documentRefused(reply);
+        const pdf = await readFile(join(DOCUMENTS_DIR, fixtureFile(kind, found.id))).catch(
+          () => undefined,
+        );
+        if (!pdf) return documentMissing(reply);
+        return reply
+          .type('application/pdf')
+          .header('Content-Disposition', `inline; filename="${found.title}.pdf"`)
+          .header('Cache-Control', 'private, max-age=300')
+          .send(pdf);
+      },
+    );
   }
 }

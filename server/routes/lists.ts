@@ -29,7 +29,12 @@ const LEVEL_QUERY = querySchema({
   niveau1: level,
   niveau2: level,
   niveau3: level,
-  isTraite: { type: 'string', enum: ['0', '-1', '1', '2'], default: '2', refusal: 'isTraite doit valoir 0, -1, 1 ou 2.' },
+  isTraite: {
+    type: 'string',
+    enum: ['0', '-1', '1', '2'],
+    default: '2',
+    refusal: 'isTraite doit valoir 0, -1, 1 ou 2.',
+  },
 });
 
 /** One row of a list: the record the reply gives, and what the search and the filters read. */
@@ -50,7 +55,17 @@ const elementRows: RowSource = (ctx, rapport, _params, write) =>
     const record = write.element(e);
     return {
       record,
-      texts: [e.designation, e.matR_Niv1, e.matR_Niv2, e.matR_Niv3, e.matR_Niv4, e.categorie, e.marque, e.code, e.numeroDeSerie],
+      texts: [
+        e.designation,
+        e.matR_Niv1,
+        e.matR_Niv2,
+        e.matR_Niv3,
+        e.matR_Niv4,
+        e.categorie,
+        e.marque,
+        e.code,
+        e.numeroDeSerie,
+      ],
       place: e,
       state: Number(record['isTraite']),
     };
@@ -67,7 +82,16 @@ const observationRows =
       const place = ctx.store.elements.get(o.matR_ID);
       return {
         record: write.observation(o),
-        texts: [o.numero, place?.designation, o.libelle, o.niveaux, o.objet, o.chapitre, o.sousChapitre, o.solutionProposee],
+        texts: [
+          o.numero,
+          place?.designation,
+          o.libelle,
+          o.niveaux,
+          o.objet,
+          o.chapitre,
+          o.sousChapitre,
+          o.solutionProposee,
+        ],
         place,
         state: o.isTraite,
       };
@@ -82,7 +106,11 @@ const observationRows =
 const LISTS: ReadonlyArray<{ root: string; rows: RowSource; filterable: boolean }> = [
   { root: '/api/Elements/:rapportId/', rows: elementRows, filterable: true },
   { root: '/api/Observations/:rapportId/', rows: observationRows('report'), filterable: true },
-  { root: '/api/Observations/:rapportId/:equipementId/', rows: observationRows('element'), filterable: false },
+  {
+    root: '/api/Observations/:rapportId/:equipementId/',
+    rows: observationRows('element'),
+    filterable: false,
+  },
 ];
 
 /** One page of the matches; the count covers every match, the page size is the one asked. */
@@ -98,7 +126,9 @@ function page(rows: Row[], params: ListParams) {
 function inLevels(row: Row, query: LevelQuery): boolean {
   if (!row.place) return false;
   const own = [row.place.matR_Niv1, row.place.matR_Niv2, row.place.matR_Niv3];
-  return [query.niveau1, query.niveau2, query.niveau3].every((wanted, i) => wanted === '' || own[i] === wanted);
+  return [query.niveau1, query.niveau2, query.niveau3].every(
+    (wanted, i) => wanted === '' || own[i] === wanted,
+  );
 }
 
 export function listRoutes(app: FastifyInstance, ctx: Context): void {
@@ -110,16 +140,25 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
     };
 
     const plain = `${root}:offset/:pageSize/`;
-    app.get<{ Params: ListParams }>(plain, { schema: { params: pathSchema(plain) } }, async (request) =>
-      page(rowsOf(request), request.params),
+    app.get<{ Params: ListParams }>(
+      plain,
+      { schema: { params: pathSchema(plain) } },
+      async (request) => page(rowsOf(request), request.params),
     );
 
     // The text arrives decoded once from its own segment: "a%2Fb" searches for "a/b".
     const search = `${root}Search/:search/:offset/:pageSize/`;
-    app.get<{ Params: ListParams }>(search, { schema: { params: pathSchema(search) } }, async (request) => {
-      const term = request.params.search ?? '';
-      return page(rowsOf(request).filter((r) => matchesSearch(term, r.texts)), request.params);
-    });
+    app.get<{ Params: ListParams }>(
+      search,
+      { schema: { params: pathSchema(search) } },
+      async (request) => {
+        const term = request.params.search ?? '';
+        return page(
+          rowsOf(request).filter((r) => matchesSearch(term, r.texts)),
+          request.params,
+        );
+      },
+    );
 
     if (!filterable) continue;
     const filter = `${root}Pagination/:offset/:pageSize/Filtrer`;
@@ -129,7 +168,8 @@ export function listRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const { query } = request;
         const found = rowsOf(request).filter(
-          (r) => inLevels(r, query) && (query.isTraite === '2' || String(r.state) === query.isTraite),
+          (r) =>
+            inLevels(r, query) && (query.isTraite === '2' || String(r.state) === query.isTraite),
         );
         return page(found, request.params);
       },

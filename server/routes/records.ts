@@ -29,10 +29,16 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get<{ Params: { rapportId: string } }>(RAPPORT, { schema: { params: pathSchema(RAPPORT) } }, async (request) => {
-    const account = accountOf(request);
-    return records(ctx, account).rapport(readableReport(ctx, account, Number(request.params.rapportId)));
-  });
+  app.get<{ Params: { rapportId: string } }>(
+    RAPPORT,
+    { schema: { params: pathSchema(RAPPORT) } },
+    async (request) => {
+      const account = accountOf(request);
+      return records(ctx, account).rapport(
+        readableReport(ctx, account, Number(request.params.rapportId)),
+      );
+    },
+  );
 
   // The values one classification level takes among the report's elements, for the filter choices.
   app.get<{ Params: { rapportId: string; niveau: keyof typeof LEVEL_KEYS } }>(
@@ -41,7 +47,12 @@ export function recordRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const rapport = readableReport(ctx, accountOf(request), Number(request.params.rapportId));
       const key = LEVEL_KEYS[request.params.niveau];
-      const values = new Set(ctx.store.elementsOf(rapport.rapportId).map((e) => e[key]).filter((v) => v !== ''));
+      const values = new Set(
+        ctx.store
+          .elementsOf(rapport.rapportId)
+          .map((e) => e[key])
+          .filter((v) => v !== ''),
+      );
       return [...values].sort(frenchCollator.compare);
     },
   );

@@ -48,16 +48,29 @@ const ID_FORMS: Schema[] = [
   { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
   { type: 'string', pattern: '^\\d{1,9}$' },
 ];
-const id = (refusal: string, orNull = false): Schema => ({ anyOf: orNull ? [...ID_FORMS, { type: 'null' }] : ID_FORMS, refusal });
-const text = (key: string): Schema => ({ type: ['string', 'null'], refusal: `${key} doit être un texte.` });
-const amount = (key: string): Schema => ({ type: ['number', 'null'], minimum: 0, refusal: `${key} doit être un nombre positif.` });
+const id = (refusal: string, orNull = false): Schema => ({
+  anyOf: orNull ? [...ID_FORMS, { type: 'null' }] : ID_FORMS,
+  refusal,
+});
+const text = (key: string): Schema => ({
+  type: ['string', 'null'],
+  refusal: `${key} doit être un texte.`,
+});
+const amount = (key: string): Schema => ({
+  type: ['number', 'null'],
+  minimum: 0,
+  refusal: `${key} doit être un nombre positif.`,
+});
 
 const SUIVI_BODY: Schema = {
   type: 'object',
   refusal: 'Le suivi doit être un objet JSON.',
   required: ['isTraite', 'dateTraitement', 'auteur', 'id', 'rapportId'],
   properties: {
-    isTraite: { enum: ['0', '-1', '1', 0, -1, 1], refusal: 'isTraite doit valoir "0", "-1" ou "1".' },
+    isTraite: {
+      enum: ['0', '-1', '1', 0, -1, 1],
+      refusal: 'isTraite doit valoir "0", "-1" ou "1".',
+    },
     dateTraitement: { type: 'string', refusal: DATE_REFUSAL },
     auteur: { type: 'string', pattern: '\\S', refusal: 'auteur est requis.' },
     suivi: text('suivi'),
@@ -101,15 +114,24 @@ const SUIVI_BODY: Schema = {
  * refused, as is data without the start-of-image marker, or cut before the end-of-image marker.
  */
 function takenPhoto(picture: unknown): string {
-  const refused = () => badRequest('listPhoto : imgToBase64 doit contenir une image JPEG en base64.');
+  const refused = () =>
+    badRequest('listPhoto : imgToBase64 doit contenir une image JPEG en base64.');
   if (typeof picture !== 'string' || picture === '') throw refused();
   if (picture.length > MAX_PHOTO_BASE64) {
-    throw new HttpError(413, `Photo trop volumineuse : ${MAX_PHOTO_BASE64 / 1024 / 1024} Mo de base64 au plus par photo.`);
+    throw new HttpError(
+      413,
+      `Photo trop volumineuse : ${MAX_PHOTO_BASE64 / 1024 / 1024} Mo de base64 au plus par photo.`,
+    );
   }
   const bytes = Buffer.from(picture, 'base64');
   const canonical = bytes.toString('base64') === picture;
   const startsAndEnds =
-    bytes.length >= 5 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9;
+    bytes.length >= 5 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes.at(-2) === 0xff &&
+    bytes.at(-1) === 0xd9;
   if (!canonical || !startsAndEnds) throw refused();
   return picture;
 }
@@ -172,7 +194,8 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
       const stored = ctx.store.suivis.get(observation.observationId)?.listPhoto ?? [];
       const storedIds = new Set(stored.map((p) => p.id));
       const unknown = keptIds.find((photoId) => !storedIds.has(photoId));
-      if (unknown !== undefined) throw badRequest(`Photo ${unknown} inconnue pour cette observation.`);
+      if (unknown !== undefined)
+        throw badRequest(`Photo ${unknown} inconnue pour cette observation.`);
       const removed = new Set((sent.listPhotoASupprimer ?? []).map((p) => Number(p.id)));
       const kept = stored.filter((p) => !removed.has(p.id));
       if (kept.length + taken.length > MAX_PHOTOS) throw badRequest(PHOTOS_REFUSAL);
@@ -186,7 +209,10 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
         isTraite,
         cout: sent.cout ?? 0,
         temps: sent.temps ?? 0,
-        listPhoto: [...kept, ...taken.map((picture) => ctx.store.newPhoto(observation.observationId, picture))],
+        listPhoto: [
+          ...kept,
+          ...taken.map((picture) => ctx.store.newPhoto(observation.observationId, picture)),
+        ],
         listPhotoASupprimer: [],
       };
       ctx.store.suivis.set(observation.observationId, record);

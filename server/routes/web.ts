@@ -40,7 +40,8 @@ export function securityHeaders(policy = FALLBACK_POLICY): SecurityHeaders {
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
     // The server's own pages bring their own policy.
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', policy);
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
   };
 }
@@ -53,7 +54,8 @@ export function corsForApi(app: FastifyInstance, origins: readonly string[]): vo
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!request.url.startsWith('/api/') || typeof origin !== 'string' || !allowed.has(origin)) return;
+    if (!request.url.startsWith('/api/') || typeof origin !== 'string' || !allowed.has(origin))
+      return;
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
   });
@@ -79,7 +81,8 @@ function isAppRoute(request: FastifyRequest): boolean {
 }
 
 /** The build names these after their content: a changed file gets a new name, so a copy never goes stale. */
-const CONTENT_NAMED = /^(?:(?:main|chunk|polyfills|styles|worker)-[\w-]{8}\.(?:js|css)|media\/.+-[\w-]{8}\.[a-z0-9]+)$/;
+const CONTENT_NAMED =
+  /^(?:(?:main|chunk|polyfills|styles|worker)-[\w-]{8}\.(?:js|css)|media\/.+-[\w-]{8}\.[a-z0-9]+)$/;
 /** The brotli and gzip copies written beside a build's text files; sent only in place of their original. */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
@@ -111,7 +114,8 @@ export function webApp(app: FastifyInstance, staticDir: string): void {
       wildcard: true,
       preCompressed: true,
       allowedPath: (path) => !COMPRESSED_COPY.test(path),
-      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(relative(staticDir, path))),
+      setHeaders: (reply, path) =>
+        void reply.header('Cache-Control', cacheControlFor(relative(staticDir, path))),
     });
   }
   app.get('/', async (_request, reply) => sendIndex(reply));

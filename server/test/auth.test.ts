@@ -7,27 +7,65 @@ describe('Account/Token, password grant', () => {
     it(`signs ${who} in with the profile it was created with`, async () => {
       const app = server();
       const { username, password, mode } = DEMO[who];
-      const reply = await tokenRequest(app, { username, password, AuthenticationMode: mode, grant_type: 'password' });
+      const reply = await tokenRequest(app, {
+        username,
+        password,
+        AuthenticationMode: mode,
+        grant_type: 'password',
+      });
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.headers['cache-control'], 'no-store');
       const body = reply.json();
-      assert.deepEqual(Object.keys(body).sort(), ['access_token', 'expires_in', 'refresh_token', 'statut', 'token_type']);
+      assert.deepEqual(Object.keys(body).sort(), [
+        'access_token',
+        'expires_in',
+        'refresh_token',
+        'statut',
+        'token_type',
+      ]);
       assert.equal(body.token_type, 'bearer');
       assert.equal(body.expires_in, 1800);
       assert.equal(body.statut, mode);
       assert.match(body.access_token, /^[A-Za-z0-9_-]{40,}$/);
       assert.notEqual(body.access_token, body.refresh_token);
       // The token opens the interface.
-      assert.equal((await get(app, '/api/Rapports/1', body.access_token)).statusCode, who === 'clientB' ? 403 : 200);
+      assert.equal(
+        (await get(app, '/api/Rapports/1', body.access_token)).statusCode,
+        who === 'clientB' ? 403 : 200,
+      );
     });
   }
 
   const refusals: Array<[string, Record<string, string>, string]> = [
-    ['a wrong password', { username: 'hopitaux.lyon', password: 'bellecombe-2025', AuthenticationMode: 'client' }, 'invalid_grant'],
-    ['an unknown user', { username: 'inconnu', password: 'Bellecombe-2025', AuthenticationMode: 'client' }, 'invalid_grant'],
-    ['a client signing in as staff', { username: 'hopitaux.lyon', password: 'Bellecombe-2025', AuthenticationMode: 'collaborateur' }, 'invalid_grant'],
-    ['staff signing in as a client', { username: 'j.berthier', password: 'Kelvaro+Audit&25', AuthenticationMode: 'client' }, 'invalid_grant'],
-    ['an unknown mode', { username: 'hopitaux.lyon', password: 'Bellecombe-2025', AuthenticationMode: 'admin' }, 'invalid_request'],
+    [
+      'a wrong password',
+      { username: 'hopitaux.lyon', password: 'bellecombe-2025', AuthenticationMode: 'client' },
+      'invalid_grant',
+    ],
+    [
+      'an unknown user',
+      { username: 'inconnu', password: 'Bellecombe-2025', AuthenticationMode: 'client' },
+      'invalid_grant',
+    ],
+    [
+      'a client signing in as staff',
+      {
+        username: 'hopitaux.lyon',
+        password: 'Bellecombe-2025',
+        AuthenticationMode: 'collaborateur',
+      },
+      'invalid_grant',
+    ],
+    [
+      'staff signing in as a client',
+      { username: 'j.berthier', password: 'Kelvaro+Audit&25', AuthenticationMode: 'client' },
+      'invalid_grant',
+    ],
+    [
+      'an unknown mode',
+      { username: 'hopitaux.lyon', password: 'Bellecombe-2025', AuthenticationMode: 'admin' },
+      'invalid_request',
+    ],
     ['no password', { username: 'hopitaux.lyon', AuthenticationMode: 'client' }, 'invalid_request'],
   ];
   for (const [what, fields, error] of refusals) {
@@ -42,12 +80,19 @@ describe('Account/Token, password grant', () => {
 
   it('refuses an unknown grant type and a JSON body', async () => {
     const app = server();
-    assert.equal((await tokenRequest(app, { grant_type: 'client_credentials' })).json().error, 'unsupported_grant_type');
+    assert.equal(
+      (await tokenRequest(app, { grant_type: 'client_credentials' })).json().error,
+      'unsupported_grant_type',
+    );
     const json = await app.inject({
       method: 'POST',
       url: '/api/Account/Token',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ ...DEMO.clientA, AuthenticationMode: 'client', grant_type: 'password' }),
+      payload: JSON.stringify({
+        ...DEMO.clientA,
+        AuthenticationMode: 'client',
+        grant_type: 'password',
+      }),
     });
     assert.equal(json.statusCode, 400);
     assert.equal(json.json().error, 'invalid_request');
@@ -58,7 +103,10 @@ describe('Account/Token, refresh grant', () => {
   it('rotates: each refresh token works once and yields a working pair', async () => {
     const app = server();
     const first = await signIn(app, 'staff');
-    const renewed = await tokenRequest(app, { refresh_token: first.refresh_token, grant_type: 'refresh_token' });
+    const renewed = await tokenRequest(app, {
+      refresh_token: first.refresh_token,
+      grant_type: 'refresh_token',
+    });
     assert.equal(renewed.statusCode, 200);
     const second = renewed.json();
     assert.equal(second.statut, 'collaborateur');
@@ -66,11 +114,22 @@ describe('Account/Token, refresh grant', () => {
     assert.notEqual(second.access_token, first.access_token);
     assert.equal((await get(app, '/api/Rapports/3', second.access_token)).statusCode, 200);
 
-    const replay = await tokenRequest(app, { refresh_token: first.refresh_token, grant_type: 'refresh_token' });
+    const replay = await tokenRequest(app, {
+      refresh_token: first.refresh_token,
+      grant_type: 'refresh_token',
+    });
     assert.equal(replay.statusCode, 400);
     assert.equal(replay.json().error, 'invalid_grant');
     // The new one is still good, once.
-    assert.equal((await tokenRequest(app, { refresh_token: second.refresh_token, grant_type: 'refresh_token' })).statusCode, 200);
+    assert.equal(
+      (
+        await tokenRequest(app, {
+          refresh_token: second.refresh_token,
+          grant_type: 'refresh_token',
+        })
+      ).statusCode,
+      200,
+    );
   });
 
   it('refuses an unknown refresh token and one issued by another server', async () => {
@@ -89,7 +148,10 @@ describe('Account/Token, refresh grant', () => {
     const tokens = await signIn(app, 'clientA');
     clock.advance(3600);
     assert.equal((await get(app, '/api/Rapports/1', tokens.access_token)).statusCode, 401);
-    const renewed = await tokenRequest(app, { refresh_token: tokens.refresh_token, grant_type: 'refresh_token' });
+    const renewed = await tokenRequest(app, {
+      refresh_token: tokens.refresh_token,
+      grant_type: 'refresh_token',
+    });
     assert.equal(renewed.statusCode, 200);
     assert.equal((await get(app, '/api/Rapports/1', renewed.json().access_token)).statusCode, 200);
   });
@@ -110,7 +172,13 @@ describe('bearer tokens on protected endpoints', () => {
 
   it('answers 401 without a token, with an empty one and with a made-up one', async () => {
     const app = server();
-    for (const authorization of [undefined, '', 'Bearer ', 'Bearer inventé', 'Basic aG9waXRhdXgubHlvbg==']) {
+    for (const authorization of [
+      undefined,
+      '',
+      'Bearer ',
+      'Bearer inventé',
+      'Basic aG9waXRhdXgubHlvbg==',
+    ]) {
       const reply = await app.inject({
         method: 'GET',
         url: '/api/Rapports/1',
@@ -131,7 +199,10 @@ describe('AccessManagement', () => {
   ];
   for (const [what, username, status] of cases) {
     it(`answers ${status} for ${what}, and nothing more`, async () => {
-      const reply = await get(server(), `/api/AccessManagement?username=${encodeURIComponent(username)}`);
+      const reply = await get(
+        server(),
+        `/api/AccessManagement?username=${encodeURIComponent(username)}`,
+      );
       assert.equal(reply.statusCode, status);
       if (status === 200) assert.equal(reply.body, '');
       else assert.doesNotMatch(reply.body, /hopitaux|valmont|berthier/i);

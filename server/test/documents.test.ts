@@ -17,12 +17,17 @@ function assertWellFormedPdf(pdf: Buffer): void {
   assert.ok(text.trimEnd().endsWith('%%EOF'), 'PDF trailer');
   const startxref = Number(/startxref\s+(\d+)\s+%%EOF\s*$/.exec(text)?.[1]);
   assert.ok(text.startsWith('xref', startxref), 'startxref points at the table');
-  const entries = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  const entries = [...text.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) =>
+    Number(m[1]),
+  );
   assert.ok(entries.length >= 5);
-  entries.forEach((offset, i) => assert.ok(text.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1}`));
+  entries.forEach((offset, i) =>
+    assert.ok(text.startsWith(`${i + 1} 0 obj`, offset), `object ${i + 1}`),
+  );
 }
 
-const fixture = (file: string) => readFileSync(join(__dirname, '..', 'fixtures', 'documents', file));
+const fixture = (file: string) =>
+  readFileSync(join(__dirname, '..', 'fixtures', 'documents', file));
 
 /** The application's encoding of a whole address before it opens it: see encodeURI. */
 const asOpened = (address: string) => encodeURI(address);
@@ -32,7 +37,10 @@ const requestOf = (address: string) => address.slice(PUBLIC.length);
 
 const open = (app: FastifyInstance, url: string) => app.inject({ method: 'GET', url });
 
-function assertRefused(reply: { statusCode: number; headers: Record<string, unknown>; body: string }, url: string): void {
+function assertRefused(
+  reply: { statusCode: number; headers: Record<string, unknown>; body: string },
+  url: string,
+): void {
   assert.equal(reply.statusCode, 403, url);
   assert.match(String(reply.headers['content-type']), /^text\/html; charset=utf-8/, url);
   assert.match(reply.body, /<html lang="fr">/);
@@ -40,7 +48,10 @@ function assertRefused(reply: { statusCode: number; headers: Record<string, unkn
   assert.doesNotMatch(reply.body, /%PDF/);
 }
 
-function assertMissingPage(reply: { statusCode: number; headers: Record<string, unknown>; body: string }, url: string): void {
+function assertMissingPage(
+  reply: { statusCode: number; headers: Record<string, unknown>; body: string },
+  url: string,
+): void {
   assert.equal(reply.statusCode, 404, url);
   assert.match(String(reply.headers['content-type']), /^text\/html; charset=utf-8/, url);
   assert.match(reply.body, /<html lang="fr">/);
@@ -48,9 +59,16 @@ function assertMissingPage(reply: { statusCode: number; headers: Record<string, 
   assert.doesNotMatch(reply.body, /%PDF/);
 }
 
-async function reportLink(app: FastifyInstance, rapportId = 3, who: 'clientA' | 'clientB' | 'staff' = 'clientB') {
+async function reportLink(
+  app: FastifyInstance,
+  rapportId = 3,
+  who: 'clientA' | 'clientB' | 'staff' = 'clientB',
+) {
   const token = (await signIn(app, who)).access_token;
-  return (await get(app, `/api/Rapports/${rapportId}`, token)).json() as { pdfURL: string; pdfToken: string };
+  return (await get(app, `/api/Rapports/${rapportId}`, token)).json() as {
+    pdfURL: string;
+    pdfToken: string;
+  };
 }
 
 describe('document links', () => {
@@ -59,14 +77,22 @@ describe('document links', () => {
     const token = (await signIn(app, 'clientB')).access_token;
     const rapport = (await get(app, '/api/Rapports/3', token)).json();
     const element = (await get(app, '/api/Element/?equipementId=3001&rapportId=3', token)).json();
-    const listed = (await get(app, '/api/Elements/3/0/20/', token)).json().data.find((e: { matR_ID: number }) => e.matR_ID === 3001);
-    const scanned = (await get(app, `/api/QRCode?id=${rfc3986(`${PUBLIC}?id=INST-VALM-01`)}`, token)).json().data;
+    const listed = (await get(app, '/api/Elements/3/0/20/', token))
+      .json()
+      .data.find((e: { matR_ID: number }) => e.matR_ID === 3001);
+    const scanned = (
+      await get(app, `/api/QRCode?id=${rfc3986(`${PUBLIC}?id=INST-VALM-01`)}`, token)
+    ).json().data;
 
     for (const record of [rapport, element, listed, scanned]) {
       const url = new URL(record.pdfURL);
       assert.equal(url.origin, PUBLIC);
       assert.deepEqual([...url.searchParams.keys()], ['utilisateur', 'expire', 'signature']);
-      assert.equal(record.pdfToken, url.searchParams.get('signature'), 'pdfToken is the signature the link carries');
+      assert.equal(
+        record.pdfToken,
+        url.searchParams.get('signature'),
+        'pdfToken is the signature the link carries',
+      );
       // Values that no encoding of a whole address changes.
       assert.equal(url.search, asOpened(url.search));
       const reply = await open(app, requestOf(record.pdfURL));
@@ -74,16 +100,27 @@ describe('document links', () => {
       assert.equal(reply.headers['content-type'], 'application/pdf');
       assertWellFormedPdf(reply.rawPayload);
     }
-    assert.match(rapport.pdfURL, /^https:\/\/exploitation\.kelvaro\.example\/documents\/rapports\/3\.pdf\?/);
+    assert.match(
+      rapport.pdfURL,
+      /^https:\/\/exploitation\.kelvaro\.example\/documents\/rapports\/3\.pdf\?/,
+    );
     assert.match(element.pdfURL, /\/documents\/elements\/3001\.pdf\?/);
   });
 
   it('are written from the configured public address, whatever Host the request names', async () => {
     const app = server({ publicUrl: PUBLIC });
     const token = (await signIn(app, 'clientA')).access_token;
-    for (const host of ['autre-site.example', 'autre-site.example:8443', 'evil.example/"><script>', '127.0.0.1:8100']) {
+    for (const host of [
+      'autre-site.example',
+      'autre-site.example:8443',
+      'evil.example/"><script>',
+      '127.0.0.1:8100',
+    ]) {
       const rapport = (await get(app, '/api/Rapports/1', token, { host })).json();
-      assert.ok(rapport.pdfURL.startsWith(`${PUBLIC}/documents/rapports/1.pdf?`), `${host}: ${rapport.pdfURL}`);
+      assert.ok(
+        rapport.pdfURL.startsWith(`${PUBLIC}/documents/rapports/1.pdf?`),
+        `${host}: ${rapport.pdfURL}`,
+      );
     }
   });
 
@@ -105,7 +142,10 @@ describe('document links', () => {
       ['a signature with one character changed', changed((q) => q.set('signature', flipped))],
       ['a signature cut short', changed((q) => q.set('signature', signature.slice(0, 20)))],
       ['a later expiry', changed((q) => q.set('expire', String(Number(q.get('expire')) + 3600)))],
-      ['another user', changed((q) => q.set('utilisateur', Buffer.from('hopitaux.lyon').toString('base64url')))],
+      [
+        'another user',
+        changed((q) => q.set('utilisateur', Buffer.from('hopitaux.lyon').toString('base64url'))),
+      ],
       ['the signature given twice', `${link.pathname}${link.search}&signature=${signature}`],
       ['the signature of another document', `${link.pathname}?${other.searchParams}`],
       ['a signed query moved to another document', `${other.pathname}${link.search}`],
@@ -116,9 +156,17 @@ describe('document links', () => {
     ];
     for (const [what, url] of cases) assertRefused(await open(app, url), what);
 
-    assert.equal((await open(app, `${link.pathname}${link.search}`)).statusCode, 200, 'the link itself still opens');
+    assert.equal(
+      (await open(app, `${link.pathname}${link.search}`)).statusCode,
+      200,
+      'the link itself still opens',
+    );
     clock.advance(299);
-    assert.equal((await open(app, `${link.pathname}${link.search}`)).statusCode, 200, 'alive until its expiry');
+    assert.equal(
+      (await open(app, `${link.pathname}${link.search}`)).statusCode,
+      200,
+      'alive until its expiry',
+    );
     clock.advance(1);
     assertRefused(await open(app, `${link.pathname}${link.search}`), 'expired');
   });
@@ -128,19 +176,35 @@ describe('document links', () => {
     const app = server({ publicUrl: PUBLIC, documentSecret: SECRET, now: clock.now });
     const links = (secret: string) => new DocumentLinks(secret, PUBLIC, 300, clock.now);
     // Made as the server makes them: valid for a reader, refused to one without rights on report 1.
-    assert.equal((await open(app, requestOf(links(SECRET).issue('rapports', 1, 'hopitaux.lyon').url))).statusCode, 200);
-    assertRefused(await open(app, requestOf(links(SECRET).issue('rapports', 1, 'valmont.logistique').url)), 'no rights');
-    assertRefused(await open(app, requestOf(links(SECRET).issue('rapports', 1, 'inconnu').url)), 'no such account');
-    assertRefused(await open(app, requestOf(links(`${SECRET}!`).issue('rapports', 1, 'hopitaux.lyon').url)), 'another key');
+    assert.equal(
+      (await open(app, requestOf(links(SECRET).issue('rapports', 1, 'hopitaux.lyon').url)))
+        .statusCode,
+      200,
+    );
+    assertRefused(
+      await open(app, requestOf(links(SECRET).issue('rapports', 1, 'valmont.logistique').url)),
+      'no rights',
+    );
+    assertRefused(
+      await open(app, requestOf(links(SECRET).issue('rapports', 1, 'inconnu').url)),
+      'no such account',
+    );
+    assertRefused(
+      await open(app, requestOf(links(`${SECRET}!`).issue('rapports', 1, 'hopitaux.lyon').url)),
+      'another key',
+    );
     // The staff may read every report but the withdrawn one, whose document is not published at all.
-    assertMissingPage(await open(app, requestOf(links(SECRET).issue('rapports', 5, 'j.berthier').url)), 'withdrawn');
+    assertMissingPage(
+      await open(app, requestOf(links(SECRET).issue('rapports', 5, 'j.berthier').url)),
+      'withdrawn',
+    );
   });
 });
 
 describe('documents under names with blanks, accents, brackets and percent signs', () => {
   const REPORT_2 = 'Rapport 2 – Les Tilleuls [v2] 100%.pdf';
 
-  it('have the plain text of their name in the link, and serve the record\'s own file there', async () => {
+  it("have the plain text of their name in the link, and serve the record's own file there", async () => {
     const app = server({ publicUrl: PUBLIC });
     const staff = (await signIn(app, 'staff')).access_token;
     const documents: Array<{ url: string; file: string }> = [];
@@ -152,8 +216,15 @@ describe('documents under names with blanks, accents, brackets and percent signs
       }
     }
     const paths = documents.map((d) => d.url.split('?')[0]);
-    assert.ok(paths.includes(`${PUBLIC}/documents/rapports/${REPORT_2}`), 'unencoded in the record');
-    assert.ok(paths.includes(`${PUBLIC}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`));
+    assert.ok(
+      paths.includes(`${PUBLIC}/documents/rapports/${REPORT_2}`),
+      'unencoded in the record',
+    );
+    assert.ok(
+      paths.includes(
+        `${PUBLIC}/documents/elements/Fiche 2004 – Système de sécurité incendie (SSI) [catégorie A] 100%.pdf`,
+      ),
+    );
     assert.ok(paths.includes(`${PUBLIC}/documents/rapports/1.pdf`), 'plain names stay');
 
     for (const { url, file } of documents) {
@@ -198,7 +269,11 @@ describe('documents under names with blanks, accents, brackets and percent signs
   });
 
   it('answer the missing page to an address that does not decode or names no folder of documents', async () => {
-    for (const url of ['/documents/autres/1.pdf', '/documents/elements/%', '/documents/elements/%E2%80.pdf']) {
+    for (const url of [
+      '/documents/autres/1.pdf',
+      '/documents/elements/%',
+      '/documents/elements/%E2%80.pdf',
+    ]) {
       assertMissingPage(await server().inject({ method: 'GET', url }), url);
     }
   });
@@ -206,15 +281,33 @@ describe('documents under names with blanks, accents, brackets and percent signs
 
 describe('document link settings', () => {
   it('take a public address of scheme, host and port only, and a key long enough', () => {
-    assert.equal(optionsFromEnv({ PUBLIC_URL: 'https://exploitation.kelvaro.example/' }).publicUrl, PUBLIC);
-    assert.equal(optionsFromEnv({ PUBLIC_URL: 'http://192.0.2.7:8100' }).publicUrl, 'http://192.0.2.7:8100');
-    for (const address of ['exploitation.kelvaro.example', 'ftp://x.example', 'https://x.example/app', 'https://x.example?a=1', 'https://u:p@x.example']) {
-      assert.throws(() => optionsFromEnv({ PUBLIC_URL: address }), /^Error: PUBLIC_URL doit être une adresse/, address);
+    assert.equal(
+      optionsFromEnv({ PUBLIC_URL: 'https://exploitation.kelvaro.example/' }).publicUrl,
+      PUBLIC,
+    );
+    assert.equal(
+      optionsFromEnv({ PUBLIC_URL: 'http://192.0.2.7:8100' }).publicUrl,
+      'http://192.0.2.7:8100',
+    );
+    for (const address of [
+      'exploitation.kelvaro.example',
+      'ftp://x.example',
+      'https://x.example/app',
+      'https://x.example?a=1',
+      'https://u:p@x.example',
+    ]) {
+      assert.throws(
+        () => optionsFromEnv({ PUBLIC_URL: address }),
+        /^Error: PUBLIC_URL doit être une adresse/,
+        address,
+      );
     }
     assert.equal(optionsFromEnv({ DOCUMENT_SECRET: SECRET }).documentSecret, SECRET);
     assert.throws(
       () => optionsFromEnv({ DOCUMENT_SECRET: 'trop-courte' }),
-      (error: Error) => error.message === 'DOCUMENT_SECRET doit compter au moins 32 caractères' && !error.message.includes('trop-courte'),
+      (error: Error) =>
+        error.message === 'DOCUMENT_SECRET doit compter au moins 32 caractères' &&
+        !error.message.includes('trop-courte'),
     );
     assert.equal(optionsFromEnv({ DOCUMENT_LINK_TTL: '60' }).documentLinkTtl, 60);
   });

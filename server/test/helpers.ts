@@ -18,7 +18,10 @@ export function manualClock(start = Date.parse('2026-12-01T08:30:00Z')) {
 
 /** Percent-encoding of RFC 3986: everything outside the unreserved set, as the app does. */
 export function rfc3986(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 export function form(fields: Record<string, string>): string {
@@ -31,7 +34,10 @@ export function server(options: ServerOptions = {}): FastifyInstance {
   return buildServer({ staticDir: '/nonexistent', ...options });
 }
 
-export function tokenRequest(app: FastifyInstance, fields: Record<string, string>): Promise<LightMyRequestResponse> {
+export function tokenRequest(
+  app: FastifyInstance,
+  fields: Record<string, string>,
+): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/api/Account/Token',
@@ -48,16 +54,30 @@ export interface Tokens {
 
 export async function signIn(app: FastifyInstance, who: DemoUser): Promise<Tokens> {
   const { username, password, mode } = DEMO[who];
-  const reply = await tokenRequest(app, { username, password, AuthenticationMode: mode, grant_type: 'password' });
+  const reply = await tokenRequest(app, {
+    username,
+    password,
+    AuthenticationMode: mode,
+    grant_type: 'password',
+  });
   if (reply.statusCode !== 200) throw new Error(`sign-in of ${who} failed: ${reply.statusCode}`);
   return reply.json<Tokens>();
 }
 
-export function get(app: FastifyInstance, url: string, token?: string, headers: Record<string, string> = {}) {
+export function get(
+  app: FastifyInstance,
+  url: string,
+  token?: string,
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'GET',
     url,
-    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }), ...headers },
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...headers,
+    },
   });
 }
 
@@ -65,7 +85,10 @@ export function postJson(app: FastifyInstance, url: string, body: unknown, token
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/json', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    headers: {
+      'content-type': 'application/json',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
     payload: JSON.stringify(body),
   });
 }

@@ -32,17 +32,29 @@ describe('paging', () => {
       await list('/api/Elements/1/20/20/'),
       await list('/api/Elements/1/40/5/'),
     ];
-    assert.deepEqual(pages.map((p) => p.data.length), [20, 20, 5]);
-    assert.deepEqual(pages.map((p) => p.paging), [
-      { totalRecordCount: 45, pageSize: 20 },
-      { totalRecordCount: 45, pageSize: 20 },
-      { totalRecordCount: 45, pageSize: 5 },
-    ]);
-    assert.deepEqual(pages.flatMap((p) => p.data.map((e) => e['matR_ID'])), allElements.map((e) => e['matR_ID']));
+    assert.deepEqual(
+      pages.map((p) => p.data.length),
+      [20, 20, 5],
+    );
+    assert.deepEqual(
+      pages.map((p) => p.paging),
+      [
+        { totalRecordCount: 45, pageSize: 20 },
+        { totalRecordCount: 45, pageSize: 20 },
+        { totalRecordCount: 45, pageSize: 5 },
+      ],
+    );
+    assert.deepEqual(
+      pages.flatMap((p) => p.data.map((e) => e['matR_ID'])),
+      allElements.map((e) => e['matR_ID']),
+    );
   });
 
   it('gives an empty page past the end, and refuses a malformed offset', async () => {
-    assert.deepEqual(await list('/api/Observations/1/500/20/'), { data: [], paging: { totalRecordCount: allObservations.length, pageSize: 20 } });
+    assert.deepEqual(await list('/api/Observations/1/500/20/'), {
+      data: [],
+      paging: { totalRecordCount: allObservations.length, pageSize: 20 },
+    });
     assert.equal((await get(app, '/api/Observations/1/-1/20/', token)).statusCode, 400);
     assert.equal((await get(app, '/api/Observations/1/0/vingt/', token)).statusCode, 400);
   });
@@ -50,17 +62,29 @@ describe('paging', () => {
   it('holds more than 60 observations in the large report, in number order, and none in report 4', async () => {
     assert.ok(allObservations.length >= 60);
     const numbers = allObservations.map((o) => o['numero'] as number);
-    assert.deepEqual(numbers, [...numbers].sort((a, b) => a - b));
-    assert.deepEqual(await list('/api/Observations/4/0/20/'), { data: [], paging: { totalRecordCount: 0, pageSize: 20 } });
+    assert.deepEqual(
+      numbers,
+      [...numbers].sort((a, b) => a - b),
+    );
+    assert.deepEqual(await list('/api/Observations/4/0/20/'), {
+      data: [],
+      paging: { totalRecordCount: 0, pageSize: 20 },
+    });
   });
 
   it('lists the observations of one element only, and only within its report', async () => {
     const page = await list('/api/Observations/1/1001/0/20/');
     assert.ok(page.data.length > 0);
     assert.ok(page.data.every((o) => o['matR_ID'] === 1001));
-    assert.equal(page.paging.totalRecordCount, allObservations.filter((o) => o['matR_ID'] === 1001).length);
+    assert.equal(
+      page.paging.totalRecordCount,
+      allObservations.filter((o) => o['matR_ID'] === 1001).length,
+    );
     assert.equal((await get(app, '/api/Observations/1/3001/0/20/', token)).statusCode, 404);
-    assert.equal((await get(app, '/api/Observations/1/3001/Search/x/0/20/', token)).statusCode, 404);
+    assert.equal(
+      (await get(app, '/api/Observations/1/3001/Search/x/0/20/', token)).statusCode,
+      404,
+    );
   });
 });
 
@@ -81,12 +105,19 @@ describe('search', () => {
       const page = await list(`/api/Elements/${rapportId}/Search/${rfc3986(term)}/0/20/`);
       assert.equal(page.paging.totalRecordCount, count);
       for (const e of page.data) {
-        const texts = [e['designation'], e['matR_Niv1'], e['matR_Niv2'], e['matR_Niv3'], e['matR_Niv4']]
+        const texts = [
+          e['designation'],
+          e['matR_Niv1'],
+          e['matR_Niv2'],
+          e['matR_Niv3'],
+          e['matR_Niv4'],
+        ]
           .join('|')
           .normalize('NFD')
           .replace(/\p{M}/gu, '')
           .toLowerCase();
-        for (const wanted of mustHold) assert.ok(texts.includes(wanted), `${e['designation']} lacks ${wanted}`);
+        for (const wanted of mustHold)
+          assert.ok(texts.includes(wanted), `${e['designation']} lacks ${wanted}`);
       }
     });
   }
@@ -101,7 +132,9 @@ describe('search', () => {
 
   it('ignores case and accents, and counts every match over all pages', async () => {
     const variants = ['ÉCLAIRAGE DE SÉCURITÉ', 'eclairage de securite', 'Éclairage de sécurité'];
-    const pages = await Promise.all(variants.map((t) => list(`/api/Elements/1/Search/${rfc3986(t)}/0/3/`)));
+    const pages = await Promise.all(
+      variants.map((t) => list(`/api/Elements/1/Search/${rfc3986(t)}/0/3/`)),
+    );
     const totals = pages.map((p) => p.paging.totalRecordCount);
     assert.ok(totals[0]! > 3, 'more matches than one page');
     assert.deepEqual(totals, [totals[0], totals[0], totals[0]]);
@@ -111,10 +144,14 @@ describe('search', () => {
   it('searches observations by wording, element and number, in the report and in one element', async () => {
     const byWording = await list(`/api/Observations/1/Search/${rfc3986('obturateurs')}/0/50/`);
     assert.ok(byWording.data.length > 0);
-    assert.ok(byWording.data.every((o) => /obturateur/i.test(`${o['libelle']} ${o['solutionProposee']}`)));
+    assert.ok(
+      byWording.data.every((o) => /obturateur/i.test(`${o['libelle']} ${o['solutionProposee']}`)),
+    );
     const byNumber = await list(`/api/Observations/1/Search/${rfc3986('42')}/0/50/`);
     assert.ok(byNumber.data.some((o) => o['numero'] === 42));
-    const inElement = await list(`/api/Observations/1/1001/Search/${rfc3986('THERMOGRAPHIE')}/0/20/`);
+    const inElement = await list(
+      `/api/Observations/1/1001/Search/${rfc3986('THERMOGRAPHIE')}/0/20/`,
+    );
     assert.equal(inElement.paging.totalRecordCount, 1);
     assert.equal(inElement.data[0]!['matR_ID'], 1001);
   });
@@ -122,9 +159,14 @@ describe('search', () => {
 
 describe('level and state filters', () => {
   it('with no level and state "2" keeps everything', async () => {
-    assert.equal((await list(`/api/Elements/1/Pagination/0/20/Filtrer?${filterQuery()}`)).paging.totalRecordCount, 45);
     assert.equal(
-      (await list(`/api/Observations/1/Pagination/0/20/Filtrer?${filterQuery()}`)).paging.totalRecordCount,
+      (await list(`/api/Elements/1/Pagination/0/20/Filtrer?${filterQuery()}`)).paging
+        .totalRecordCount,
+      45,
+    );
+    assert.equal(
+      (await list(`/api/Observations/1/Pagination/0/20/Filtrer?${filterQuery()}`)).paging
+        .totalRecordCount,
       allObservations.length,
     );
   });
@@ -141,18 +183,27 @@ describe('level and state filters', () => {
   for (const [n1, n2, n3] of levelCases) {
     it(`matches levels exactly: ${JSON.stringify([n1, n2, n3])}`, async () => {
       const inLevels = (e: Row | undefined) =>
-        !!e && (!n1 || e['matR_Niv1'] === n1) && (!n2 || e['matR_Niv2'] === n2) && (!n3 || e['matR_Niv3'] === n3);
-      const elements = await list(`/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery(n1, n2, n3)}`);
+        !!e &&
+        (!n1 || e['matR_Niv1'] === n1) &&
+        (!n2 || e['matR_Niv2'] === n2) &&
+        (!n3 || e['matR_Niv3'] === n3);
+      const elements = await list(
+        `/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery(n1, n2, n3)}`,
+      );
       assert.deepEqual(
         elements.data.map((e) => e['matR_ID']),
         allElements.filter(inLevels).map((e) => e['matR_ID']),
       );
       // Observations are placed by their element's levels.
       const byId = new Map(allElements.map((e) => [e['matR_ID'], e]));
-      const observations = await list(`/api/Observations/1/Pagination/0/100/Filtrer?${filterQuery(n1, n2, n3)}`);
+      const observations = await list(
+        `/api/Observations/1/Pagination/0/100/Filtrer?${filterQuery(n1, n2, n3)}`,
+      );
       assert.deepEqual(
         observations.data.map((o) => o['observationId']),
-        allObservations.filter((o) => inLevels(byId.get(o['matR_ID']))).map((o) => o['observationId']),
+        allObservations
+          .filter((o) => inLevels(byId.get(o['matR_ID'])))
+          .map((o) => o['observationId']),
       );
     });
   }
@@ -160,7 +211,9 @@ describe('level and state filters', () => {
   it('filters observations by each state, the three states adding up to all', async () => {
     let sum = 0;
     for (const state of ['0', '-1', '1']) {
-      const page = await list(`/api/Observations/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', state)}`);
+      const page = await list(
+        `/api/Observations/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', state)}`,
+      );
       assert.ok(page.data.length > 0, `state ${state} is represented`);
       assert.ok(page.data.every((o) => String(o['isTraite']) === state));
       sum += page.paging.totalRecordCount;
@@ -168,33 +221,62 @@ describe('level and state filters', () => {
     assert.equal(sum, allObservations.length);
   });
 
-  it("filters elements by their derived state: 1 when all their observations are treated", async () => {
-    const treated = await list(`/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', '1')}`);
-    const untreated = await list(`/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', '0')}`);
+  it('filters elements by their derived state: 1 when all their observations are treated', async () => {
+    const treated = await list(
+      `/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', '1')}`,
+    );
+    const untreated = await list(
+      `/api/Elements/1/Pagination/0/100/Filtrer?${filterQuery('', '', '', '0')}`,
+    );
     assert.equal(treated.paging.totalRecordCount + untreated.paging.totalRecordCount, 45);
     for (const e of treated.data) {
-      assert.ok(allObservations.filter((o) => o['matR_ID'] === e['matR_ID']).every((o) => o['isTraite'] === 1));
+      assert.ok(
+        allObservations
+          .filter((o) => o['matR_ID'] === e['matR_ID'])
+          .every((o) => o['isTraite'] === 1),
+      );
     }
     for (const e of untreated.data) {
       assert.ok(allObservations.some((o) => o['matR_ID'] === e['matR_ID'] && o['isTraite'] !== 1));
     }
-    assert.equal((await list(`/api/Elements/1/Pagination/0/20/Filtrer?${filterQuery('', '', '', '-1')}`)).paging.totalRecordCount, 0);
+    assert.equal(
+      (await list(`/api/Elements/1/Pagination/0/20/Filtrer?${filterQuery('', '', '', '-1')}`))
+        .paging.totalRecordCount,
+      0,
+    );
   });
 
   it('refuses an unknown state', async () => {
-    assert.equal((await get(app, `/api/Observations/1/Pagination/0/20/Filtrer?${filterQuery('', '', '', '3')}`, token)).statusCode, 400);
+    assert.equal(
+      (
+        await get(
+          app,
+          `/api/Observations/1/Pagination/0/20/Filtrer?${filterQuery('', '', '', '3')}`,
+          token,
+        )
+      ).statusCode,
+      400,
+    );
   });
 });
 
 describe('level values', () => {
   it('gives the distinct values of each level, sorted in French', async () => {
-    const levels = await Promise.all([1, 2, 3].map(async (n) => (await get(app, `/api/Rapports/1/Filtre/${n}`, token)).json<string[]>()));
+    const levels = await Promise.all(
+      [1, 2, 3].map(async (n) =>
+        (await get(app, `/api/Rapports/1/Filtre/${n}`, token)).json<string[]>(),
+      ),
+    );
     assert.deepEqual(levels[0], ['Bâtiment A', 'Bâtiment B', 'Bâtiment C']);
     assert.deepEqual(levels[1], ['Niveau -1', 'Niveau 0', 'Niveau 1', 'Niveau 2']);
     const rooms = new Set(allElements.map((e) => e['matR_Niv3']));
     assert.deepEqual(new Set(levels[2]), rooms);
     assert.equal(levels[2]!.length, rooms.size);
-    assert.deepEqual((await get(app, '/api/Rapports/4/Filtre/2', token)).json(), ['Mezzanine', 'R+1', 'Rez-de-chaussée']);
+    assert.deepEqual((await get(app, '/api/Rapports/4/Filtre/2', token)).json(), [
+      'Mezzanine',
+      'R+1',
+      'Rez-de-chaussée',
+    ]);
     // French order puts "É" with "E", not after "Z".
     assert.deepEqual((await get(app, '/api/Rapports/4/Filtre/3', token)).json(), [
       'Bureaux',
@@ -265,25 +347,56 @@ describe('records', () => {
 
   it('reports, elements and observations carry the fields the app reads', async () => {
     const rapport = (await get(app, '/api/Rapports/1', token)).json();
-    for (const key of ['typeControle', 'domaine', 'typeRaport', 'mission', 'codeSite', 'site', 'codePostale', 'ville', 'pdfToken', 'pdfURL']) {
+    for (const key of [
+      'typeControle',
+      'domaine',
+      'typeRaport',
+      'mission',
+      'codeSite',
+      'site',
+      'codePostale',
+      'ville',
+      'pdfToken',
+      'pdfURL',
+    ]) {
       assert.equal(typeof rapport[key], 'string', key);
       assert.notEqual(rapport[key], '', key);
     }
     assert.match(rapport.dateIntervention, CALENDAR);
     assert.equal(rapport.nombreObservations, allObservations.length);
-    assert.equal(rapport.nombreObservationsCritiques, allObservations.filter((o) => o['isCritique'] === true).length);
+    assert.equal(
+      rapport.nombreObservationsCritiques,
+      allObservations.filter((o) => o['isCritique'] === true).length,
+    );
     assert.equal(rapport.pdfLimitExceeded, false);
 
     for (const e of allElements) {
       assert.match(String(e['dateProchaineVisite']), CALENDAR);
-      assert.equal(e['nombreObservations'], allObservations.filter((o) => o['matR_ID'] === e['matR_ID']).length);
-      assert.equal(e['hasObservationCritique'], allObservations.some((o) => o['matR_ID'] === e['matR_ID'] && o['isCritique'] === true));
+      assert.equal(
+        e['nombreObservations'],
+        allObservations.filter((o) => o['matR_ID'] === e['matR_ID']).length,
+      );
+      assert.equal(
+        e['hasObservationCritique'],
+        allObservations.some((o) => o['matR_ID'] === e['matR_ID'] && o['isCritique'] === true),
+      );
     }
     assert.ok(allElements.some((e) => e['miseAArret'] === 1));
-    assert.ok(allElements.some((e) => 'pdfToken' in e) && allElements.some((e) => !('pdfToken' in e)));
+    assert.ok(
+      allElements.some((e) => 'pdfToken' in e) && allElements.some((e) => !('pdfToken' in e)),
+    );
 
     for (const o of allObservations) {
-      for (const key of ['libelle', 'designation', 'solutionProposee', 'niveaux', 'objet', 'chapitre', 'sousChapitre', 'obS_DATE_PREMIERE']) {
+      for (const key of [
+        'libelle',
+        'designation',
+        'solutionProposee',
+        'niveaux',
+        'objet',
+        'chapitre',
+        'sousChapitre',
+        'obS_DATE_PREMIERE',
+      ]) {
         assert.equal(typeof o[key], 'string', key);
       }
       assert.ok([0, -1, 1].includes(o['isTraite'] as number));
@@ -292,7 +405,9 @@ describe('records', () => {
   });
 
   it('sends photos as base64 of small real JPEGs', async () => {
-    const photos = allObservations.flatMap((o) => o['photos'] as Array<{ photoBase64: string; phT_NOM: string }>);
+    const photos = allObservations.flatMap(
+      (o) => o['photos'] as Array<{ photoBase64: string; phT_NOM: string }>,
+    );
     assert.ok(photos.length >= 10);
     for (const p of photos) {
       const bytes = Buffer.from(p.photoBase64, 'base64');

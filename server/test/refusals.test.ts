@@ -33,14 +33,38 @@ describe('malformed requests are refused with a French message', () => {
     ['/api/Observations/1/Search/a/0/2.5/', 400, 'Paramètre pageSize invalide.'],
     ['/api/Elements/1/Pagination/0/vingt/Filtrer', 400, 'Paramètre pageSize invalide.'],
     // query keys: one value each, a known state
-    ['/api/Elements/1/Pagination/0/20/Filtrer?isTraite=3', 400, 'isTraite doit valoir 0, -1, 1 ou 2.'],
-    ['/api/Observations/1/Pagination/0/20/Filtrer?isTraite=', 400, 'isTraite doit valoir 0, -1, 1 ou 2.'],
-    ['/api/Observations/1/Pagination/0/20/Filtrer?niveau2=a&niveau2=b', 400, 'Paramètre niveau2 donné plusieurs fois.'],
-    ['/api/Elements/1/Pagination/0/20/Filtrer?isTraite=1&isTraite=1', 400, 'Paramètre isTraite donné plusieurs fois.'],
-    ['/api/Element/?equipementId=1001&rapportId=1&rapportId=1', 400, 'Paramètre rapportId donné plusieurs fois.'],
+    [
+      '/api/Elements/1/Pagination/0/20/Filtrer?isTraite=3',
+      400,
+      'isTraite doit valoir 0, -1, 1 ou 2.',
+    ],
+    [
+      '/api/Observations/1/Pagination/0/20/Filtrer?isTraite=',
+      400,
+      'isTraite doit valoir 0, -1, 1 ou 2.',
+    ],
+    [
+      '/api/Observations/1/Pagination/0/20/Filtrer?niveau2=a&niveau2=b',
+      400,
+      'Paramètre niveau2 donné plusieurs fois.',
+    ],
+    [
+      '/api/Elements/1/Pagination/0/20/Filtrer?isTraite=1&isTraite=1',
+      400,
+      'Paramètre isTraite donné plusieurs fois.',
+    ],
+    [
+      '/api/Element/?equipementId=1001&rapportId=1&rapportId=1',
+      400,
+      'Paramètre rapportId donné plusieurs fois.',
+    ],
     ['/api/Element/?equipementId=1001', 400, 'equipementId et rapportId sont requis.'],
     ['/api/QRCode?id=INST-LYON-01&id=INST-LYON-02', 400, 'Paramètre id donné plusieurs fois.'],
-    ['/api/AccessManagement?username=a&username=b', 400, 'Paramètre username donné plusieurs fois.'],
+    [
+      '/api/AccessManagement?username=a&username=b',
+      400,
+      'Paramètre username donné plusieurs fois.',
+    ],
     // addresses the router cannot read
     ['/api/Elements/1/Search/100%/0/20/', 400, 'Adresse mal formée.'],
     ['/api/Elements/1/Search/%E2%80/0/20/', 400, 'Adresse mal formée.'],
@@ -58,7 +82,11 @@ describe('malformed requests are refused with a French message', () => {
   it('takes absent filter keys as no level and every state', async () => {
     const all = (await get(app, '/api/Elements/1/0/100/', staff)).json();
     const bare = await get(app, '/api/Elements/1/Pagination/0/100/Filtrer', staff);
-    const partial = await get(app, `/api/Elements/1/Pagination/0/100/Filtrer?niveau1=${encodeURIComponent('Bâtiment B')}`, staff);
+    const partial = await get(
+      app,
+      `/api/Elements/1/Pagination/0/100/Filtrer?niveau1=${encodeURIComponent('Bâtiment B')}`,
+      staff,
+    );
     assert.equal(bare.statusCode, 200);
     assert.deepEqual(bare.json(), all);
     const inB = all.data.filter((e: { matR_Niv1: string }) => e.matR_Niv1 === 'Bâtiment B');
@@ -69,7 +97,11 @@ describe('malformed requests are refused with a French message', () => {
 
 describe('a caller without a live token', () => {
   it('gets 401 before the shape of the request is looked at', async () => {
-    for (const url of ['/api/Elements/abc/x/20/', '/api/Elements/1/Pagination/0/20/Filtrer?isTraite=9', '/api/Element/?rapportId=1']) {
+    for (const url of [
+      '/api/Elements/abc/x/20/',
+      '/api/Elements/1/Pagination/0/20/Filtrer?isTraite=9',
+      '/api/Element/?rapportId=1',
+    ]) {
       const reply = await get(app, url);
       assert.equal(reply.statusCode, 401, url);
       assert.equal(reply.headers['www-authenticate'], 'Bearer realm="api", error="invalid_token"');
@@ -92,12 +124,28 @@ describe("the server's own refusals", () => {
     ['an unknown address of the interface', 'GET', `/api/${marked}`, 404, 'Ressource introuvable.'],
     ['an unknown method', 'DELETE', `/api/Rapports/1?${marked}`, 404, 'Ressource introuvable.'],
     ['an unknown file', 'GET', `/${marked}.js`, 404, 'Ressource introuvable.'],
-    ['an address that does not decode', 'GET', `/api/Elements/1/Search/${marked}%/0/20/`, 400, 'Adresse mal formée.'],
-    ['a segment too long', 'GET', `/api/Elements/1/Search/${marked}${'a'.repeat(1000)}/0/20/`, 414, 'Adresse trop longue.'],
+    [
+      'an address that does not decode',
+      'GET',
+      `/api/Elements/1/Search/${marked}%/0/20/`,
+      400,
+      'Adresse mal formée.',
+    ],
+    [
+      'a segment too long',
+      'GET',
+      `/api/Elements/1/Search/${marked}${'a'.repeat(1000)}/0/20/`,
+      414,
+      'Adresse trop longue.',
+    ],
   ];
   for (const [what, method, url, status, message] of cases) {
     it(`answers ${what} in French, quoting nothing of it, and not to be stored`, async () => {
-      const reply = await app.inject({ method: method as 'GET', url, headers: { authorization: `Bearer ${staff}` } });
+      const reply = await app.inject({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${staff}` },
+      });
       assert.equal(reply.statusCode, status);
       assert.deepEqual(reply.json(), { message });
       assert.doesNotMatch(reply.body, /ZQX/);
@@ -126,8 +174,18 @@ describe("the server's own refusals", () => {
       });
 
     const raw: Array<[string, string, number, string]> = [
-      ['an address longer than the headers may be', `GET /api/QRCode?id=${marked}${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, 'Adresse ou en-têtes trop longs.'],
-      ['a header longer than they may be', `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${marked}${'a'.repeat(20_000)}\r\n\r\n`, 431, 'Adresse ou en-têtes trop longs.'],
+      [
+        'an address longer than the headers may be',
+        `GET /api/QRCode?id=${marked}${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        431,
+        'Adresse ou en-têtes trop longs.',
+      ],
+      [
+        'a header longer than they may be',
+        `GET / HTTP/1.1\r\nHost: x\r\nX-A: ${marked}${'a'.repeat(20_000)}\r\n\r\n`,
+        431,
+        'Adresse ou en-têtes trop longs.',
+      ],
       ['a request line that is no HTTP', `${marked} HTTP/1.1\r\n\r\n`, 400, 'Requête mal formée.'],
     ];
     for (const [what, request, status, message] of raw) {

@@ -16,14 +16,19 @@ describe('the server test runner', () => {
     mkdirSync(dirname(join(root, path)), { recursive: true });
     writeFileSync(join(root, path), text);
   };
-  const passing = (name: string) => `import { it } from 'node:test';\nit(${JSON.stringify(name)}, () => {});\n`;
+  const passing = (name: string) =>
+    `import { it } from 'node:test';\nit(${JSON.stringify(name)}, () => {});\n`;
   const runner = (target: string, ...nodeOptions: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', RUNNER, join(root, target), '--', ...nodeOptions], {
-      cwd: PROJECT,
-      encoding: 'utf8',
-      // Without this the inner run would report to this one instead of printing its results.
-      env: { ...process.env, NODE_TEST_CONTEXT: undefined },
-    });
+    spawnSync(
+      process.execPath,
+      ['--import', 'tsx', RUNNER, join(root, target), '--', ...nodeOptions],
+      {
+        cwd: PROJECT,
+        encoding: 'utf8',
+        // Without this the inner run would report to this one instead of printing its results.
+        env: { ...process.env, NODE_TEST_CONTEXT: undefined },
+      },
+    );
 
   before(() => {
     root = mkdtempSync(join(tmpdir(), 'orvanta-runner-'));
@@ -47,7 +52,10 @@ describe('the server test runner', () => {
     assert.match(ok.stdout, /^ok \d+ - three folders down$/m);
     assert.match(ok.stdout, /^ok \d+ - top level$/m);
 
-    write('one/two/failing.test.ts', "import { it } from 'node:test';\nit('fails on purpose', () => { throw new Error('x'); });\n");
+    write(
+      'one/two/failing.test.ts',
+      "import { it } from 'node:test';\nit('fails on purpose', () => { throw new Error('x'); });\n",
+    );
     try {
       const failed = runner('.');
       assert.notEqual(failed.status, 0);

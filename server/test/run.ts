@@ -38,7 +38,9 @@ function main(): void {
     console.error(`Aucun fichier de test sous ${roots.join(', ')}`);
     process.exit(1);
   }
-  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...nodeOptions, ...files], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', ...nodeOptions, ...files], {
+    stdio: 'inherit',
+  });
   process.exit(run.status ?? 1);
 }
 

@@ -78,7 +78,9 @@ describe('QRCode: rights decide between the record and the public summary', () =
       assert.equal(Date.parse(data.dateScan), clock.now());
       if (expected === 'summary') {
         assert.deepEqual(
-          Object.keys(data).filter((k) => !['dateIntervention', 'dateDerniereIntervention'].includes(k)).sort(),
+          Object.keys(data)
+            .filter((k) => !['dateIntervention', 'dateDerniereIntervention'].includes(k))
+            .sort(),
           ['dateScan', 'nomClient', 'qrCode'],
         );
       }
@@ -119,8 +121,12 @@ describe('QRCode: rights decide between the record and the public summary', () =
   it('an element scan with rights holds the whole element plus the scan keys', async () => {
     const app = server();
     const { access_token } = await signIn(app, 'staff');
-    const { qrCodeType, data } = (await scan(app, 'http://127.0.0.1:8100?id=ELEM-LYON-0001', access_token)).json();
-    const element = (await get(app, '/api/Element/?equipementId=1001&rapportId=1', access_token)).json();
+    const { qrCodeType, data } = (
+      await scan(app, 'http://127.0.0.1:8100?id=ELEM-LYON-0001', access_token)
+    ).json();
+    const element = (
+      await get(app, '/api/Element/?equipementId=1001&rapportId=1', access_token)
+    ).json();
     assert.equal(qrCodeType, 'Equipement');
     for (const [key, value] of Object.entries(element)) assert.deepEqual(data[key], value, key);
     assert.equal(data.matR_ID, 1001);

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { get, postJson, server, signIn } from './helpers.ts';
 
-const jpeg = (name: string) => readFileSync(join(__dirname, '..', 'fixtures', 'photos', `${name}.jpg`)).toString('base64');
+const jpeg = (name: string) =>
+  readFileSync(join(__dirname, '..', 'fixtures', 'photos', `${name}.jpg`)).toString('base64');
 const PHOTO_A = jpeg('reparation-tableau');
 const PHOTO_B = jpeg('reparation-baes');
 const PHOTO_C = jpeg('baes');
@@ -13,7 +14,7 @@ const PHOTO_C = jpeg('baes');
 function jpegOfSize(bytes: number): string {
   const photo = Buffer.from(PHOTO_A, 'base64');
   const segments: Buffer[] = [];
-  for (let room = bytes - photo.length; room > 0; ) {
+  for (let room = bytes - photo.length; room > 0;) {
     let size = Math.min(room, 65537); // marker, length field and at most 65533 bytes of comment
     if (room - size > 0 && room - size < 4) size -= 4;
     const segment = Buffer.alloc(size, 0x20);
@@ -26,7 +27,11 @@ function jpegOfSize(bytes: number): string {
 }
 
 /** A follow-up as the form sends it for an observation that has none yet. */
-function newFollowUp(observationId: number, rapportId: number, overrides: Record<string, unknown> = {}) {
+function newFollowUp(
+  observationId: number,
+  rapportId: number,
+  overrides: Record<string, unknown> = {},
+) {
   return {
     id: observationId,
     rapportId,
@@ -50,7 +55,9 @@ function newFollowUp(observationId: number, rapportId: number, overrides: Record
 async function setup() {
   const app = server();
   const client = (await signIn(app, 'clientA')).access_token;
-  const observations = (await get(app, '/api/Observations/1/0/1000/', client)).json().data as Array<Record<string, number>>;
+  const observations = (await get(app, '/api/Observations/1/0/1000/', client)).json().data as Array<
+    Record<string, number>
+  >;
   const untouched: number[] = [];
   for (const o of observations) {
     const s = (await get(app, `/api/Observations/Get/1/${o['observationId']}`, client)).json();
@@ -67,10 +74,15 @@ describe('reading a follow-up', () => {
     assert.equal(blank.id, untouched[0]);
     assert.equal(blank.rapportId, 1);
     assert.deepEqual(blank.listPhoto, []);
-    assert.equal(blank.isTraite, observations.find((o) => o['observationId'] === untouched[0])!['isTraite']);
+    assert.equal(
+      blank.isTraite,
+      observations.find((o) => o['observationId'] === untouched[0])!['isTraite'],
+    );
 
     const recorded = observations.find((o) => !untouched.includes(o['observationId']!))!;
-    const stored = (await get(app, `/api/Observations/Get/1/${recorded['observationId']}`, client)).json();
+    const stored = (
+      await get(app, `/api/Observations/Get/1/${recorded['observationId']}`, client)
+    ).json();
     assert.notEqual(stored.auteur, '');
     assert.match(stored.dateTraitement, /^\d{4}-\d{2}-\d{2}T00:00:00$/);
     assert.equal(typeof stored.isTraite, 'number');
@@ -80,7 +92,10 @@ describe('reading a follow-up', () => {
   it('lets staff read follow-ups', async () => {
     const app = server();
     const staff = (await signIn(app, 'staff')).access_token;
-    assert.equal((await get(app, '/api/Observations/Get/3/30007', staff)).json().auteur, 'Thomas Ferreira');
+    assert.equal(
+      (await get(app, '/api/Observations/Get/3/30007', staff)).json().auteur,
+      'Thomas Ferreira',
+    );
   });
 });
 
@@ -88,7 +103,12 @@ describe('recording a follow-up', () => {
   it('stores it whole, numbers the new photos, then removes and adds photos on the next save', async () => {
     const { app, client, untouched } = await setup();
     const id = untouched[0]!;
-    const first = await postJson(app, '/api/Observations/Update', newFollowUp(id, 1, { numeroBonIntervention: 'BI-2291' }), client);
+    const first = await postJson(
+      app,
+      '/api/Observations/Update',
+      newFollowUp(id, 1, { numeroBonIntervention: 'BI-2291' }),
+      client,
+    );
     assert.equal(first.statusCode, 200);
 
     const stored = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
@@ -121,16 +141,22 @@ describe('recording a follow-up', () => {
     assert.equal(again.numeroBonIntervention, 'BI-2291');
 
     // The lists follow the new state.
-    const row = (await get(app, '/api/Observations/1/0/1000/', client)).json().data.find((o: { observationId: number }) => o.observationId === id);
+    const row = (await get(app, '/api/Observations/1/0/1000/', client))
+      .json()
+      .data.find((o: { observationId: number }) => o.observationId === id);
     assert.equal(row.isTraite, 1);
   });
 
   it('marks an element treated once all its observations are', async () => {
     const app = server();
     const client = (await signIn(app, 'clientA')).access_token;
-    const element = () => get(app, '/api/Element/?equipementId=1001&rapportId=1', client).then((r) => r.json());
+    const element = () =>
+      get(app, '/api/Element/?equipementId=1001&rapportId=1', client).then((r) => r.json());
     assert.equal((await element()).isTraite, 0);
-    const rows = (await get(app, '/api/Observations/1/1001/0/20/', client)).json().data as Array<{ observationId: number; isTraite: number }>;
+    const rows = (await get(app, '/api/Observations/1/1001/0/20/', client)).json().data as Array<{
+      observationId: number;
+      isTraite: number;
+    }>;
     assert.ok(rows.some((o) => o.isTraite !== 1));
     for (const [i, o] of rows.entries()) {
       const body = newFollowUp(o.observationId, 1, { isTraite: '1', listPhoto: [] });
@@ -148,8 +174,16 @@ describe('recording a follow-up', () => {
     ['a state outside the three', { isTraite: '2' }, 'isTraite doit valoir "0", "-1" ou "1".'],
     ['a state as a word', { isTraite: 'Traitée' }, 'isTraite doit valoir "0", "-1" ou "1".'],
     ['no date', { dateTraitement: undefined }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
-    ['a date that does not exist', { dateTraitement: '2026-02-30' }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
-    ['a date in French order', { dateTraitement: '30/11/2026' }, 'dateTraitement doit être une date AAAA-MM-JJ.'],
+    [
+      'a date that does not exist',
+      { dateTraitement: '2026-02-30' },
+      'dateTraitement doit être une date AAAA-MM-JJ.',
+    ],
+    [
+      'a date in French order',
+      { dateTraitement: '30/11/2026' },
+      'dateTraitement doit être une date AAAA-MM-JJ.',
+    ],
     ['an empty author', { auteur: '  ' }, 'auteur est requis.'],
     ['no author', { auteur: undefined }, 'auteur est requis.'],
     ['an identifier that is no number', { id: 'dix' }, 'id doit être un identifiant.'],
@@ -168,15 +202,29 @@ describe('recording a follow-up', () => {
     ['a photo behind a data: prefix', taken(`data:image/jpeg;base64,${PHOTO_A}`), NOT_JPEG],
     ['a photo without its base64 padding', taken(PADDED.replace(/=+$/, '')), NOT_JPEG],
     ['a photo cut short', taken(PHOTO_A.slice(0, 4000)), NOT_JPEG],
-    ['a photo id the server never gave', { listPhoto: [{ id: 123, observationId: 1, imgToBase64: PHOTO_A }] }, 'Photo 123 inconnue pour cette observation.'],
-    ['five photos', { listPhoto: Array.from({ length: 5 }, () => ({ observationId: 1, imgToBase64: PHOTO_A })) }, '4 photos au plus par suivi.'],
-    ['a removal without id', { listPhotoASupprimer: [{ imgToBase64: PHOTO_A }] }, 'listPhotoASupprimer : une photo à supprimer doit avoir son id.'],
+    [
+      'a photo id the server never gave',
+      { listPhoto: [{ id: 123, observationId: 1, imgToBase64: PHOTO_A }] },
+      'Photo 123 inconnue pour cette observation.',
+    ],
+    [
+      'five photos',
+      { listPhoto: Array.from({ length: 5 }, () => ({ observationId: 1, imgToBase64: PHOTO_A })) },
+      '4 photos au plus par suivi.',
+    ],
+    [
+      'a removal without id',
+      { listPhotoASupprimer: [{ imgToBase64: PHOTO_A }] },
+      'listPhotoASupprimer : une photo à supprimer doit avoir son id.',
+    ],
   ];
   for (const [what, change, message] of invalid) {
     it(`refuses ${what} with 400 and stores nothing`, async () => {
       const { app, client, untouched } = await setup();
       const id = untouched[0]!;
-      const body = Array.isArray(change) ? change : newFollowUp(id, 1, change as Record<string, unknown>);
+      const body = Array.isArray(change)
+        ? change
+        : newFollowUp(id, 1, change as Record<string, unknown>);
       const reply = await postJson(app, '/api/Observations/Update', body, client);
       assert.equal(reply.statusCode, 400, reply.body);
       assert.deepEqual(reply.json(), { message });
@@ -184,18 +232,41 @@ describe('recording a follow-up', () => {
     });
   }
 
-  const accepted: Array<[string, (id: number) => Record<string, unknown>, Record<string, unknown>]> = [
+  const accepted: Array<
+    [string, (id: number) => Record<string, unknown>, Record<string, unknown>]
+  > = [
     ['a cost and a time left null', () => ({ cout: null, temps: null }), { cout: 0, temps: 0 }],
-    ['a cost and a time left out', () => ({ cout: undefined, temps: undefined }), { cout: 0, temps: 0 }],
-    ['a state as a number and identifiers as digit texts', (id) => ({ isTraite: 1, id: String(id), rapportId: '1' }), { isTraite: 1, rapportId: 1 }],
-    ['a date with a time of day', () => ({ dateTraitement: '2026-11-30T23:30:00+01:00' }), { dateTraitement: '2026-11-30T00:00:00' }],
-    ['no photo lists at all', () => ({ listPhoto: null, listPhotoASupprimer: undefined }), { listPhoto: [], listPhotoASupprimer: [] }],
+    [
+      'a cost and a time left out',
+      () => ({ cout: undefined, temps: undefined }),
+      { cout: 0, temps: 0 },
+    ],
+    [
+      'a state as a number and identifiers as digit texts',
+      (id) => ({ isTraite: 1, id: String(id), rapportId: '1' }),
+      { isTraite: 1, rapportId: 1 },
+    ],
+    [
+      'a date with a time of day',
+      () => ({ dateTraitement: '2026-11-30T23:30:00+01:00' }),
+      { dateTraitement: '2026-11-30T00:00:00' },
+    ],
+    [
+      'no photo lists at all',
+      () => ({ listPhoto: null, listPhotoASupprimer: undefined }),
+      { listPhoto: [], listPhotoASupprimer: [] },
+    ],
   ];
   for (const [what, change, stored] of accepted) {
     it(`accepts ${what}, and reads back what it stored`, async () => {
       const { app, client, untouched } = await setup();
       const id = untouched[0]!;
-      const reply = await postJson(app, '/api/Observations/Update', newFollowUp(id, 1, change(id)), client);
+      const reply = await postJson(
+        app,
+        '/api/Observations/Update',
+        newFollowUp(id, 1, change(id)),
+        client,
+      );
       assert.equal(reply.statusCode, 200, reply.body);
       const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
       assert.equal(read.id, id);
@@ -208,15 +279,32 @@ describe('recording a follow-up', () => {
     // 786432 bytes are exactly one megabyte of base64.
     const LARGEST = jpegOfSize((MB / 4) * 3);
     const TOO_LARGE = jpegOfSize((MB / 4) * 3 + 1);
-    const photos = (...pictures: string[]) => ({ listPhoto: pictures.map((imgToBase64) => ({ observationId: 1, imgToBase64 })) });
+    const photos = (...pictures: string[]) => ({
+      listPhoto: pictures.map((imgToBase64) => ({ observationId: 1, imgToBase64 })),
+    });
 
     const cases: Array<[string, Record<string, unknown>, number, string | number]> = [
       ['one photo of one megabyte of base64', photos(LARGEST), 200, 1],
       ['four photos of one megabyte each', photos(LARGEST, LARGEST, LARGEST, LARGEST), 200, 4],
-      ['a photo one byte larger', photos(PHOTO_B, TOO_LARGE), 413, 'Photo trop volumineuse : 1 Mo de base64 au plus par photo.'],
-      ['a body over six megabytes', { suivi: 'x'.repeat(6 * MB) }, 413, 'Requête trop volumineuse : 6 Mo au plus.'],
+      [
+        'a photo one byte larger',
+        photos(PHOTO_B, TOO_LARGE),
+        413,
+        'Photo trop volumineuse : 1 Mo de base64 au plus par photo.',
+      ],
+      [
+        'a body over six megabytes',
+        { suivi: 'x'.repeat(6 * MB) },
+        413,
+        'Requête trop volumineuse : 6 Mo au plus.',
+      ],
       // A key the server does not know is kept and sent back by every read: only within the limit.
-      ['an unknown key of thirty megabytes', { pieceJointe: 'x'.repeat(30 * MB) }, 413, 'Requête trop volumineuse : 6 Mo au plus.'],
+      [
+        'an unknown key of thirty megabytes',
+        { pieceJointe: 'x'.repeat(30 * MB) },
+        413,
+        'Requête trop volumineuse : 6 Mo au plus.',
+      ],
     ];
     for (const [what, change, status, outcome] of cases) {
       it(`answers ${status} to ${what}`, async () => {
@@ -257,11 +345,26 @@ describe('recording a follow-up', () => {
     const id = untouched[0]!;
     const staff = (await signIn(app, 'staff')).access_token;
     const clientB = (await signIn(app, 'clientB')).access_token;
-    assert.equal((await postJson(app, '/api/Observations/Update', newFollowUp(id, 1))).statusCode, 401);
-    assert.equal((await postJson(app, '/api/Observations/Update', newFollowUp(id, 1), staff)).statusCode, 403);
-    assert.equal((await postJson(app, '/api/Observations/Update', newFollowUp(id, 1), clientB)).statusCode, 403);
-    assert.equal((await postJson(app, '/api/Observations/Update', newFollowUp(id, 3), client)).statusCode, 404);
-    assert.equal((await postJson(app, '/api/Observations/Update', newFollowUp(99999, 1), client)).statusCode, 404);
+    assert.equal(
+      (await postJson(app, '/api/Observations/Update', newFollowUp(id, 1))).statusCode,
+      401,
+    );
+    assert.equal(
+      (await postJson(app, '/api/Observations/Update', newFollowUp(id, 1), staff)).statusCode,
+      403,
+    );
+    assert.equal(
+      (await postJson(app, '/api/Observations/Update', newFollowUp(id, 1), clientB)).statusCode,
+      403,
+    );
+    assert.equal(
+      (await postJson(app, '/api/Observations/Update', newFollowUp(id, 3), client)).statusCode,
+      404,
+    );
+    assert.equal(
+      (await postJson(app, '/api/Observations/Update', newFollowUp(99999, 1), client)).statusCode,
+      404,
+    );
     assert.equal((await get(app, `/api/Observations/Get/1/${id}`, client)).json().auteur, '');
   });
 });

@@ -9,7 +9,10 @@ import { applicationPolicy, policyOf } from '../../tools/csp.mjs';
 import { initialScripts, precompress } from '../../tools/precompress.mjs';
 import { DEMO, get, rfc3986, server, signIn } from './helpers.ts';
 
-const POLICY = applicationPolicy({ api: 'https://exploitation.kelvaro.example', analytics: 'https://mesure.example/matomo.php' });
+const POLICY = applicationPolicy({
+  api: 'https://exploitation.kelvaro.example',
+  analytics: 'https://mesure.example/matomo.php',
+});
 
 describe('the built web application', () => {
   let dir: string;
@@ -45,15 +48,35 @@ describe('the built web application', () => {
 
   it("sends the policy of its index.html as a header on every reply, the server's own pages excepted", async () => {
     const app = server({ staticDir: dir });
-    for (const url of ['/', '/rapport?rapportId=3', '/main-ABC.js', '/main-XYZ.js', '/api/Inconnu', '/api/Elements/1/0/20/']) {
+    for (const url of [
+      '/',
+      '/rapport?rapportId=3',
+      '/main-ABC.js',
+      '/main-XYZ.js',
+      '/api/Inconnu',
+      '/api/Elements/1/0/20/',
+    ]) {
       const reply = await app.inject({ method: 'GET', url });
       // Only a header can forbid framing: a <meta> may not say it.
-      assert.equal(reply.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`, url);
+      assert.equal(
+        reply.headers['content-security-policy'],
+        `${POLICY}; frame-ancestors 'none'`,
+        url,
+      );
     }
     const page = await app.inject({ method: 'GET', url: '/documents/rapports/1.pdf' });
-    assert.match(String(page.headers['content-security-policy']), /^default-src 'none'; style-src 'unsafe-inline';.*frame-ancestors 'none'/);
-    const unbuilt = await server({ staticDir: join(dir, 'absent') }).inject({ method: 'GET', url: '/api/Inconnu' });
-    assert.equal(unbuilt.headers['content-security-policy'], "frame-ancestors 'none'; object-src 'none'; base-uri 'self'");
+    assert.match(
+      String(page.headers['content-security-policy']),
+      /^default-src 'none'; style-src 'unsafe-inline';.*frame-ancestors 'none'/,
+    );
+    const unbuilt = await server({ staticDir: join(dir, 'absent') }).inject({
+      method: 'GET',
+      url: '/api/Inconnu',
+    });
+    assert.equal(
+      unbuilt.headers['content-security-policy'],
+      "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+    );
   });
 
   it('keeps the replies of the interface out of every cache, and only those', async () => {
@@ -66,20 +89,33 @@ describe('the built web application', () => {
       unknown: await get(app, '/api/Inconnu', token),
       malformed: await get(app, '/api/Elements/1/x/20/', token),
       scan: await get(app, '/api/QRCode?id=INST-LYON-01'),
-      preflight: await app.inject({ method: 'OPTIONS', url: '/api/Rapports/1', headers: { origin: 'capacitor://localhost' } }),
+      preflight: await app.inject({
+        method: 'OPTIONS',
+        url: '/api/Rapports/1',
+        headers: { origin: 'capacitor://localhost' },
+      }),
     };
     assert.deepEqual(
       Object.values(replies).map((r) => r.statusCode),
       [200, 403, 401, 404, 400, 200, 204],
     );
-    for (const [what, reply] of Object.entries(replies)) assert.equal(reply.headers['cache-control'], 'no-store', what);
+    for (const [what, reply] of Object.entries(replies))
+      assert.equal(reply.headers['cache-control'], 'no-store', what);
     for (const url of ['/', '/main-ABC.js']) {
-      assert.doesNotMatch(String((await app.inject({ method: 'GET', url })).headers['cache-control']), /no-store/, url);
+      assert.doesNotMatch(
+        String((await app.inject({ method: 'GET', url })).headers['cache-control']),
+        /no-store/,
+        url,
+      );
     }
   });
 
   it('does not hand index.html to other methods', async () => {
-    const reply = await server({ staticDir: dir }).inject({ method: 'POST', url: '/rapport', payload: {} });
+    const reply = await server({ staticDir: dir }).inject({
+      method: 'POST',
+      url: '/rapport',
+      payload: {},
+    });
     assert.equal(reply.statusCode, 404);
   });
 
@@ -108,7 +144,11 @@ describe('the built web application, served like a production server', () => {
     'media/fond-K4L5M6N7.webp': 'RIFF....WEBP',
     'assets/images/home-background-900.webp': 'RIFF....WEBP',
     'assets/images/home-background-900.jpg': '\xff\xd8\xff',
-    'manifest.webmanifest': JSON.stringify({ name: 'Orvanta Exploitation', icons: [], description: 'x'.repeat(1200) }),
+    'manifest.webmanifest': JSON.stringify({
+      name: 'Orvanta Exploitation',
+      icons: [],
+      description: 'x'.repeat(1200),
+    }),
     'ngsw-worker.js': `self.addEventListener('fetch', () => {});\n`.repeat(60),
     'ngsw.json': JSON.stringify({ hashTable: {}, padding: 'y'.repeat(1200) }),
     'favicon.png': '\x89PNG',
@@ -137,7 +177,11 @@ describe('the built web application, served like a production server', () => {
     ]);
     for (const name of compressed) {
       const original = readFileSync(join(dir, name));
-      assert.deepEqual(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))), original, `${name}.br`);
+      assert.deepEqual(
+        brotliDecompressSync(readFileSync(join(dir, `${name}.br`))),
+        original,
+        `${name}.br`,
+      );
       assert.deepEqual(gunzipSync(readFileSync(join(dir, `${name}.gz`))), original, `${name}.gz`);
     }
     assert.equal(existsSync(join(dir, 'favicon.png.br')), false);
@@ -146,16 +190,25 @@ describe('the built web application, served like a production server', () => {
   it('weighs the scripts that index.html loads at start as a browser taking brotli receives them', () => {
     const size = (name: string) => readFileSync(join(dir, name)).length;
     assert.deepEqual(initialScripts(dir), [
-      { name: 'main-ABCD1234.js', bytes: size('main-ABCD1234.js'), brotli: size('main-ABCD1234.js.br') },
-      { name: 'chunk-B_w-Dx06.js', bytes: size('chunk-B_w-Dx06.js'), brotli: size('chunk-B_w-Dx06.js.br') },
+      {
+        name: 'main-ABCD1234.js',
+        bytes: size('main-ABCD1234.js'),
+        brotli: size('main-ABCD1234.js.br'),
+      },
+      {
+        name: 'chunk-B_w-Dx06.js',
+        bytes: size('chunk-B_w-Dx06.js'),
+        brotli: size('chunk-B_w-Dx06.js.br'),
+      },
     ]);
     assert.ok(size('main-ABCD1234.js.br') < size('main-ABCD1234.js') / 4);
   });
 
-  it('weighs them the same in a build without compressed copies (the native shell\'s)', () => {
+  it("weighs them the same in a build without compressed copies (the native shell's)", () => {
     const bare = mkdtempSync(join(tmpdir(), 'orvanta-bare-'));
     try {
-      for (const name of ['index.html', 'main-ABCD1234.js', 'chunk-B_w-Dx06.js']) writeFileSync(join(bare, name), files[name]!);
+      for (const name of ['index.html', 'main-ABCD1234.js', 'chunk-B_w-Dx06.js'])
+        writeFileSync(join(bare, name), files[name]!);
       assert.deepEqual(initialScripts(bare), initialScripts(dir));
     } finally {
       rmSync(bare, { recursive: true, force: true });
@@ -163,20 +216,110 @@ describe('the built web application, served like a production server', () => {
   });
 
   const YEAR = 'public, max-age=31536000, immutable';
-  const cases: Array<{ url: string; accept?: string; encoding?: 'br' | 'gzip'; type: RegExp; cache: string; body: string }> = [
-    { url: '/main-ABCD1234.js', accept: 'gzip, deflate, br, zstd', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
-    { url: '/chunk-B_w-Dx06.js', accept: 'gzip', encoding: 'gzip', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['chunk-B_w-Dx06.js']! },
-    { url: '/styles-QWER5678.css', accept: 'br;q=1, gzip;q=0.5', encoding: 'br', type: /^text\/css; charset=utf-8$/, cache: YEAR, body: files['styles-QWER5678.css']! },
-    { url: '/main-ABCD1234.js', type: /^application\/javascript; charset=utf-8$/, cache: YEAR, body: files['main-ABCD1234.js']! },
-    { url: '/media/fond-K4L5M6N7.webp', accept: 'br', type: /^image\/webp$/, cache: YEAR, body: files['media/fond-K4L5M6N7.webp']! },
-    { url: '/', accept: 'br', encoding: 'br', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
-    { url: '/rapport?rapportId=3', accept: 'gzip', encoding: 'gzip', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
-    { url: '/?id=INST-LYON-01', type: /^text\/html; charset=utf-8$/, cache: 'no-cache', body: files['index.html']! },
-    { url: '/manifest.webmanifest', accept: 'br', encoding: 'br', type: /^application\/manifest\+json(?:; charset=utf-8)?$/, cache: 'no-cache', body: files['manifest.webmanifest']! },
-    { url: '/ngsw-worker.js', accept: 'br', encoding: 'br', type: /^application\/javascript; charset=utf-8$/, cache: 'no-cache', body: files['ngsw-worker.js']! },
-    { url: '/ngsw.json?ngsw-cache-bust=0.42', accept: 'gzip', encoding: 'gzip', type: /^application\/json; charset=utf-8$/, cache: 'no-cache', body: files['ngsw.json']! },
-    { url: '/assets/images/home-background-900.webp', accept: 'br', type: /^image\/webp$/, cache: 'no-cache', body: files['assets/images/home-background-900.webp']! },
-    { url: '/assets/images/home-background-900.jpg', type: /^image\/jpeg$/, cache: 'no-cache', body: files['assets/images/home-background-900.jpg']! },
+  const cases: Array<{
+    url: string;
+    accept?: string;
+    encoding?: 'br' | 'gzip';
+    type: RegExp;
+    cache: string;
+    body: string;
+  }> = [
+    {
+      url: '/main-ABCD1234.js',
+      accept: 'gzip, deflate, br, zstd',
+      encoding: 'br',
+      type: /^application\/javascript; charset=utf-8$/,
+      cache: YEAR,
+      body: files['main-ABCD1234.js']!,
+    },
+    {
+      url: '/chunk-B_w-Dx06.js',
+      accept: 'gzip',
+      encoding: 'gzip',
+      type: /^application\/javascript; charset=utf-8$/,
+      cache: YEAR,
+      body: files['chunk-B_w-Dx06.js']!,
+    },
+    {
+      url: '/styles-QWER5678.css',
+      accept: 'br;q=1, gzip;q=0.5',
+      encoding: 'br',
+      type: /^text\/css; charset=utf-8$/,
+      cache: YEAR,
+      body: files['styles-QWER5678.css']!,
+    },
+    {
+      url: '/main-ABCD1234.js',
+      type: /^application\/javascript; charset=utf-8$/,
+      cache: YEAR,
+      body: files['main-ABCD1234.js']!,
+    },
+    {
+      url: '/media/fond-K4L5M6N7.webp',
+      accept: 'br',
+      type: /^image\/webp$/,
+      cache: YEAR,
+      body: files['media/fond-K4L5M6N7.webp']!,
+    },
+    {
+      url: '/',
+      accept: 'br',
+      encoding: 'br',
+      type: /^text\/html; charset=utf-8$/,
+      cache: 'no-cache',
+      body: files['index.html']!,
+    },
+    {
+      url: '/rapport?rapportId=3',
+      accept: 'gzip',
+      encoding: 'gzip',
+      type: /^text\/html; charset=utf-8$/,
+      cache: 'no-cache',
+      body: files['index.html']!,
+    },
+    {
+      url: '/?id=INST-LYON-01',
+      type: /^text\/html; charset=utf-8$/,
+      cache: 'no-cache',
+      body: files['index.html']!,
+    },
+    {
+      url: '/manifest.webmanifest',
+      accept: 'br',
+      encoding: 'br',
+      type: /^application\/manifest\+json(?:; charset=utf-8)?$/,
+      cache: 'no-cache',
+      body: files['manifest.webmanifest']!,
+    },
+    {
+      url: '/ngsw-worker.js',
+      accept: 'br',
+      encoding: 'br',
+      type: /^application\/javascript; charset=utf-8$/,
+      cache: 'no-cache',
+      body: files['ngsw-worker.js']!,
+    },
+    {
+      url: '/ngsw.json?ngsw-cache-bust=0.42',
+      accept: 'gzip',
+      encoding: 'gzip',
+      type: /^application\/json; charset=utf-8$/,
+      cache: 'no-cache',
+      body: files['ngsw.json']!,
+    },
+    {
+      url: '/assets/images/home-background-900.webp',
+      accept: 'br',
+      type: /^image\/webp$/,
+      cache: 'no-cache',
+      body: files['assets/images/home-background-900.webp']!,
+    },
+    {
+      url: '/assets/images/home-background-900.jpg',
+      type: /^image\/jpeg$/,
+      cache: 'no-cache',
+      body: files['assets/images/home-background-900.jpg']!,
+    },
   ];
   for (const { url, accept, encoding, type, cache, body } of cases) {
     it(`GET ${url} taking ${accept ?? 'no compression'} → ${encoding ?? 'as is'}, ${cache}`, async () => {
@@ -189,8 +332,16 @@ describe('the built web application, served like a production server', () => {
       assert.equal(reply.headers['content-encoding'], encoding);
       assert.match(String(reply.headers['content-type']), type);
       assert.equal(reply.headers['cache-control'], cache);
-      const decode = encoding === 'br' ? brotliDecompressSync : encoding === 'gzip' ? gunzipSync : (b: Buffer) => b;
-      assert.equal(decode(reply.rawPayload).toString('latin1'), Buffer.from(body).toString('latin1'));
+      const decode =
+        encoding === 'br'
+          ? brotliDecompressSync
+          : encoding === 'gzip'
+            ? gunzipSync
+            : (b: Buffer) => b;
+      assert.equal(
+        decode(reply.rawPayload).toString('latin1'),
+        Buffer.from(body).toString('latin1'),
+      );
       if (encoding !== undefined) assert.match(String(reply.headers['vary']), /accept-encoding/i);
     });
   }
@@ -198,7 +349,11 @@ describe('the built web application, served like a production server', () => {
   it('never sends a compressed copy under its own name', async () => {
     const app = server({ staticDir: dir });
     for (const url of ['/main-ABCD1234.js.br', '/index.html.gz', '/ngsw.json.br']) {
-      const reply = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } });
+      const reply = await app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
       assert.equal(reply.statusCode, 404, url);
       assert.equal(reply.headers['content-encoding'], undefined, url);
     }
@@ -221,7 +376,11 @@ describe('cross-origin calls from the app on a device', () => {
       app.inject({
         method: 'OPTIONS',
         url: '/api/Elements/1/0/20/',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
     const allowed = await preflight('capacitor://localhost');
     assert.equal(allowed.statusCode, 204);
@@ -245,7 +404,11 @@ describe('request log', () => {
     try {
       const app = server({ logRequests: true });
       const tokens = await signIn(app, 'staff');
-      const scan = await get(app, `/api/QRCode?id=${rfc3986('http://127.0.0.1:8100?id=INST-LYON-01')}`, tokens.access_token);
+      const scan = await get(
+        app,
+        `/api/QRCode?id=${rfc3986('http://127.0.0.1:8100?id=INST-LYON-01')}`,
+        tokens.access_token,
+      );
       await get(app, `/api/AccessManagement?username=${DEMO.clientA.username}`);
       pdfURL = scan.json().data.pdfURL;
       await app.inject({ method: 'GET', url: new URL(pdfURL).pathname + new URL(pdfURL).search });
@@ -265,6 +428,12 @@ describe('request log', () => {
 describe('the content security policy of the application source', () => {
   it('is, in src/index.html, the one the build writes for the default settings', () => {
     const source = readFileSync(join(__dirname, '..', '..', 'src', 'index.html'), 'utf8');
-    assert.equal(policyOf(source), applicationPolicy({ api: DEFAULT_SETTINGS.qrCodeURL, analytics: DEFAULT_SETTINGS.analyticsUrl }));
+    assert.equal(
+      policyOf(source),
+      applicationPolicy({
+        api: DEFAULT_SETTINGS.qrCodeURL,
+        analytics: DEFAULT_SETTINGS.analyticsUrl,
+      }),
+    );
   });
 });

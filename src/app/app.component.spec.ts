@@ -40,10 +40,14 @@ function setUp(
   return { ...fakes, scanFlow, splash, statusBar };
 }
 
-
 describe('AppComponent menus at start', () => {
   it.each<[string, { token?: unknown; refresh?: string }, string[], boolean]>([
-    ['a refresh token and a session', { token: session, refresh: 'r' }, ['menu unauthenticated off', 'menu authenticated on'], true],
+    [
+      'a refresh token and a session',
+      { token: session, refresh: 'r' },
+      ['menu unauthenticated off', 'menu authenticated on'],
+      true,
+    ],
     ['a session without refresh token', { token: session }, ['remove token'], false],
     ['a refresh token without session', { refresh: 'r' }, [], false],
     ['nothing stored', {}, ['remove token'], false],

@@ -27,7 +27,8 @@ const screens: Routes = [
   {
     path: 'mot-de-passe-oublie',
     title: 'Mot de passe oublié',
-    loadComponent: () => import('./mot-de-passe-oublie/mot-de-passe-oublie.page').then((m) => m.MotDePasseOubliePage),
+    loadComponent: () =>
+      import('./mot-de-passe-oublie/mot-de-passe-oublie.page').then((m) => m.MotDePasseOubliePage),
   },
   {
     path: 'rapport',
@@ -37,13 +38,16 @@ const screens: Routes = [
   {
     path: 'element-verifie',
     title: 'Élément vérifié',
-    loadComponent: () => import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
+    loadComponent: () =>
+      import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
   },
   {
     path: 'liste-observations-rapport',
     title: 'Observations du rapport',
     loadComponent: () =>
-      import('./liste-observations-rapport/liste-observations-rapport.page').then((m) => m.ListeObservationsRapportPage),
+      import('./liste-observations-rapport/liste-observations-rapport.page').then(
+        (m) => m.ListeObservationsRapportPage,
+      ),
   },
   {
     path: 'filtres',
@@ -53,13 +57,16 @@ const screens: Routes = [
   {
     path: 'derniers-scans',
     title: 'Derniers scans',
-    loadComponent: () => import('./derniers-scans/derniers-scans.page').then((m) => m.DerniersScansPage),
+    loadComponent: () =>
+      import('./derniers-scans/derniers-scans.page').then((m) => m.DerniersScansPage),
   },
   {
     path: 'liste-elements-verifies',
     title: 'Liste des éléments vérifiés',
     loadComponent: () =>
-      import('./liste-elements-verifies/liste-elements-verifies.page').then((m) => m.ListeElementsVerifiesPage),
+      import('./liste-elements-verifies/liste-elements-verifies.page').then(
+        (m) => m.ListeElementsVerifiesPage,
+      ),
   },
   {
     path: 'liste-observations-verifies',
@@ -72,18 +79,22 @@ const screens: Routes = [
   {
     path: 'rapport-sans-acces',
     title: 'Dernière intervention',
-    loadComponent: () => import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
+    loadComponent: () =>
+      import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
   },
   {
     path: 'details-observation',
     title: 'Détails observations',
     loadComponent: () =>
-      import('./details-observation/details-observation.page').then((m) => m.DetailsObservationPage),
+      import('./details-observation/details-observation.page').then(
+        (m) => m.DetailsObservationPage,
+      ),
   },
   {
     path: 'suivi-observation',
     title: 'Suivi de l’observation',
-    loadComponent: () => import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
+    loadComponent: () =>
+      import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
   },
 ];
 
@@ -92,13 +103,20 @@ const screens: Routes = [
  * shorter tasks instead of one long one, so that a phone paints and takes input in between.
  */
 function builtInATaskOfItsOwn(screen: Route): Route {
-  return { ...screen, canActivate: [...(screen.canActivate ?? []), () => nextTask().then(() => true)] };
+  return {
+    ...screen,
+    canActivate: [...(screen.canActivate ?? []), () => nextTask().then(() => true)],
+  };
 }
 
 export const routes: Routes = [
   ...screens.map(builtInATaskOfItsOwn),
   // Not a screen: the blank stop of a reload, matched only while one is under way.
-  { path: RELOAD_ROUTE, component: RechargementPage, canMatch: [() => inject(ScreenReloadService).reloading] },
+  {
+    path: RELOAD_ROUTE,
+    component: RechargementPage,
+    canMatch: [() => inject(ScreenReloadService).reloading],
+  },
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   { path: '**', redirectTo: 'home' },
 ];

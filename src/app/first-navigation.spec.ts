@@ -15,7 +15,13 @@ describe('provideFirstNavigationAfterShell', () => {
       TestBed.configureTestingModule({
         providers: [
           provideZonelessChangeDetection(),
-          provideRouter([{ path: 'home', component: Home }, { path: '', redirectTo: 'home', pathMatch: 'full' }], withDisabledInitialNavigation()),
+          provideRouter(
+            [
+              { path: 'home', component: Home },
+              { path: '', redirectTo: 'home', pathMatch: 'full' },
+            ],
+            withDisabledInitialNavigation(),
+          ),
           provideFirstNavigationAfterShell(),
         ],
       });

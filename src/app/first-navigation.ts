@@ -19,7 +19,13 @@ import { SessionService } from './services/session.service';
  * The services the start-up and the first screen use (with everything they use in turn: the
  * session, the store, the interface, the messages).
  */
-const USED_AT_START: ReadonlyArray<ProviderToken<unknown>> = [PlatformService, AnalyticsService, SessionService, NavigationHubService, ScanFlowService];
+const USED_AT_START: ReadonlyArray<ProviderToken<unknown>> = [
+  PlatformService,
+  AnalyticsService,
+  SessionService,
+  NavigationHubService,
+  ScanFlowService,
+];
 
 /**
  * Start-up in short tasks: creating the application, creating the services it starts with,

@@ -19,7 +19,11 @@ export class IdlePreloading implements PreloadingStrategy {
   private readonly others = new InOrder(this.firstScreen.idle);
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const queue = SCREENS_A_LABEL_OPENS.includes(route.path ?? '') ? this.openedByALabel : this.others;
-    return defer(() => queue.run(() => idleMoment().then(() => lastValueFrom(load(), { defaultValue: undefined }))));
+    const queue = SCREENS_A_LABEL_OPENS.includes(route.path ?? '')
+      ? this.openedByALabel
+      : this.others;
+    return defer(() =>
+      queue.run(() => idleMoment().then(() => lastValueFrom(load(), { defaultValue: undefined }))),
+    );
   }
 }

@@ -26,10 +26,16 @@ const PAGES = [
   { name: 'summary /?id=', path: '/?id=INST-LYON-01' },
 ];
 // Lighthouse starts Chromium itself: headless, and without the sandbox that root may not have.
-const CHROMIUM_FLAGS = ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS];
+const CHROMIUM_FLAGS = [
+  '--headless',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ...CHROMIUM_ARGS,
+];
 
 if (!existsSync(join(here, 'node_modules', 'lighthouse'))) {
-  const install = spawnSync('npm', ['install', '--prefix', here, '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  const install = spawnSync('npm', ['install', '--prefix', here, '--no-audit', '--no-fund'], {
+    stdio: 'inherit',
+  });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
 const requireHere = createRequire(join(here, 'package.json'));
@@ -45,7 +51,11 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = await startReferenceServer({ port: PORT, staticDir: `${OUTPUT}/browser`, cwd: root });
+const server = await startReferenceServer({
+  port: PORT,
+  staticDir: `${OUTPUT}/browser`,
+  cwd: root,
+});
 
 try {
   const rows = [];
@@ -64,7 +74,12 @@ try {
 async function lighthouseRun(url) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROMIUM_FLAGS });
   try {
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const { lhr } = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const summary = lhr.audits['resource-summary']?.details?.items ?? [];
@@ -89,7 +104,9 @@ function medians(runs) {
     const mid = Math.floor(sorted.length / 2);
     return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   };
-  return Object.fromEntries(Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]));
+  return Object.fromEntries(
+    Object.keys(runs[0]).map((key) => [key, median(runs.map((run) => run[key]))]),
+  );
 }
 
 function printTable(rows) {
@@ -118,21 +135,37 @@ function printTable(rows) {
  */
 async function secondVisit() {
   const { chromium } = createRequire(join(root, 'package.json'))('@playwright/test');
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS.filter((f) => f !== '--headless') });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => f !== '--headless'),
+  });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'fr-FR',
+    });
     const page = await context.newPage();
     await page.goto(ORIGIN + '/');
     await page.locator('app-home .home-title').waitFor();
     const controlled = await page
-      .waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, null, { timeout: 15_000 })
-      .then(() => true, () => false);
+      .waitForFunction(
+        () =>
+          navigator.serviceWorker?.controller !== null &&
+          navigator.serviceWorker?.controller !== undefined,
+        null,
+        { timeout: 15_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
     if (controlled) {
       // The worker fetches the shell once it has taken control: wait until what it keeps stops growing.
       await page.evaluate(async () => {
         const count = async () => {
           let n = 0;
-          for (const key of await caches.keys()) n += (await (await caches.open(key)).keys()).length;
+          for (const key of await caches.keys())
+            n += (await (await caches.open(key)).keys()).length;
           return n;
         };
         let last = -1;
@@ -147,7 +180,8 @@ async function secondVisit() {
     const network = [];
     const track = (request) => {
       const url = new URL(request.url());
-      if (url.origin === ORIGIN && !url.pathname.startsWith('/api/')) network.push({ request, at: Date.now() });
+      if (url.origin === ORIGIN && !url.pathname.startsWith('/api/'))
+        network.push({ request, at: Date.now() });
     };
     context.on('request', track);
     const start = Date.now();
@@ -164,8 +198,12 @@ async function secondVisit() {
       if (response?.fromServiceWorker()) continue;
       before.push(new URL(request.url()).pathname);
     }
-    console.log(`\nSecond visit (${controlled ? 'service worker in control' : 'no service worker'}): home text shown after ${shown - start} ms`);
-    console.log(`  network requests for the application's files before it showed: ${before.length}${before.length ? ' (' + before.join(', ') + ')' : ''}`);
+    console.log(
+      `\nSecond visit (${controlled ? 'service worker in control' : 'no service worker'}): home text shown after ${shown - start} ms`,
+    );
+    console.log(
+      `  network requests for the application's files before it showed: ${before.length}${before.length ? ' (' + before.join(', ') + ')' : ''}`,
+    );
   } finally {
     await browser.close();
   }

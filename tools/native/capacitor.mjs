@@ -17,11 +17,17 @@ const NEEDED_MAJOR = 22;
 export function capacitorNode() {
   if (Number(process.versions.node.split('.')[0]) >= NEEDED_MAJOR) return process.execPath;
   if (process.platform !== 'linux' || process.arch !== 'x64') {
-    throw new Error(`The Capacitor CLI needs Node ${NEEDED_MAJOR} or later; this is Node ${process.versions.node}.`);
+    throw new Error(
+      `The Capacitor CLI needs Node ${NEEDED_MAJOR} or later; this is Node ${process.versions.node}.`,
+    );
   }
   if (!existsSync(PACKAGED_NODE)) {
-    const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: NODE22_DIR, stdio: 'inherit' });
-    if (install.status !== 0 || !existsSync(PACKAGED_NODE)) throw new Error(`Node ${NEEDED_MAJOR} could not be installed in ${NODE22_DIR}`);
+    const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+      cwd: NODE22_DIR,
+      stdio: 'inherit',
+    });
+    if (install.status !== 0 || !existsSync(PACKAGED_NODE))
+      throw new Error(`Node ${NEEDED_MAJOR} could not be installed in ${NODE22_DIR}`);
   }
   return PACKAGED_NODE;
 }

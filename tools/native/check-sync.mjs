@@ -19,13 +19,28 @@ function git(args) {
 
 /** Path -> what its content and executable bit are, or 'missing' for a tracked file removed. */
 export function snapshot() {
-  const files = git(['ls-files', '-z', '--cached', '--others', '--exclude-standard', '--', ...FOLDERS]).split('\0').filter(Boolean);
-  return new Map(files.map((file) => {
-    const path = join(ROOT, file);
-    if (!existsSync(path)) return [file, 'missing'];
-    const executable = (statSync(path).mode & 0o111) !== 0;
-    return [file, `${executable ? 'x' : '-'}${createHash('sha256').update(readFileSync(path)).digest('hex')}`];
-  }));
+  const files = git([
+    'ls-files',
+    '-z',
+    '--cached',
+    '--others',
+    '--exclude-standard',
+    '--',
+    ...FOLDERS,
+  ])
+    .split('\0')
+    .filter(Boolean);
+  return new Map(
+    files.map((file) => {
+      const path = join(ROOT, file);
+      if (!existsSync(path)) return [file, 'missing'];
+      const executable = (statSync(path).mode & 0o111) !== 0;
+      return [
+        file,
+        `${executable ? 'x' : '-'}${createHash('sha256').update(readFileSync(path)).digest('hex')}`,
+      ];
+    }),
+  );
 }
 
 export function changedFiles(before, after) {
@@ -36,7 +51,9 @@ export function changedFiles(before, after) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   for (const folder of FOLDERS) {
     if (!existsSync(join(ROOT, folder))) {
-      console.error(`${folder}/ is missing: the native projects are generated once with "npm run cap -- add ${folder}" and committed`);
+      console.error(
+        `${folder}/ is missing: the native projects are generated once with "npm run cap -- add ${folder}" and committed`,
+      );
       process.exit(1);
     }
   }
@@ -45,7 +62,9 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (sync.status !== 0) process.exit(sync.status ?? 1);
   const changed = changedFiles(before, snapshot());
   if (changed.length > 0) {
-    console.error(`The sync changed the native projects; commit what it made of them:\n${changed.map((f) => `  ${f}`).join('\n')}`);
+    console.error(
+      `The sync changed the native projects; commit what it made of them:\n${changed.map((f) => `  ${f}`).join('\n')}`,
+    );
     process.exit(1);
   }
   console.log('Native projects: in step with the sync.');

@@ -16,7 +16,16 @@ import { APP_ICON, logoSvg, markSvg } from './lib/brand.mjs';
 import { backgroundSvg } from './lib/background.mjs';
 import { labelSvg } from './lib/label.mjs';
 import { miniSvg } from './lib/mini.mjs';
-import { PICTOS, ROWS, SPRITE_FILE, spriteSvg, pictogramsScss, previewHtml, iconReadme, licensesMd } from './lib/sprite.mjs';
+import {
+  PICTOS,
+  ROWS,
+  SPRITE_FILE,
+  spriteSvg,
+  pictogramsScss,
+  previewHtml,
+  iconReadme,
+  licensesMd,
+} from './lib/sprite.mjs';
 import { optimizePng } from './lib/png.mjs';
 import { nativePictures, androidColoursXml, ANDROID_COLOURS_FILE } from './lib/native.mjs';
 
@@ -54,8 +63,10 @@ try {
       const shot = await r.render(backgroundSvg(), 1200, 1600, { scale: width / 1200 });
       save(`src/assets/images/home-background-${width}.webp`, await r.toWebp(shot, 0.8));
     }
-    save('src/assets/images/home-background.jpg',
-      await r.render(backgroundSvg(), 1200, 1600, { type: 'jpeg', quality: 80 }));
+    save(
+      'src/assets/images/home-background.jpg',
+      await r.render(backgroundSvg(), 1200, 1600, { type: 'jpeg', quality: 80 }),
+    );
   }
 
   if (want('label')) {
@@ -69,17 +80,27 @@ try {
 
   if (want('icons')) {
     save('src/favicon.png', await r.render(markSvg(64, 64, { scale: 1.02 }), 64, 64));
-    save('src/assets/icon/app-icon-1024.png', await r.render(markSvg(1024, 1024, APP_ICON), 1024, 1024, { transparent: false }));
+    save(
+      'src/assets/icon/app-icon-1024.png',
+      await r.render(markSvg(1024, 1024, APP_ICON), 1024, 1024, { transparent: false }),
+    );
     // The web manifest's icons and the home-screen icon of iOS: the mark on dark blue, kept
     // within the central circle that a launcher's mask leaves whole.
     for (const size of [180, 192, 512]) {
-      save(`src/assets/icon/app-icon-${size}.png`, await r.render(markSvg(size, size, APP_ICON), size, size, { transparent: false }));
+      save(
+        `src/assets/icon/app-icon-${size}.png`,
+        await r.render(markSvg(size, size, APP_ICON), size, size, { transparent: false }),
+      );
     }
   }
 
   if (want('native')) {
     for (const { files, width, height, art } of nativePictures()) {
-      const png = optimizePng(await r.render(markSvg(width, height, art), width, height, { transparent: art.background === undefined || art.round === true }));
+      const png = optimizePng(
+        await r.render(markSvg(width, height, art), width, height, {
+          transparent: art.background === undefined || art.round === true,
+        }),
+      );
       for (const file of files) write(file, png);
     }
     save(ANDROID_COLOURS_FILE, Buffer.from(androidColoursXml()));
@@ -96,11 +117,21 @@ try {
   if (want('preview')) {
     const sprite = readFileSync(out(`src/assets/icon/${SPRITE_FILE}`));
     const sass = await import('sass');
-    const css = sass.compile(out('src/theme/pictograms.scss')).css
-      .replace(`/assets/icon/${SPRITE_FILE}`, `data:image/svg+xml;base64,${sprite.toString('base64')}`);
+    const css = sass
+      .compile(out('src/theme/pictograms.scss'))
+      .css.replace(
+        `/assets/icon/${SPRITE_FILE}`,
+        `data:image/svg+xml;base64,${sprite.toString('base64')}`,
+      );
     const imgs = {};
-    for (const f of ['logo-kelvaro.png', 'logo-kelvaro-blanc.png', 'etiquette-orvanta.png', 'image-mini.png']) {
-      imgs[f] = `data:image/png;base64,${readFileSync(out('src/assets/images/' + f)).toString('base64')}`;
+    for (const f of [
+      'logo-kelvaro.png',
+      'logo-kelvaro-blanc.png',
+      'etiquette-orvanta.png',
+      'image-mini.png',
+    ]) {
+      imgs[f] =
+        `data:image/png;base64,${readFileSync(out('src/assets/images/' + f)).toString('base64')}`;
     }
     save('tools/pictures/preview.png', await r.renderPage(previewHtml(css, imgs), 1400));
   }

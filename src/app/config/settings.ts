@@ -35,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
 /** Replaced at build time by the values chosen through environment variables. */
 declare const ORVANTA_SETTINGS: Partial<Settings> | undefined;
 
-const overrides: Partial<Settings> = typeof ORVANTA_SETTINGS === 'object' && ORVANTA_SETTINGS ? ORVANTA_SETTINGS : {};
+const overrides: Partial<Settings> =
+  typeof ORVANTA_SETTINGS === 'object' && ORVANTA_SETTINGS ? ORVANTA_SETTINGS : {};
 
 export const SETTINGS: Readonly<Settings> = Object.freeze({ ...DEFAULT_SETTINGS, ...overrides });

@@ -14,10 +14,16 @@ import { createFakes } from '../testing/fakes';
 import { ConnexionPage } from './connexion.page';
 
 // The reply's own profile differs from both choices, so that storing it instead of the mode sent shows.
-const REPLY: TokenResponse = { access_token: 'acces-1', refresh_token: 'renouvellement-1', statut: 'serveur' };
+const REPLY: TokenResponse = {
+  access_token: 'acces-1',
+  refresh_token: 'renouvellement-1',
+  statut: 'serveur',
+};
 const DENIED = { status: 400, statusText: 'Bad Request' };
 
-async function setUp(options: { platforms?: PlatformName[]; native?: boolean; params?: Params } = {}) {
+async function setUp(
+  options: { platforms?: PlatformName[]; native?: boolean; params?: Params } = {},
+) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
   fakes.platform.native = options.native ?? false;
@@ -48,7 +54,17 @@ async function setUp(options: { platforms?: PlatformName[]; native?: boolean; pa
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(ConnexionPage);
   await settle(fixture);
-  return { ...fakes, fixture, queryParams, keyboard, keyboardListeners, login, lookup, consoleError, page: pageOf(fixture) };
+  return {
+    ...fakes,
+    fixture,
+    queryParams,
+    keyboard,
+    keyboardListeners,
+    login,
+    lookup,
+    consoleError,
+    page: pageOf(fixture),
+  };
 }
 
 /** Lets every pending step run (the fakes answer through promises, never timers). */
@@ -74,9 +90,16 @@ function pageOf(fixture: ComponentFixture<ConnexionPage>) {
     spinner: () => find('.title-band ion-spinner'),
     prefix: () => find('.field-prefix')?.textContent?.trim(),
     forgotten: () => find<HTMLButtonElement>('.forgotten'),
-    greyed: () => [...root.querySelectorAll('.profile-side.is-off .profile-name')].map((el) => el.textContent),
-    errors: () => [...root.querySelectorAll('.field-error')].map((el) => el.textContent!.trim()).filter(Boolean),
-    remember: () => input('connexion-password').closest('form')!.querySelector<HTMLInputElement>('[name=souvenir]')!,
+    greyed: () =>
+      [...root.querySelectorAll('.profile-side.is-off .profile-name')].map((el) => el.textContent),
+    errors: () =>
+      [...root.querySelectorAll('.field-error')]
+        .map((el) => el.textContent!.trim())
+        .filter(Boolean),
+    remember: () =>
+      input('connexion-password')
+        .closest('form')!
+        .querySelector<HTMLInputElement>('[name=souvenir]')!,
     tick: () => find('.remember-box .icon-check'),
     async type(field: HTMLInputElement, value: string) {
       field.value = value;
@@ -115,7 +138,12 @@ const CASES: Case[] = (['client', 'collaborateur'] as const).flatMap((profil) =>
   [true, false].flatMap((souvenir) => [
     { profil, souvenir },
     ...['INST-01', ''].flatMap((code) =>
-      (['Installation', 'Equipement', 'échec'] as const).map((lookup) => ({ profil, souvenir, code, lookup })),
+      (['Installation', 'Equipement', 'échec'] as const).map((lookup) => ({
+        profil,
+        souvenir,
+        code,
+        lookup,
+      })),
     ),
   ]),
 );
@@ -124,11 +152,21 @@ describe('ConnexionPage sign-in', () => {
   it.each(CASES)(
     '$profil, souvenir $souvenir, code "$code", lookup $lookup',
     async ({ profil, souvenir, code, lookup }) => {
-      const { page, log, memory, login, lookup: getScan, consoleError } = await setUp({
+      const {
+        page,
+        log,
+        memory,
+        login,
+        lookup: getScan,
+        consoleError,
+      } = await setUp({
         params: code === undefined ? {} : { qrCode: code },
       });
       // "Equipement" comes without rights: it is recorded and opened all the same.
-      const scan: Scan = { qrCodeType: lookup ?? '', data: lookup === 'Installation' ? { perimetre: 'P', qrCode: code } : { qrCode: code } };
+      const scan: Scan = {
+        qrCodeType: lookup ?? '',
+        data: lookup === 'Installation' ? { perimetre: 'P', qrCode: code } : { qrCode: code },
+      };
       const failure = { status: 404, statusText: 'Not Found' };
       getScan.mockImplementation(async (text) => {
         log.push(`lookup "${text}"`);
@@ -144,8 +182,13 @@ describe('ConnexionPage sign-in', () => {
       await page.press();
 
       const lookedUp = code === undefined ? [] : [`lookup "${code}"`];
-      const recorded = lookup === 'Installation' || lookup === 'Equipement' ? ['get last-scans', 'set last-scans'] : [];
-      const target = { Installation: 'rapport', Equipement: 'element-verifie', échec: 'home' }[lookup ?? 'échec'];
+      const recorded =
+        lookup === 'Installation' || lookup === 'Equipement'
+          ? ['get last-scans', 'set last-scans']
+          : [];
+      const target = { Installation: 'rapport', Equipement: 'element-verifie', échec: 'home' }[
+        lookup ?? 'échec'
+      ];
       expect(log).toEqual([
         'login',
         'set token',
@@ -165,7 +208,8 @@ describe('ConnexionPage sign-in', () => {
         ...(souvenir ? { refresh_token: REPLY.refresh_token } : {}),
         ...(recorded.length ? { 'last-scans': [{ user: 'jdupont', scans: [scan] }] } : {}),
       });
-      if (lookup === 'échec') expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
+      if (lookup === 'échec')
+        expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
       // The spinner stays until the next screen replaces this one.
       expect(page.spinner()).not.toBeNull();
       expect(page.button().disabled).toBe(true);
@@ -178,7 +222,12 @@ describe('ConnexionPage sign-in', () => {
     await page.type(page.password(), 'secret');
     log.length = 0;
     await page.enter();
-    expect(log.slice(0, 4)).toEqual(['login', 'secure set token', 'keyboard hide', 'secure set refresh_token']);
+    expect(log.slice(0, 4)).toEqual([
+      'login',
+      'secure set token',
+      'keyboard hide',
+      'secure set refresh_token',
+    ]);
   });
 
   it('looks up the code of the latest delivery of the parameters', async () => {
@@ -194,27 +243,33 @@ describe('ConnexionPage sign-in', () => {
   it.each<[string, PlatformName[], string[]]>([
     ['web mode', [], ['login']],
     ['app mode', ['ios'], ['login', 'keyboard hide']],
-  ])('with wrong credentials in %s keeps the fields and lets the user try again', async (_mode, platforms, steps) => {
-    const { page, log, memory, login, consoleError, nav } = await setUp({ platforms, native: platforms.length > 0 });
-    login.mockImplementation(async () => {
-      log.push('login');
-      throw DENIED;
-    });
-    await page.type(page.username(), 'marie');
-    await page.type(page.password(), 'faux');
-    log.length = 0;
-    await page.press();
+  ])(
+    'with wrong credentials in %s keeps the fields and lets the user try again',
+    async (_mode, platforms, steps) => {
+      const { page, log, memory, login, consoleError, nav } = await setUp({
+        platforms,
+        native: platforms.length > 0,
+      });
+      login.mockImplementation(async () => {
+        log.push('login');
+        throw DENIED;
+      });
+      await page.type(page.username(), 'marie');
+      await page.type(page.password(), 'faux');
+      log.length = 0;
+      await page.press();
 
-    expect(log).toEqual(steps);
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), DENIED);
-    expect(memory.data.size).toBe(0);
-    expect(nav.navigateRoot).not.toHaveBeenCalled();
-    expect([page.username().value, page.password().value]).toEqual(['marie', 'faux']);
-    expect(page.spinner()).toBeNull();
-    expect(page.button().disabled).toBe(false);
-    await page.press();
-    expect(login).toHaveBeenCalledTimes(2);
-  });
+      expect(log).toEqual(steps);
+      expect(consoleError).toHaveBeenCalledWith(expect.any(String), DENIED);
+      expect(memory.data.size).toBe(0);
+      expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect([page.username().value, page.password().value]).toEqual(['marie', 'faux']);
+      expect(page.spinner()).toBeNull();
+      expect(page.button().disabled).toBe(false);
+      await page.press();
+      expect(login).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('ConnexionPage sending rules', () => {
@@ -260,9 +315,17 @@ describe('ConnexionPage sending rules', () => {
 describe('ConnexionPage profile and options', () => {
   it('shows the prefix and hides the reset link for staff only, greying the other side', async () => {
     const { page, log } = await setUp();
-    expect([page.prefix(), page.forgotten() !== null, page.greyed()]).toEqual([undefined, true, ['Collaborateur']]);
+    expect([page.prefix(), page.forgotten() !== null, page.greyed()]).toEqual([
+      undefined,
+      true,
+      ['Collaborateur'],
+    ]);
     await page.staff(true);
-    expect([page.prefix(), page.forgotten() !== null, page.greyed()]).toEqual(['agences\\', false, ['Client']]);
+    expect([page.prefix(), page.forgotten() !== null, page.greyed()]).toEqual([
+      'agences\\',
+      false,
+      ['Client'],
+    ]);
     await page.staff(false);
     page.forgotten()!.click();
     expect(log).toContain('forward mot-de-passe-oublie');
@@ -278,7 +341,10 @@ describe('ConnexionPage profile and options', () => {
 
 describe('ConnexionPage footer and keyboard', () => {
   it('in app mode gives way to the keyboard and to a focused field, and stops listening at the end', async () => {
-    const { page, log, keyboard, keyboardListeners, fixture } = await setUp({ platforms: ['android'], native: true });
+    const { page, log, keyboard, keyboardListeners, fixture } = await setUp({
+      platforms: ['android'],
+      native: true,
+    });
     expect(log).toEqual(['view Connexion']);
     expect(keyboard.listen).toHaveBeenCalledTimes(1);
     await page.focus(page.username());

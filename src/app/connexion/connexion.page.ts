@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -77,7 +84,8 @@ export class ConnexionPage {
     });
     void this.platform.ready().then(() => {
       this.analytics.trackView('Connexion');
-      if (this.isApp() && !destroyed) stopKeyboard = this.keyboard.listen((open) => this.showFooter.set(!open));
+      if (this.isApp() && !destroyed)
+        stopKeyboard = this.keyboard.listen((open) => this.showFooter.set(!open));
     });
   }
 
@@ -121,7 +129,12 @@ export class ConnexionPage {
   }
 
   /** The spinner is left on: the next screen replaces this one. */
-  private async openSession(user: string, mode: AuthenticationMode, remember: boolean, reply: TokenResponse) {
+  private async openSession(
+    user: string,
+    mode: AuthenticationMode,
+    remember: boolean,
+    reply: TokenResponse,
+  ) {
     // The profile chosen here is what the other screens rely on, not the reply's own.
     await this.authService.setToken(user, reply.access_token, mode);
     this.hideKeyboard();
@@ -134,6 +147,7 @@ export class ConnexionPage {
   }
 
   private hideKeyboard(): void {
-    if (this.isApp()) void this.keyboard.hide().catch((error: unknown) => console.error('Clavier', error));
+    if (this.isApp())
+      void this.keyboard.hide().catch((error: unknown) => console.error('Clavier', error));
   }
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
@@ -36,15 +43,13 @@ export class DerniersScansPage implements OnInit {
   protected readonly liste = signal<Scan[]>([]);
 
   protected readonly rows = computed(() =>
-    this.liste().map(
-      (scan): ScanRow => ({
-        scan,
-        dateScan: formatMoment(text(scan.data.dateScan)),
-        perimetreRapport: text(scan.data.perimetreRapport),
-        perimetre: text(scan.data.perimetre),
-        opens: historyTarget(scan) !== undefined,
-      }),
-    ),
+    this.liste().map((scan): ScanRow => ({
+      scan,
+      dateScan: formatMoment(text(scan.data.dateScan)),
+      perimetreRapport: text(scan.data.perimetreRapport),
+      perimetre: text(scan.data.perimetre),
+      opens: historyTarget(scan) !== undefined,
+    })),
   );
 
   ngOnInit(): void {

@@ -9,7 +9,14 @@ import { DetailsObservationPage } from './details-observation.page';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 
 function observation(n: number, fields: Partial<Observation> = {}): Observation {
-  return { observationId: 100 + n, rapportId: 1, libelle: `Constat ${n}`, isCritique: false, hasPhotos: false, ...fields };
+  return {
+    observationId: 100 + n,
+    rapportId: 1,
+    libelle: `Constat ${n}`,
+    isCritique: false,
+    hasPhotos: false,
+    ...fields,
+  };
 }
 
 const LIST = [
@@ -29,21 +36,30 @@ async function open(params: Params) {
   const fakes = createFakes();
   const queryParams = new BehaviorSubject<Params>(params);
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), ...fakes.providers, { provide: ActivatedRoute, useValue: { queryParams } }],
+    providers: [
+      provideZonelessChangeDetection(),
+      ...fakes.providers,
+      { provide: ActivatedRoute, useValue: { queryParams } },
+    ],
   });
   const fixture = TestBed.createComponent(DetailsObservationPage);
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
-  const texts = (selector: string) => Array.from(root.querySelectorAll(selector), (node) => node.textContent?.trim() ?? '');
+  const texts = (selector: string) =>
+    Array.from(root.querySelectorAll(selector), (node) => node.textContent?.trim() ?? '');
   const content = root.querySelector('ion-content') as HTMLElement;
 
   /** A finger (here the mouse, which the gesture takes alike) moving sideways across the content. */
   async function swipe(direction: 'left' | 'right') {
     const [from, to] = direction === 'left' ? [300, 150] : [150, 300];
-    content.dispatchEvent(new MouseEvent('mousedown', { clientX: from, clientY: 400, bubbles: true }));
+    content.dispatchEvent(
+      new MouseEvent('mousedown', { clientX: from, clientY: 400, bubbles: true }),
+    );
     for (let step = 1; step <= 5; step++) {
       const x = from + ((to - from) * step) / 5;
-      document.dispatchEvent(new MouseEvent('mousemove', { clientX: x, clientY: 402, bubbles: true }));
+      document.dispatchEvent(
+        new MouseEvent('mousemove', { clientX: x, clientY: 402, bubbles: true }),
+      );
     }
     document.dispatchEvent(new MouseEvent('mouseup', { clientX: to, clientY: 402, bubbles: true }));
     await settle(fixture);
@@ -58,8 +74,15 @@ async function open(params: Params) {
     labels: () => texts('.details-row dt'),
     values: () => texts('.details-row dd'),
     empty: () => root.querySelector('.details-empty')?.textContent?.trim(),
-    pictures: () => Array.from(root.querySelectorAll<HTMLImageElement>('.details-photos img'), (img) => [img.getAttribute('src'), img.alt]),
-    headerStyle: () => Array.from(root.querySelector('ion-header')!.classList).find((name) => name.startsWith('bar-')),
+    pictures: () =>
+      Array.from(root.querySelectorAll<HTMLImageElement>('.details-photos img'), (img) => [
+        img.getAttribute('src'),
+        img.alt,
+      ]),
+    headerStyle: () =>
+      Array.from(root.querySelector('ion-header')!.classList).find((name) =>
+        name.startsWith('bar-'),
+      ),
     maintenance: () => root.querySelector<HTMLButtonElement>('.maintenance-button'),
     render: () => settle(fixture),
   };
@@ -70,19 +93,37 @@ describe('DetailsObservationPage opening', () => {
     ['without parameters', {}, { home: true }],
     ['without an index', listParams(LIST), { shows: 'Constat 0' }],
     ['with an index handed as a number', listParams(LIST, 2), { shows: 'Constat 2' }],
-    ['with an index read back from the address as text', listParams(LIST, '3'), { shows: 'Constat 3' }],
+    [
+      'with an index read back from the address as text',
+      listParams(LIST, '3'),
+      { shows: 'Constat 3' },
+    ],
     ['with an index beyond the end', listParams(LIST, 5), { empty: true }],
-    ['with an index that is not whole, read as none', listParams(LIST, '1.5'), { shows: 'Constat 0' }],
+    [
+      'with an index that is not whole, read as none',
+      listParams(LIST, '1.5'),
+      { shows: 'Constat 0' },
+    ],
     ['with a negative index', listParams(LIST, -1), { home: true }],
     ['with an empty list', listParams([], 0), { home: true }],
-    ['with a list that is not JSON', { listeObservations: '[{"observationId":', details: 0 }, { home: true }],
-    ['with a list of something else', listParams([{ libelle: 'sans identifiant' }], 0), { home: true }],
+    [
+      'with a list that is not JSON',
+      { listeObservations: '[{"observationId":', details: 0 },
+      { home: true },
+    ],
+    [
+      'with a list of something else',
+      listParams([{ libelle: 'sans identifiant' }], 0),
+      { home: true },
+    ],
   ])('%s', async (_label, params, expected) => {
     const page = await open(params);
     expect(page.libelle()).toBe(expected.shows);
     expect(page.empty()).toBe(expected.shows ? undefined : 'Pas de détails pour cette observation');
     expect(page.maintenance() !== null).toBe(expected.shows !== undefined);
-    expect(page.log.filter((line) => line.startsWith('forward'))).toEqual(expected.home ? ['forward home'] : []);
+    expect(page.log.filter((line) => line.startsWith('forward'))).toEqual(
+      expected.home ? ['forward home'] : [],
+    );
   });
 
   it('shows the list of each new delivery of its parameters, and records its view once', async () => {
@@ -90,7 +131,9 @@ describe('DetailsObservationPage opening', () => {
     page.queryParams.next(listParams([observation(9)], 0));
     await page.render();
     expect(page.libelle()).toBe('Constat 9');
-    expect(page.log.filter((line) => line.startsWith('view'))).toEqual(['view Détails observations']);
+    expect(page.log.filter((line) => line.startsWith('view'))).toEqual([
+      'view Détails observations',
+    ]);
   });
 });
 
@@ -116,7 +159,14 @@ describe('DetailsObservationPage content', () => {
       'Priorité',
       'Date de premier signalement',
     ]);
-    expect(page.values()).toEqual(['Câbles\nen vrac', 'Ranger', 'Chemins de câbles', 'Distribution', '2', '07/09/2025']);
+    expect(page.values()).toEqual([
+      'Câbles\nen vrac',
+      'Ranger',
+      'Chemins de câbles',
+      'Distribution',
+      '2',
+      '07/09/2025',
+    ]);
   });
 
   it.each<[unknown, unknown, boolean]>([
@@ -127,7 +177,9 @@ describe('DetailsObservationPage content', () => {
     [1, '', false],
     [1, undefined, false],
   ])('reported before: %j, first report %j: row shown %s', async (flag, date, shown) => {
-    const page = await open(listParams([observation(0, { obS_F_SIGNALEE: flag, obS_DATE_PREMIERE: date as string })], 0));
+    const page = await open(
+      listParams([observation(0, { obS_F_SIGNALEE: flag, obS_DATE_PREMIERE: date as string })], 0),
+    );
     expect(page.labels().includes('Date de premier signalement')).toBe(shown);
   });
 
@@ -137,7 +189,12 @@ describe('DetailsObservationPage content', () => {
       { photoBase64: 'pas une image !', phT_NOM: 'Illisible' },
       { photoBase64: JPEG },
     ];
-    const page = await open(listParams([observation(0, { hasPhotos: true, photos }), observation(1, { hasPhotos: false, photos })], 0));
+    const page = await open(
+      listParams(
+        [observation(0, { hasPhotos: true, photos }), observation(1, { hasPhotos: false, photos })],
+        0,
+      ),
+    );
     expect(page.pictures()).toEqual([
       [`data:image/jpeg;base64,${JPEG}`, 'Tableau ouvert'],
       [`data:image/jpeg;base64,${JPEG}`, ''],
@@ -199,6 +256,8 @@ describe('DetailsObservationPage swipes', () => {
     const page = await open(listParams(LIST, 1));
     await page.swipe('right');
     page.maintenance()!.click();
-    expect(page.log.at(-1)).toBe(`forward suivi-observation ${JSON.stringify({ details: JSON.stringify(LIST[0]) })}`);
+    expect(page.log.at(-1)).toBe(
+      `forward suivi-observation ${JSON.stringify({ details: JSON.stringify(LIST[0]) })}`,
+    );
   });
 });

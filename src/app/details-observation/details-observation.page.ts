@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,19 +50,29 @@ export class DetailsObservationPage {
 
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
-  protected readonly details = computed<Observation | undefined>(() => this.listeObservations()[this.num()]);
+  protected readonly details = computed<Observation | undefined>(
+    () => this.listeObservations()[this.num()],
+  );
   protected readonly position = computed(() =>
     this.details() ? `Observation ${this.num() + 1} sur ${this.listeObservations().length}` : '',
   );
-  protected readonly navStyle = computed(() => (this.details()?.isCritique === true ? 'orange' : ''));
+  protected readonly navStyle = computed(() =>
+    this.details()?.isCritique === true ? 'orange' : '',
+  );
 
   protected readonly rows = computed(() => {
     const observation = this.details();
     if (!observation) return [];
-    const rows = ROWS.filter(([key]) => shown(observation[key])).map(([key, label]) => ({ label, value: String(observation[key]) }));
+    const rows = ROWS.filter(([key]) => shown(observation[key])).map(([key, label]) => ({
+      label,
+      value: String(observation[key]),
+    }));
     // The first report's date means something only for an observation reported before.
     if (hasValue(observation.obS_F_SIGNALEE) && shown(observation.obS_DATE_PREMIERE)) {
-      rows.push({ label: 'Date de premier signalement', value: String(observation.obS_DATE_PREMIERE) });
+      rows.push({
+        label: 'Date de premier signalement',
+        value: String(observation.obS_DATE_PREMIERE),
+      });
     }
     return rows;
   });
@@ -102,7 +120,9 @@ export class DetailsObservationPage {
   protected goToPageFollow(): void {
     const observation = this.details();
     if (!observation) return;
-    void this.nav.navigateForward(['suivi-observation'], { queryParams: { details: JSON.stringify(observation) } });
+    void this.nav.navigateForward(['suivi-observation'], {
+      queryParams: { details: JSON.stringify(observation) },
+    });
   }
 }
 

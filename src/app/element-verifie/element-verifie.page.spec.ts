@@ -5,7 +5,6 @@ import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/re
 import { ElementVerifiePage } from './element-verifie.page';
 import { SESSION as session } from '../testing/fakes';
 
-
 const FULL: Element = {
   matR_ID: 1001,
   rapportId: 1,
@@ -24,8 +23,15 @@ const FULL: Element = {
 };
 
 /** A list of ten elements, told apart by their designation. */
-const LIST: Element[] = Array.from({ length: 10 }, (_, i) => ({ matR_ID: 2001 + i, rapportId: 2, designation: `Élément ${i}` }));
-const listParams = (list: Element[], index: number | string) => ({ listeElementsVerifies: JSON.stringify(list), elementVerifie: index });
+const LIST: Element[] = Array.from({ length: 10 }, (_, i) => ({
+  matR_ID: 2001 + i,
+  rapportId: 2,
+  designation: `Élément ${i}`,
+}));
+const listParams = (list: Element[], index: number | string) => ({
+  listeElementsVerifies: JSON.stringify(list),
+  elementVerifie: index,
+});
 
 verifyRequestsAfterEach();
 
@@ -33,11 +39,16 @@ async function open(params: Params, stored: Stored = {}) {
   const page = await openRecordScreen(ElementVerifiePage, params, stored);
   // The gesture itself is exercised in the browser; here its handler is called as the gesture would.
   const swipe = (direction: SwipeDirection) =>
-    (page.fixture.componentInstance as unknown as { swipeEvent(direction: SwipeDirection): void }).swipeEvent(direction);
+    (
+      page.fixture.componentInstance as unknown as { swipeEvent(direction: SwipeDirection): void }
+    ).swipeEvent(direction);
   return { ...page, swipe };
 }
 
-const history = (data: Record<string, unknown>) => ({ history: [{ user: 'marie', scans: [{ qrCodeType: 'Equipement', data }] }], token: session });
+const history = (data: Record<string, unknown>) => ({
+  history: [{ user: 'marie', scans: [{ qrCodeType: 'Equipement', data }] }],
+  token: session,
+});
 
 describe('ElementVerifiePage ways in', () => {
   it('without parameters shows the latest scan of the user, with no request, and records its view', async () => {
@@ -48,7 +59,13 @@ describe('ElementVerifiePage ways in', () => {
 
   it.each([
     ['no history', { token: session }],
-    ['another user only', { history: [{ user: 'paul', scans: [{ qrCodeType: 'Equipement', data: FULL }] }], token: session }],
+    [
+      'another user only',
+      {
+        history: [{ user: 'paul', scans: [{ qrCodeType: 'Equipement', data: FULL }] }],
+        token: session,
+      },
+    ],
   ])('without parameters and %s the spinner stays', async (_label, stored) => {
     const page = await open({}, stored);
     expect(page.spinner()).not.toBeNull();
@@ -57,7 +74,11 @@ describe('ElementVerifiePage ways in', () => {
 
   it.each<[string, Params, string]>([
     ['both identifiers', { equipmentId: 1001, rapportId: 1 }, 'equipementId=1001&rapportId=1'],
-    ['both as text after a reload', { equipmentId: '1001', rapportId: '1' }, 'equipementId=1001&rapportId=1'],
+    [
+      'both as text after a reload',
+      { equipmentId: '1001', rapportId: '1' },
+      'equipementId=1001&rapportId=1',
+    ],
     ['the report only', { rapportId: 1 }, 'equipementId=0&rapportId=1'],
   ])('with %s asks for the element, spinner until the reply', async (_label, params, query) => {
     const page = await open(params);
@@ -70,7 +91,9 @@ describe('ElementVerifiePage ways in', () => {
 
   it('a failed request runs the recovery of the element screen with both identifiers', async () => {
     const page = await open({ equipmentId: '1001', rapportId: '1' });
-    page.http.expectOne(`${page.api.URLS.elementVerifieURL}/?equipementId=1001&rapportId=1`).flush({}, { status: 404, statusText: 'Not Found' });
+    page.http
+      .expectOne(`${page.api.URLS.elementVerifieURL}/?equipementId=1001&rapportId=1`)
+      .flush({}, { status: 404, statusText: 'Not Found' });
     await page.settle();
     expect(page.log).toContain('recover 404 A element-verifie {"equipmentId":1001,"rapportId":1}');
   });
@@ -88,9 +111,21 @@ describe('ElementVerifiePage ways in', () => {
     ['no index', { listeElementsVerifies: JSON.stringify(LIST) }, 'Élément 0'],
     ['an index past the end', listParams(LIST, 10), undefined],
     ['a negative index', listParams(LIST, -1), undefined],
-    ['a list that is not JSON', { listeElementsVerifies: '[{"matR_ID":', elementVerifie: 0 }, undefined],
-    ['a list of something else', { listeElementsVerifies: '[{"nom":"x"}]', elementVerifie: 0 }, undefined],
-    ['a list and identifiers: the list wins', { ...listParams(LIST, 2), equipmentId: 9, rapportId: 9 }, 'Élément 2'],
+    [
+      'a list that is not JSON',
+      { listeElementsVerifies: '[{"matR_ID":', elementVerifie: 0 },
+      undefined,
+    ],
+    [
+      'a list of something else',
+      { listeElementsVerifies: '[{"nom":"x"}]', elementVerifie: 0 },
+      undefined,
+    ],
+    [
+      'a list and identifiers: the list wins',
+      { ...listParams(LIST, 2), equipmentId: 9, rapportId: 9 },
+      'Élément 2',
+    ],
   ])('with a handed list, %s', async (_label, params, designation) => {
     const page = await open(params);
     if (designation) {
@@ -150,14 +185,22 @@ describe('ElementVerifiePage content', () => {
     ['a count', { nombreObservations: 2 }, 'Observations (2)', true, false],
     ['a count of 0', { nombreObservations: 0 }, 'Observations (0)', false, false],
     ['no count', {}, 'Observations ()', false, false],
-    ['critical observations', { nombreObservations: 2, hasObservationCritique: true }, 'Observations (2)', true, true],
+    [
+      'critical observations',
+      { nombreObservations: 2, hasObservationCritique: true },
+      'Observations (2)',
+      true,
+      true,
+    ],
   ])('the band with %s', async (_label, fields, title, opens, critical) => {
     const page = await open({}, history({ matR_ID: 1001, rapportId: 1, ...fields }));
     expect(page.band()).toBe(title);
     expect(page.critical()).toBe(critical);
     page.log.length = 0;
     page.bandButton()?.click();
-    expect(page.log).toEqual(opens ? ['forward liste-observations-verifies {"equipementId":1001,"rapportId":1}'] : []);
+    expect(page.log).toEqual(
+      opens ? ['forward liste-observations-verifies {"equipementId":1001,"rapportId":1}'] : [],
+    );
   });
 
   it('the bottom button leads to the verified elements of the report of a history element', async () => {
@@ -174,7 +217,9 @@ describe('ElementVerifiePage content', () => {
     const page = await open({}, history({ matR_ID: 1, ...fields }));
     expect(page.pdfButton() !== null).toBe(opened.length > 0);
     page.pdfButton()?.click();
-    expect(page.log.filter((line) => line.startsWith('pdf') || line.startsWith('event'))).toEqual(opened);
+    expect(page.log.filter((line) => line.startsWith('pdf') || line.startsWith('event'))).toEqual(
+      opened,
+    );
   });
 });
 

@@ -32,7 +32,12 @@ const ELEMENT_ROWS: readonly RowSpec[] = [
   { field: 'dateProchaineVisite', label: 'Prochaine visite', show: shownDay },
   { field: 'designation', label: 'Désignation' },
   { field: 'categorie', label: 'Categorie' },
-  { field: 'miseAArret', label: "Mise à l'arrêt", show: (value) => (value === 1 || value === '1' ? 'Oui' : ''), critical: true },
+  {
+    field: 'miseAArret',
+    label: "Mise à l'arrêt",
+    show: (value) => (value === 1 || value === '1' ? 'Oui' : ''),
+    critical: true,
+  },
   { field: 'marque', label: 'Marque' },
   { field: 'immatriculation', label: 'Immatriculation' },
   { field: 'code', label: 'Code' },
@@ -93,13 +98,17 @@ export class ElementVerifiePage {
       critical: element.hasObservationCritique === true,
     };
   });
-  protected readonly pictoRight = computed(() => (shownText(this.element()?.pdfToken) ? 'icon-pdf' : ''));
+  protected readonly pictoRight = computed(() =>
+    shownText(this.element()?.pdfToken) ? 'icon-pdf' : '',
+  );
 
   constructor() {
     inject(AnalyticsService).trackView('Elément vérifié');
     this.route.queryParams
       .pipe(takeUntilDestroyed())
-      .subscribe((params) => this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)));
+      .subscribe((params) =>
+        this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)),
+      );
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
@@ -116,7 +125,8 @@ export class ElementVerifiePage {
 
     if (this.listeElementsVerifies.length > 0) {
       const shown = this.listeElementsVerifies[this.num];
-      if (shown) this.listPosition.set(`Élément ${this.num + 1} sur ${this.listeElementsVerifies.length}`);
+      if (shown)
+        this.listPosition.set(`Élément ${this.num + 1} sur ${this.listeElementsVerifies.length}`);
       this.show(shown);
     } else if (params[LIST_KEY] !== undefined && list === undefined) {
       // A list that is not a list of elements (a crafted or damaged link) shows nothing.
@@ -130,7 +140,11 @@ export class ElementVerifiePage {
     }
   }
 
-  private async getElement(equipmentId: number, rapportId: number, current: () => boolean): Promise<void> {
+  private async getElement(
+    equipmentId: number,
+    rapportId: number,
+    current: () => boolean,
+  ): Promise<void> {
     try {
       const element = await this.elements.getElementVerify(equipmentId, rapportId);
       if (current()) this.show(element);
@@ -164,14 +178,19 @@ export class ElementVerifiePage {
     return Object.keys(record).length === 0;
   }
 
-  protected goToListeObservations(equipementId: number | undefined, rapportId: number | undefined): void {
+  protected goToListeObservations(
+    equipementId: number | undefined,
+    rapportId: number | undefined,
+  ): void {
     void this.nav.navigateForward(['liste-observations-verifies'], {
       queryParams: presentParams({ equipementId, rapportId }),
     });
   }
 
   protected goToListeElementsVerifies(rapportId: number | undefined): void {
-    void this.nav.navigateForward(['liste-elements-verifies'], { queryParams: presentParams({ rapportId }) });
+    void this.nav.navigateForward(['liste-elements-verifies'], {
+      queryParams: presentParams({ rapportId }),
+    });
   }
 
   protected goToPdf(element: Element | undefined): void {

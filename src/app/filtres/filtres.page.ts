@@ -80,17 +80,21 @@ export class FiltresPage {
   }
 
   protected pickState(value: unknown): void {
-    if (typeof value === 'string') this.filters.update((filters) => ({ ...filters, _observations: value }));
+    if (typeof value === 'string')
+      this.filters.update((filters) => ({ ...filters, _observations: value }));
   }
 
   protected applyFilters(event: Event): void {
     event.preventDefault();
     const filtres = completeFilter(this.filters(), this.hasFilterType());
     this.analytics.trackView('Filtres');
-    void this.nav.navigateBack([this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'], {
-      queryParams: { rapportId: this.rapportId(), filtres: JSON.stringify(filtres) },
-      state: { [FILTER_RETURN]: true },
-    });
+    void this.nav.navigateBack(
+      [this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'],
+      {
+        queryParams: { rapportId: this.rapportId(), filtres: JSON.stringify(filtres) },
+        state: { [FILTER_RETURN]: true },
+      },
+    );
   }
 
   protected goBack(): void {

@@ -31,12 +31,17 @@ class HostComponent {
 
 function render(configure: (host: HostComponent) => void = () => undefined) {
   const fakes = createFakes();
-  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakes.providers] });
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...fakes.providers],
+  });
   const fixture = TestBed.createComponent(HostComponent);
   configure(fixture.componentInstance);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
-  const buttons = () => Array.from(root.querySelectorAll<HTMLButtonElement>('.bar-row button')).map((b) => b.getAttribute('aria-label'));
+  const buttons = () =>
+    Array.from(root.querySelectorAll<HTMLButtonElement>('.bar-row button')).map((b) =>
+      b.getAttribute('aria-label'),
+    );
   return { fixture, root, host: fixture.componentInstance, buttons, fakes };
 }
 
@@ -83,7 +88,9 @@ describe('HeaderPage', () => {
     const { fixture, root, host } = render();
     host.title.set('Observations (12)');
     host.navStyle.set('orange');
-    host.nomElement.set('Tableau général basse tension du bâtiment A, local technique du rez-de-chaussée');
+    host.nomElement.set(
+      'Tableau général basse tension du bâtiment A, local technique du rez-de-chaussée',
+    );
     fixture.detectChanges();
     expect(root.querySelector('.bar-title')?.textContent?.trim()).toBe('Observations (12)');
     expect(root.querySelector('ion-header')?.classList.contains('bar-orange')).toBe(true);

@@ -53,6 +53,8 @@ export class HeaderPage {
 
   /** Pictograms are white on the dark bars and dark on the light and the orange ones, like the title. */
   protected pictoColour(): string {
-    return this.navStyle() === 'blanc' || this.navStyle() === 'orange' ? 'picto-dark' : 'picto-white';
+    return this.navStyle() === 'blanc' || this.navStyle() === 'orange'
+      ? 'picto-dark'
+      : 'picto-white';
   }
 }

@@ -28,11 +28,17 @@ export class ListeElementsVerifiesPage {
     filter: { isObservation: false, hasFilterType: false },
     detail: { route: 'element-verifie', list: 'listeElementsVerifies', index: 'elementVerifie' },
     source: {
-      plain: ({ rapportId }, offset, pageSize) => this.elements.getListElementsVerify(rapportId, offset, pageSize),
+      plain: ({ rapportId }, offset, pageSize) =>
+        this.elements.getListElementsVerify(rapportId, offset, pageSize),
       search: ({ rapportId }, term, offset, pageSize) =>
         this.elements.getSearchListElementsVerify(rapportId, term, offset, pageSize),
       filter: ({ rapportId }, filtres, offset, pageSize) =>
-        this.elements.getFiltresElementsVerify(rapportId, offset, pageSize, ...filterArguments(filtres)),
+        this.elements.getFiltresElementsVerify(
+          rapportId,
+          offset,
+          pageSize,
+          ...filterArguments(filtres),
+        ),
     },
   });
 
@@ -46,6 +52,8 @@ export class ListeElementsVerifiesPage {
 
   /** The four levels joined by single blanks; an absent one leaves its blanks. */
   protected levels(element: Element): string {
-    return [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4].map((level) => level ?? '').join(' ');
+    return [element.matR_Niv1, element.matR_Niv2, element.matR_Niv3, element.matR_Niv4]
+      .map((level) => level ?? '')
+      .join(' ');
   }
 }

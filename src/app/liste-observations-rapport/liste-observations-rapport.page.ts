@@ -29,11 +29,17 @@ export class ListeObservationsRapportPage {
     filter: { isObservation: true, hasFilterType: true },
     detail: { route: 'details-observation', list: 'listeObservations', index: 'details' },
     source: {
-      plain: ({ rapportId }, offset, pageSize) => this.observations.getListObservationsRapport(rapportId, offset, pageSize),
+      plain: ({ rapportId }, offset, pageSize) =>
+        this.observations.getListObservationsRapport(rapportId, offset, pageSize),
       search: ({ rapportId }, term, offset, pageSize) =>
         this.observations.getSearchObservationsRapport(rapportId, term, offset, pageSize),
       filter: ({ rapportId }, filtres, offset, pageSize) =>
-        this.observations.getFiltresObservationsRapport(rapportId, offset, pageSize, ...filterArguments(filtres)),
+        this.observations.getFiltresObservationsRapport(
+          rapportId,
+          offset,
+          pageSize,
+          ...filterArguments(filtres),
+        ),
     },
   });
 

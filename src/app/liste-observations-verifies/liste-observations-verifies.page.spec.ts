@@ -2,9 +2,19 @@ import { Params } from '@angular/router';
 import { openList } from '../liste/testing';
 import { ListeObservationsVerifiesPage } from './liste-observations-verifies.page';
 
-const observation = (n: number, extra: Record<string, unknown> = {}) => ({ observationId: n, rapportId: 7, numero: n, designation: 'TGBT', ...extra });
+const observation = (n: number, extra: Record<string, unknown> = {}) => ({
+  observationId: n,
+  rapportId: 7,
+  numero: n,
+  designation: 'TGBT',
+  ...extra,
+});
 
-async function shownWith(records: Record<string, unknown>[], total = records.length, params: Params = { rapportId: 7, equipementId: 1001 }) {
+async function shownWith(
+  records: Record<string, unknown>[],
+  total = records.length,
+  params: Params = { rapportId: 7, equipementId: 1001 },
+) {
   const screen = await openList(ListeObservationsVerifiesPage, params);
   screen.fixture.detectChanges();
   const request = await screen.next();
@@ -24,7 +34,15 @@ describe('ListeObservationsVerifiesPage', () => {
       observation(12, { libelle: 'Terre', isTraite: 1 }),
     ]);
     expect(screen.path).toBe('Observations/7/1001/0/20/');
-    expect(screen.rows().map((row) => [row.querySelector('.badge')?.textContent, row.querySelector('.is-bold'), !!row.querySelector('img')])).toEqual([
+    expect(
+      screen
+        .rows()
+        .map((row) => [
+          row.querySelector('.badge')?.textContent,
+          row.querySelector('.is-bold'),
+          !!row.querySelector('img'),
+        ]),
+    ).toEqual([
       ['(4)', null, true],
       ['(9)', null, false],
       ['(12)', null, false],
@@ -38,7 +56,13 @@ describe('ListeObservationsVerifiesPage', () => {
   });
 
   it.each<[string, Record<string, unknown>[], number, string | null, string]>([
-    ['a first row without designation', [observation(1, { designation: '' }), observation(2)], 2, null, 'Observations (2)'],
+    [
+      'a first row without designation',
+      [observation(1, { designation: '' }), observation(2)],
+      2,
+      null,
+      'Observations (2)',
+    ],
     ['a search that matched nothing', [], 0, null, 'Observation (0)'],
   ])('no name band for %s', async (_label, records, total, band, title) => {
     const screen = await shownWith(records, total);
@@ -51,6 +75,8 @@ describe('ListeObservationsVerifiesPage', () => {
     const screen = await shownWith(records, 2, { rapportId: '7', equipementId: '1001' });
     expect(screen.path).toBe('Observations/7/1001/0/20/');
     screen.rows()[1].click();
-    expect(screen.log.at(-1)).toBe(`forward details-observation ${JSON.stringify({ listeObservations: JSON.stringify(records), details: 1 })}`);
+    expect(screen.log.at(-1)).toBe(
+      `forward details-observation ${JSON.stringify({ listeObservations: JSON.stringify(records), details: 1 })}`,
+    );
   });
 });

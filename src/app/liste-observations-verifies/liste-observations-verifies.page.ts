@@ -30,14 +30,22 @@ export class ListeObservationsVerifiesPage {
       plain: ({ rapportId, equipementId }, offset, pageSize) =>
         this.observations.getListObservationsVerifies(rapportId, equipementId, offset, pageSize),
       search: ({ rapportId, equipementId }, term, offset, pageSize) =>
-        this.observations.getSearchObservationsVerifies(rapportId, equipementId, term, offset, pageSize),
+        this.observations.getSearchObservationsVerifies(
+          rapportId,
+          equipementId,
+          term,
+          offset,
+          pageSize,
+        ),
     },
   });
 
   /** The element's name under the bar, taken from the first row, while the last reply counted rows. */
   protected readonly nomElement = computed(() => {
     const designation = this.list.liste()[0]?.designation;
-    return this.list.res().paging.totalRecordCount > 0 && typeof designation === 'string' ? designation : '';
+    return this.list.res().paging.totalRecordCount > 0 && typeof designation === 'string'
+      ? designation
+      : '';
   });
 
   protected getObservation(index: number): void {

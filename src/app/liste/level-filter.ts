@@ -41,6 +41,13 @@ export function completeFilter(filtres: LevelFilter, withState: boolean): Requir
 }
 
 /** The level and state arguments of a filtered list request, in the order the services take them. */
-export function filterArguments(filtres: LevelFilter): [string, string, string, string | null | undefined] {
-  return [filtres._level1 ?? '', filtres._level2 ?? '', filtres._level3 ?? '', filtres._observations];
+export function filterArguments(
+  filtres: LevelFilter,
+): [string, string, string, string | null | undefined] {
+  return [
+    filtres._level1 ?? '',
+    filtres._level2 ?? '',
+    filtres._level3 ?? '',
+    filtres._observations,
+  ];
 }

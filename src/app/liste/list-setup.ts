@@ -21,7 +21,12 @@ export interface ListIds {
 export interface ListSource<T> {
   plain(ids: ListIds, offset: number, pageSize: number): Promise<PagedResult<T>>;
   search(ids: ListIds, term: string, offset: number, pageSize: number): Promise<PagedResult<T>>;
-  filter?(ids: ListIds, filtres: LevelFilter, offset: number, pageSize: number): Promise<PagedResult<T>>;
+  filter?(
+    ids: ListIds,
+    filtres: LevelFilter,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<T>>;
 }
 
 /** What makes one list screen differ from the others. */

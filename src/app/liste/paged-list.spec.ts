@@ -8,8 +8,14 @@ import { AuthService } from '../services/auth.service';
 import { SESSION } from '../testing/fakes';
 import { Stored, openList, page, trigger } from './testing';
 
-const FILTER = { _level1: 'Bât. A/B', _level2: 'R+1', _level3: 'Cuisine & self', _observations: '2' };
-const FILTER_QUERY = 'niveau1=B%C3%A2t.%20A%2FB&niveau2=R%2B1&niveau3=Cuisine%20%26%20self&isTraite=2';
+const FILTER = {
+  _level1: 'Bât. A/B',
+  _level2: 'R+1',
+  _level3: 'Cuisine & self',
+  _observations: '2',
+};
+const FILTER_QUERY =
+  'niveau1=B%C3%A2t.%20A%2FB&niveau2=R%2B1&niveau3=Cuisine%20%26%20self&isTraite=2';
 const ANY_LEVEL = 'niveau1=&niveau2=&niveau3=';
 
 type Open = Awaited<ReturnType<typeof openList>>;
@@ -48,11 +54,36 @@ describe('paged list: the mode of the first page', () => {
   it.each<[string, Params, string, string]>([
     ['no filter record', { rapportId: 7 }, 'Elements/7/0/20/', 'plain'],
     ['the empty record', { rapportId: 7, filtres: '{}' }, 'Elements/7/0/20/', 'plain'],
-    ['text that is not JSON', { rapportId: '7', filtres: '{"_level1":' }, 'Elements/7/0/20/', 'plain'],
-    ['a list instead of a record', { rapportId: 7, filtres: '["Bâtiment A"]' }, 'Elements/7/0/20/', 'plain'],
-    ['a record of other keys only', { rapportId: 7, filtres: '{"niveau1":"Bâtiment A"}' }, 'Elements/7/0/20/', 'plain'],
-    ['a level record', { rapportId: 7, filtres: JSON.stringify(FILTER) }, `Elements/7/Pagination/0/20/Filtrer?${FILTER_QUERY}`, 'filter'],
-    ['a record that restricts nothing', { rapportId: 7, filtres: '{"_observations":null}' }, `Elements/7/Pagination/0/20/Filtrer?${ANY_LEVEL}&isTraite=2`, 'filter'],
+    [
+      'text that is not JSON',
+      { rapportId: '7', filtres: '{"_level1":' },
+      'Elements/7/0/20/',
+      'plain',
+    ],
+    [
+      'a list instead of a record',
+      { rapportId: 7, filtres: '["Bâtiment A"]' },
+      'Elements/7/0/20/',
+      'plain',
+    ],
+    [
+      'a record of other keys only',
+      { rapportId: 7, filtres: '{"niveau1":"Bâtiment A"}' },
+      'Elements/7/0/20/',
+      'plain',
+    ],
+    [
+      'a level record',
+      { rapportId: 7, filtres: JSON.stringify(FILTER) },
+      `Elements/7/Pagination/0/20/Filtrer?${FILTER_QUERY}`,
+      'filter',
+    ],
+    [
+      'a record that restricts nothing',
+      { rapportId: 7, filtres: '{"_observations":null}' },
+      `Elements/7/Pagination/0/20/Filtrer?${ANY_LEVEL}&isTraite=2`,
+      'filter',
+    ],
     ['no report', {}, 'Elements/0/0/20/', 'plain'],
   ])('with %s', async (_label, params, path, mode) => {
     const list = await shown(params, 3);
@@ -63,7 +94,10 @@ describe('paged list: the mode of the first page', () => {
   });
 
   it('passes "every state" without value, and hands the filter screen the record as it stands', async () => {
-    const list = await openList(ListeObservationsRapportPage, { rapportId: 7, filtres: JSON.stringify({ ...FILTER, _observations: '1' }) });
+    const list = await openList(ListeObservationsRapportPage, {
+      rapportId: 7,
+      filtres: JSON.stringify({ ...FILTER, _observations: '1' }),
+    });
     const first = list.list.show();
     expect(await serve(list, 3)).toContain('isTraite=1');
     await first;
@@ -103,7 +137,11 @@ describe('paged list: search', () => {
   it.each<[string, string, string]>([
     ['a single blank', ' ', 'Elements/7/Search/%20/0/20/'],
     ['a slash', '1/2', 'Elements/7/Search/1%2F2/0/20/'],
-    ['a question mark, a per cent sign and an ampersand', 'usage ? 100 % & co', 'Elements/7/Search/usage%20%3F%20100%20%25%20%26%20co/0/20/'],
+    [
+      'a question mark, a per cent sign and an ampersand',
+      'usage ? 100 % & co',
+      'Elements/7/Search/usage%20%3F%20100%20%25%20%26%20co/0/20/',
+    ],
     ['a dot inside a word', 'n°1.2', 'Elements/7/Search/n%C2%B01.2/0/20/'],
   ])('%s is searched inside one segment', async (_label, term, path) => {
     const list = await shown({ rapportId: 7 }, 45);
@@ -117,9 +155,21 @@ describe('paged list: search', () => {
 
   it.each<[string, string, Params, number, string]>([
     ['an empty term while no search is in force keeps the rows', '', { rapportId: 7 }, 20, 'plain'],
-    ['an empty term while a filter is in force keeps the filter and its rows', '', { rapportId: 7, filtres: JSON.stringify(FILTER) }, 20, 'filter'],
+    [
+      'an empty term while a filter is in force keeps the filter and its rows',
+      '',
+      { rapportId: 7, filtres: JSON.stringify(FILTER) },
+      20,
+      'filter',
+    ],
     ['"." asks nothing and finds nothing', '.', { rapportId: 7 }, 0, 'search'],
-    ['".." asks nothing and finds nothing', '..', { rapportId: 7, filtres: JSON.stringify(FILTER) }, 0, 'search'],
+    [
+      '".." asks nothing and finds nothing',
+      '..',
+      { rapportId: 7, filtres: JSON.stringify(FILTER) },
+      0,
+      'search',
+    ],
   ])('%s', async (_label, term, params, rows, mode) => {
     const list = await shown(params, 45);
     await list.list.getSearch(term);
@@ -138,7 +188,11 @@ describe('paged list: search', () => {
     const ended = list.list.getSearch('');
     expect(await serve(list, 45)).toBe('Elements/7/0/20/');
     await ended;
-    expect([list.list.mode(), list.list.liste().length, list.list.scrollInfinite()]).toEqual(['plain', 20, true]);
+    expect([list.list.mode(), list.list.liste().length, list.list.scrollInfinite()]).toEqual([
+      'plain',
+      20,
+      true,
+    ]);
   });
 });
 
@@ -161,7 +215,9 @@ describe('paged list: further pages', () => {
     }
     expect(paths.map((path) => pagingOf(path).join('/'))).toEqual(asked);
     expect(released).toEqual(Array(triggers).fill(1));
-    expect(list.list.liste().map((row) => row['matR_ID'])).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+    expect(list.list.liste().map((row) => row['matR_ID'])).toEqual(
+      Array.from({ length: total }, (_, i) => i + 1),
+    );
     list.http.verify();
   });
 
@@ -173,8 +229,14 @@ describe('paged list: further pages', () => {
     expect(request.path).toBe('Elements/7/20/20/');
     request.flush({ message: 'panne' }, { status: 500, statusText: 'Internal Server Error' });
     await failed;
-    expect([failing.released, list.list.liste().length, list.toasts]).toEqual([1, 20, ['Une erreur serveur est survenue. Merci de réessayer']]);
-    expect(console.error).toHaveBeenCalledWith(expect.objectContaining({ status: 500, statusText: 'Internal Server Error' }));
+    expect([failing.released, list.list.liste().length, list.toasts]).toEqual([
+      1,
+      20,
+      ['Une erreur serveur est survenue. Merci de réessayer'],
+    ]);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ status: 500, statusText: 'Internal Server Error' }),
+    );
     // Order B: without a recovery under way a failure other than 401 keeps the screen.
     expect(list.log.filter((line) => line.startsWith('root'))).toEqual([]);
     const retried = list.list.doInfinite(trigger());
@@ -202,7 +264,10 @@ describe('paged list: further pages', () => {
   it('a reply that claims a page size of 0 moves on by the size asked', async () => {
     const list = await openList(ListeElementsVerifiesPage, { rapportId: 7 });
     const first = list.list.show();
-    (await list.next()).flush({ ...page(45, 0, 20), paging: { totalRecordCount: 45, pageSize: 0 } });
+    (await list.next()).flush({
+      ...page(45, 0, 20),
+      paging: { totalRecordCount: 45, pageSize: 0 },
+    });
     await first;
     const more = list.list.doInfinite(trigger());
     expect(await serve(list, 45)).toBe('Elements/7/20/20/');
@@ -236,7 +301,11 @@ describe('paged list: replies of a replaced load', () => {
     plain.flush(page(45, 0, 20));
     await shownFirst;
     expect(list.list.liste().map((row) => row['matR_ID'])).toEqual([901, 902]);
-    expect([list.list.mode(), list.list.res().paging.totalRecordCount, list.list.scrollInfinite()]).toEqual(['search', 2, false]);
+    expect([
+      list.list.mode(),
+      list.list.res().paging.totalRecordCount,
+      list.list.scrollInfinite(),
+    ]).toEqual(['search', 2, false]);
   });
 
   it('a further page of the replaced mode is dropped, and its failure leaves the new rows alone', async () => {
@@ -248,7 +317,12 @@ describe('paged list: replies of a replaced load', () => {
     await searched;
     further.flush({ message: 'panne' }, { status: 503, statusText: 'Service Unavailable' });
     await more;
-    expect([list.list.liste().length, list.list.offset(), list.list.pageSize(), list.list.failed()]).toEqual([20, 0, 20, false]);
+    expect([
+      list.list.liste().length,
+      list.list.offset(),
+      list.list.pageSize(),
+      list.list.failed(),
+    ]).toEqual([20, 0, 20, false]);
     const next = list.list.doInfinite(trigger());
     expect(await serve(list, 30)).toBe('Elements/7/Search/armoire/20/10/');
     await next;
@@ -276,7 +350,9 @@ describe('paged list: replies of a replaced load', () => {
     await showing;
     further.flush(page(45, 20, 20));
     await more;
-    expect(list.list.liste().map((row) => row['matR_ID'])).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(list.list.liste().map((row) => row['matR_ID'])).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
     expect([list.list.offset(), list.list.pageSize()]).toEqual([0, 20]);
   });
 });
@@ -287,7 +363,12 @@ describe('paged list: failed first page', () => {
     const searched = list.list.getSearch('armoire');
     (await list.next()).flush({ message: 'x' }, { status: 404, statusText: 'Not Found' });
     await searched;
-    expect([list.list.loader(), list.list.failed(), list.list.scrollInfinite(), list.list.liste().length]).toEqual([false, true, false, 20]);
+    expect([
+      list.list.loader(),
+      list.list.failed(),
+      list.list.scrollInfinite(),
+      list.list.liste().length,
+    ]).toEqual([false, true, false, 20]);
     expect(list.toasts).toEqual(['404 - Not Found']);
     const retried = list.list.retry();
     expect(await serve(list, 3)).toBe('Elements/7/Search/armoire/0/20/');
@@ -300,41 +381,107 @@ describe('paged list: failed first page', () => {
     const auth = list.fixture.debugElement.injector.get(AuthService);
     auth.refreshCalled = true;
     const showing = list.list.show();
-    (await list.next()).flush({ message: 'x' }, { status: 500, statusText: 'Internal Server Error' });
+    (await list.next()).flush(
+      { message: 'x' },
+      { status: 500, statusText: 'Internal Server Error' },
+    );
     await showing;
     expect(list.log.filter((line) => line.startsWith('root'))).toEqual(['root home']);
     expect(auth.refreshCalled).toBe(false);
   });
 
   it.each<[string, Type<unknown>, Params, string]>([
-    ['verified elements', ListeElementsVerifiesPage, { rapportId: 7, filtres: JSON.stringify(FILTER) }, 'root liste-elements-verifies {"rapportId":7}'],
-    ['element observations', ListeObservationsVerifiesPage, { rapportId: 7, equipementId: 1001 }, 'root liste-observations-verifies {"rapportId":7,"equipementId":1001}'],
-  ])('a 401 on the %s list renews the session once and opens the list anew with its identifiers', async (_label, screen, params, reload) => {
-    const list = await openList(screen, params, { token: SESSION, refreshToken: 'r1' });
-    if (screen === ListeElementsVerifiesPage) void list.list.show();
-    (await list.next()).flush({ message: 'expiré' }, { status: 401, statusText: 'Unauthorized' });
-    const refresh = await list.next();
-    expect(refresh.path).toBe('Account/Token');
-    refresh.flush({ access_token: 'new', refresh_token: 'r2', statut: 'client' });
-    for (let turn = 0; turn < 200 && !list.log.includes(reload); turn++) await Promise.resolve();
-    expect(list.log.filter((line) => line.startsWith('root') && !line.includes('rechargement'))).toEqual([reload]);
-    expect(list.toasts).toEqual([]);
-    list.http.verify();
-  });
+    [
+      'verified elements',
+      ListeElementsVerifiesPage,
+      { rapportId: 7, filtres: JSON.stringify(FILTER) },
+      'root liste-elements-verifies {"rapportId":7}',
+    ],
+    [
+      'element observations',
+      ListeObservationsVerifiesPage,
+      { rapportId: 7, equipementId: 1001 },
+      'root liste-observations-verifies {"rapportId":7,"equipementId":1001}',
+    ],
+  ])(
+    'a 401 on the %s list renews the session once and opens the list anew with its identifiers',
+    async (_label, screen, params, reload) => {
+      const list = await openList(screen, params, { token: SESSION, refreshToken: 'r1' });
+      if (screen === ListeElementsVerifiesPage) void list.list.show();
+      (await list.next()).flush({ message: 'expiré' }, { status: 401, statusText: 'Unauthorized' });
+      const refresh = await list.next();
+      expect(refresh.path).toBe('Account/Token');
+      refresh.flush({ access_token: 'new', refresh_token: 'r2', statut: 'client' });
+      for (let turn = 0; turn < 200 && !list.log.includes(reload); turn++) await Promise.resolve();
+      expect(
+        list.log.filter((line) => line.startsWith('root') && !line.includes('rechargement')),
+      ).toEqual([reload]);
+      expect(list.toasts).toEqual([]);
+      list.http.verify();
+    },
+  );
 });
 
 describe('paged list: critical style', () => {
-  const scanOf = (data: Record<string, unknown>) => [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data }, { qrCodeType: 'Installation', data: { nombreObservationsCritiques: 3 } }] }];
+  const scanOf = (data: Record<string, unknown>) => [
+    {
+      user: 'marie',
+      scans: [
+        { qrCodeType: 'Installation', data },
+        { qrCodeType: 'Installation', data: { nombreObservationsCritiques: 3 } },
+      ],
+    },
+  ];
   it.each<[string, 'elements' | 'observations', Stored, boolean]>([
-    ['an element scan with a critical observation', 'elements', { token: SESSION, history: scanOf({ hasObservationCritique: true }) }, true],
-    ['an installation scan with critical observations', 'elements', { token: SESSION, history: scanOf({ nombreObservationsCritiques: 2 }) }, true],
-    ['a latest scan without any', 'observations', { token: SESSION, history: scanOf({ hasObservationCritique: false, nombreObservationsCritiques: 0 }) }, false],
-    ['no entry for the user: the observations list stays critical', 'observations', { token: SESSION, history: [{ user: 'Marie', scans: [{ qrCodeType: 'Installation', data: {} }] }] }, true],
-    ['no entry for the user: the elements list stays plain', 'elements', { token: SESSION, history: [] }, false],
-    ['an entry without scans', 'observations', { token: SESSION, history: [{ user: 'marie', scans: [] }] }, true],
+    [
+      'an element scan with a critical observation',
+      'elements',
+      { token: SESSION, history: scanOf({ hasObservationCritique: true }) },
+      true,
+    ],
+    [
+      'an installation scan with critical observations',
+      'elements',
+      { token: SESSION, history: scanOf({ nombreObservationsCritiques: 2 }) },
+      true,
+    ],
+    [
+      'a latest scan without any',
+      'observations',
+      {
+        token: SESSION,
+        history: scanOf({ hasObservationCritique: false, nombreObservationsCritiques: 0 }),
+      },
+      false,
+    ],
+    [
+      'no entry for the user: the observations list stays critical',
+      'observations',
+      {
+        token: SESSION,
+        history: [{ user: 'Marie', scans: [{ qrCodeType: 'Installation', data: {} }] }],
+      },
+      true,
+    ],
+    [
+      'no entry for the user: the elements list stays plain',
+      'elements',
+      { token: SESSION, history: [] },
+      false,
+    ],
+    [
+      'an entry without scans',
+      'observations',
+      { token: SESSION, history: [{ user: 'marie', scans: [] }] },
+      true,
+    ],
     ['no session', 'observations', { history: scanOf({}) }, true],
   ])('%s', async (_label, screen, stored, critical) => {
-    const list = await openList(screen === 'elements' ? ListeElementsVerifiesPage : ListeObservationsRapportPage, { rapportId: 7 }, stored);
+    const list = await openList(
+      screen === 'elements' ? ListeElementsVerifiesPage : ListeObservationsRapportPage,
+      { rapportId: 7 },
+      stored,
+    );
     const showing = list.list.show();
     // The load goes ahead whatever the store holds.
     await serve(list, 1);
@@ -346,7 +493,10 @@ describe('paged list: critical style', () => {
 
 describe('paged list: deliveries of parameters', () => {
   it('the element observations list loads on a new delivery, not on the return to its own address', async () => {
-    const list = await openList(ListeObservationsVerifiesPage, { rapportId: 7, equipementId: 1001 });
+    const list = await openList(ListeObservationsVerifiesPage, {
+      rapportId: 7,
+      equipementId: 1001,
+    });
     expect(await serve(list, 3)).toBe('Observations/7/1001/0/20/');
     const searched = list.list.getSearch('terre');
     await serve(list, 1);
@@ -376,26 +526,39 @@ describe('paged list: deliveries of parameters', () => {
 
 describe('paged list: row tap', () => {
   it.each<[string, Type<unknown>, string, string]>([
-    ['a verified element', ListeElementsVerifiesPage, 'element-verifie', 'listeElementsVerifies|elementVerifie'],
-    ['an observation', ListeObservationsRapportPage, 'details-observation', 'listeObservations|details'],
-  ])('opens %s with every row loaded and the index of the tapped one', async (_label, screen, route, keys) => {
-    const list = await openList(screen, { rapportId: 7 });
-    const first = list.list.show();
-    await serve(list, 45);
-    await first;
-    for (const _ of [1, 2]) {
-      const more = list.list.doInfinite(trigger());
+    [
+      'a verified element',
+      ListeElementsVerifiesPage,
+      'element-verifie',
+      'listeElementsVerifies|elementVerifie',
+    ],
+    [
+      'an observation',
+      ListeObservationsRapportPage,
+      'details-observation',
+      'listeObservations|details',
+    ],
+  ])(
+    'opens %s with every row loaded and the index of the tapped one',
+    async (_label, screen, route, keys) => {
+      const list = await openList(screen, { rapportId: 7 });
+      const first = list.list.show();
       await serve(list, 45);
-      await more;
-    }
-    list.list.open(44);
-    const [listKey, indexKey] = keys.split('|');
-    const forward = list.nav.navigateForward.mock.calls.at(-1)!;
-    expect(forward[0]).toEqual([route]);
-    const params = forward[1]!.queryParams as Record<string, unknown>;
-    expect(Object.keys(params)).toEqual([listKey, indexKey]);
-    expect(JSON.parse(params[listKey] as string)).toEqual(list.list.liste());
-    expect(list.list.liste()).toHaveLength(45);
-    expect(params[indexKey]).toBe(44);
-  });
+      await first;
+      for (const _ of [1, 2]) {
+        const more = list.list.doInfinite(trigger());
+        await serve(list, 45);
+        await more;
+      }
+      list.list.open(44);
+      const [listKey, indexKey] = keys.split('|');
+      const forward = list.nav.navigateForward.mock.calls.at(-1)!;
+      expect(forward[0]).toEqual([route]);
+      const params = forward[1]!.queryParams as Record<string, unknown>;
+      expect(Object.keys(params)).toEqual([listKey, indexKey]);
+      expect(JSON.parse(params[listKey] as string)).toEqual(list.list.liste());
+      expect(list.list.liste()).toHaveLength(45);
+      expect(params[indexKey]).toBe(44);
+    },
+  );
 });

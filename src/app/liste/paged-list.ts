@@ -9,7 +9,14 @@ import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
 import { Deliveries, paramNumber } from '../shared/route-params';
 import { hasFilter, readFilter } from './level-filter';
-import { FILTER_RETURN, FIRST_PAGE_SIZE, InfiniteTrigger, ListIds, ListMode, ListSetup } from './list-setup';
+import {
+  FILTER_RETURN,
+  FIRST_PAGE_SIZE,
+  InfiniteTrigger,
+  ListIds,
+  ListMode,
+  ListSetup,
+} from './list-setup';
 
 const EMPTY_PAGE = { data: [], paging: { totalRecordCount: 0, pageSize: 0 } };
 
@@ -151,7 +158,10 @@ export class PagedList<T> {
   async gestionErreur(error: unknown): Promise<void> {
     console.error(error);
     try {
-      await this.recovery.recover(error, 'B', { route: this.setup.route, params: this.setup.reloadParams(this.ids()) });
+      await this.recovery.recover(error, 'B', {
+        route: this.setup.route,
+        params: this.setup.reloadParams(this.ids()),
+      });
     } catch (recoveryError) {
       console.error(recoveryError);
     }
@@ -184,7 +194,9 @@ export class PagedList<T> {
       const scan = await this.lastScans.latestScanOfSignedIn();
       if (!scan) return;
       const critical = scan.data.nombreObservationsCritiques;
-      this.hasCritique.set(scan.data.hasObservationCritique === true || (typeof critical === 'number' && critical > 0));
+      this.hasCritique.set(
+        scan.data.hasObservationCritique === true || (typeof critical === 'number' && critical > 0),
+      );
     } catch (error) {
       // The style is a hint; the list loads all the same.
       console.error(error);
@@ -207,7 +219,9 @@ export class PagedList<T> {
       }
     }
     try {
-      const reply = isDotSegment(term) ? emptySearch<T>() : await this.request(mode, 0, FIRST_PAGE_SIZE);
+      const reply = isDotSegment(term)
+        ? emptySearch<T>()
+        : await this.request(mode, 0, FIRST_PAGE_SIZE);
       if (run !== this.run) return;
       this.res.set(reply);
       this.liste.set(reply.data);
@@ -227,7 +241,8 @@ export class PagedList<T> {
   private request(mode: ListMode, offset: number, pageSize: number): Promise<PagedResult<T>> {
     const { source } = this.setup;
     const ids = this.ids();
-    if (mode === 'filter' && source.filter) return source.filter(ids, this.filtres(), offset, pageSize);
+    if (mode === 'filter' && source.filter)
+      return source.filter(ids, this.filtres(), offset, pageSize);
     if (mode === 'search') return source.search(ids, this.search(), offset, pageSize);
     return source.plain(ids, offset, pageSize);
   }

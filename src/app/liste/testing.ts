@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Type, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, Router } from '@angular/router';
@@ -9,9 +13,17 @@ import { SESSION, createFakes, flush } from '../testing/fakes';
 import { FILTER_RETURN } from './list-setup';
 import { PagedList } from './paged-list';
 
-
 /** A page of `total` records numbered from 1, as the server cuts it. */
-export function page(total: number, offset: number, pageSize: number, make: (n: number) => Record<string, unknown> = (n) => ({ matR_ID: n, observationId: n, rapportId: 7 })) {
+export function page(
+  total: number,
+  offset: number,
+  pageSize: number,
+  make: (n: number) => Record<string, unknown> = (n) => ({
+    matR_ID: n,
+    observationId: n,
+    rapportId: 7,
+  }),
+) {
   const count = Math.max(0, Math.min(pageSize, total - offset));
   return {
     data: Array.from({ length: count }, (_, i) => make(offset + i + 1)),
@@ -30,11 +42,16 @@ export interface Stored {
  * new parameters, as a navigation to it would; `validated` marks the delivery as a filter
  * screen's validation.
  */
-export async function openList(component: Type<unknown>, params: Params, stored: Stored = { token: SESSION }) {
+export async function openList(
+  component: Type<unknown>,
+  params: Params,
+  stored: Stored = { token: SESSION },
+) {
   const fakes = createFakes();
   if (stored.token !== undefined) fakes.memory.data.set('token', stored.token);
   if (stored.history !== undefined) fakes.memory.data.set('last-scans', stored.history);
-  if (stored.refreshToken !== undefined) fakes.memory.data.set('refresh_token', stored.refreshToken);
+  if (stored.refreshToken !== undefined)
+    fakes.memory.data.set('refresh_token', stored.refreshToken);
   const queryParams = new BehaviorSubject<Params>(params);
   const navigation = signal<unknown>(null);
   TestBed.configureTestingModule({
@@ -52,14 +69,20 @@ export async function openList(component: Type<unknown>, params: Params, stored:
   const fixture: ComponentFixture<unknown> = TestBed.createComponent(component);
   const element = fixture.nativeElement as HTMLElement;
   // The screen's list is protected: the template's; tests drive it as the template does.
-  const list = (fixture.componentInstance as unknown as { list: PagedList<Record<string, unknown>> }).list;
+  const list = (
+    fixture.componentInstance as unknown as { list: PagedList<Record<string, unknown>> }
+  ).list;
 
   /** The one request pending once the work under way has reached the server, as a path under the API root. */
   async function next(): Promise<TestRequest & { path: string }> {
     for (let turn = 0; turn < 200; turn++) {
       const pending = http.match(() => true);
-      if (pending.length > 1) throw new Error(`${pending.length} requests at once: ${pending.map((r) => r.request.url).join(', ')}`);
-      if (pending.length === 1) return Object.assign(pending[0], { path: pending[0].request.url.slice(root.length) });
+      if (pending.length > 1)
+        throw new Error(
+          `${pending.length} requests at once: ${pending.map((r) => r.request.url).join(', ')}`,
+        );
+      if (pending.length === 1)
+        return Object.assign(pending[0], { path: pending[0].request.url.slice(root.length) });
       await Promise.resolve();
     }
     throw new Error('no request reached the server');

@@ -50,7 +50,8 @@ export class MenuFocusService {
     const opener = this.opener;
     this.opener = undefined;
     const active = document.activeElement;
-    const adrift = active === null || active === document.body || active.closest('ion-menu') !== null;
+    const adrift =
+      active === null || active === document.body || active.closest('ion-menu') !== null;
     if (opener?.isConnected && adrift && opener.getClientRects().length > 0) opener.focus();
   }
 }

@@ -10,14 +10,26 @@ import { LastScansEntry, PageRequest, Scan } from '../shared/models';
 import { createFakes, flush } from '../testing/fakes';
 import { MenuPage } from './menu.page';
 
-const installation: Scan = { qrCodeType: 'Installation', data: { rapportId: 12, dateScan: '2026-03-01T09:30:00+01:00' } };
+const installation: Scan = {
+  qrCodeType: 'Installation',
+  data: { rapportId: 12, dateScan: '2026-03-01T09:30:00+01:00' },
+};
 const element: Scan = { qrCodeType: 'Equipement', data: { rapportId: 12, matR_ID: 5 } };
 
-function setUp(options: { user?: string; history?: LastScansEntry[]; isAuth?: boolean; platforms?: Array<'android' | 'ios'>; native?: boolean } = {}) {
+function setUp(
+  options: {
+    user?: string;
+    history?: LastScansEntry[];
+    isAuth?: boolean;
+    platforms?: Array<'android' | 'ios'>;
+    native?: boolean;
+  } = {},
+) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
   fakes.platform.native = options.native ?? false;
-  if (options.user) fakes.memory.data.set('token', { user: options.user, token: 't', statut: 'client' });
+  if (options.user)
+    fakes.memory.data.set('token', { user: options.user, token: 't', statut: 'client' });
   if (options.history) fakes.memory.data.set('last-scans', options.history);
   const scanFlow = { scan: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
@@ -43,7 +55,9 @@ async function createMenu(isAuth: boolean) {
   fixture.componentInstance.pageClicked.subscribe((request) => sent.push(request));
   const element = fixture.nativeElement as HTMLElement;
   const entry = (label: string) =>
-    Array.from(element.querySelectorAll<HTMLElement>('.menu-entry')).find((node) => node.textContent?.trim() === label);
+    Array.from(element.querySelectorAll<HTMLElement>('.menu-entry')).find(
+      (node) => node.textContent?.trim() === label,
+    );
   return { fixture, menu: fixture.componentInstance, element, sent, entry };
 }
 
@@ -51,7 +65,13 @@ describe('MenuPage entries', () => {
   it('signed in without history: the shortcuts are greyed and inert, no "Scan du" line', async () => {
     setUp({ user: 'marie' });
     const { element, entry, sent } = await createMenu(true);
-    for (const label of ['Rapport', 'Détail du rapport', 'Listes des éléments vérifiés', 'Élément vérifié', 'Derniers scans']) {
+    for (const label of [
+      'Rapport',
+      'Détail du rapport',
+      'Listes des éléments vérifiés',
+      'Élément vérifié',
+      'Derniers scans',
+    ]) {
       expect(entry(label)?.classList.contains('is-disabled-entry')).toBe(true);
       entry(label)?.click();
     }
@@ -86,14 +106,17 @@ describe('MenuPage entries', () => {
   it.each<[Array<'android' | 'ios'>, boolean]>([
     [[], false],
     [['android'], true],
-  ])('platforms %j, inside the native shell %s: scan entry shown, store links the other way', async (platforms, app) => {
-    const { scanFlow } = setUp({ platforms, native: app });
-    const { entry, element } = await createMenu(false);
-    expect(entry('Scanner Qr Code') !== undefined).toBe(app);
-    expect(element.textContent?.includes('App Store')).toBe(!app);
-    entry('Scanner Qr Code')?.click();
-    expect(scanFlow.scan).toHaveBeenCalledTimes(app ? 1 : 0);
-  });
+  ])(
+    'platforms %j, inside the native shell %s: scan entry shown, store links the other way',
+    async (platforms, app) => {
+      const { scanFlow } = setUp({ platforms, native: app });
+      const { entry, element } = await createMenu(false);
+      expect(entry('Scanner Qr Code') !== undefined).toBe(app);
+      expect(element.textContent?.includes('App Store')).toBe(!app);
+      entry('Scanner Qr Code')?.click();
+      expect(scanFlow.scan).toHaveBeenCalledTimes(app ? 1 : 0);
+    },
+  );
 
   it('on iOS in web mode only the App Store link is shown', async () => {
     setUp({ platforms: ['ios', 'mobileweb' as never] });
@@ -108,14 +131,24 @@ describe('MenuPage entries', () => {
     menu.loader.set(true);
     fixture.detectChanges();
     expect(element.querySelector('ion-spinner')).not.toBeNull();
-    const labels = Array.from(element.querySelectorAll('.menu-entry')).map((node) => node.textContent?.trim());
+    const labels = Array.from(element.querySelectorAll('.menu-entry')).map((node) =>
+      node.textContent?.trim(),
+    );
     expect(labels).toEqual(['Derniers scans', 'Se déconnecter', 'En savoir plus']);
   });
 });
 
 describe('MenuPage follows the history', () => {
   const cases: Array<[string, LastScansEntry[], boolean, number | undefined]> = [
-    ['a new scan of the user', [{ user: 'paul', scans: [element] }, { user: 'marie', scans: [element] }], true, 5],
+    [
+      'a new scan of the user',
+      [
+        { user: 'paul', scans: [element] },
+        { user: 'marie', scans: [element] },
+      ],
+      true,
+      5,
+    ],
     ['a history without the user', [{ user: 'paul', scans: [element] }], false, undefined],
     ['an empty history', [], true, undefined],
   ];

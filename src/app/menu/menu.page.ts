@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -68,15 +79,43 @@ export class MenuPage implements OnInit {
     const scan = this.lastScans();
     const has = this.hasLastScans();
     const scanEntry: Entry[] = this.isApp()
-      ? [{ label: 'Scanner Qr Code', picto: 'icon-qrcode', action: 'scan', enabled: true, scanEntry: true }]
+      ? [
+          {
+            label: 'Scanner Qr Code',
+            picto: 'icon-qrcode',
+            action: 'scan',
+            enabled: true,
+            scanEntry: true,
+          },
+        ]
       : [];
-    const about: Entry = { label: 'En savoir plus', picto: 'icon-plus', action: { page: 'savoir-plus' }, enabled: true };
+    const about: Entry = {
+      label: 'En savoir plus',
+      picto: 'icon-plus',
+      action: { page: 'savoir-plus' },
+      enabled: true,
+    };
     if (!this.isAuth()) {
-      return [...scanEntry, { label: 'Se connecter', picto: 'icon-signin', action: { page: 'connexion' }, enabled: true }, about];
+      return [
+        ...scanEntry,
+        {
+          label: 'Se connecter',
+          picto: 'icon-signin',
+          action: { page: 'connexion' },
+          enabled: true,
+        },
+        about,
+      ];
     }
     return [
       { label: 'Rapport', picto: 'icon-report', enabled: has, heading: true },
-      { label: 'Détail du rapport', picto: 'icon-details', action: { page: 'rapport', data: scan?.rapportId }, enabled: has, indented: true },
+      {
+        label: 'Détail du rapport',
+        picto: 'icon-details',
+        action: { page: 'rapport', data: scan?.rapportId },
+        enabled: has,
+        indented: true,
+      },
       {
         label: 'Listes des éléments vérifiés',
         picto: 'icon-list',
@@ -87,18 +126,33 @@ export class MenuPage implements OnInit {
       {
         label: 'Élément vérifié',
         picto: 'icon-element',
-        action: { page: 'element-verifie', data: { equipmentId: scan?.matR_ID, rapportId: scan?.rapportId } },
+        action: {
+          page: 'element-verifie',
+          data: { equipmentId: scan?.matR_ID, rapportId: scan?.rapportId },
+        },
         enabled: has && this.isElementVerifie(),
       },
-      { label: 'Derniers scans', picto: 'icon-history', action: { page: 'derniers-scans' }, enabled: has },
+      {
+        label: 'Derniers scans',
+        picto: 'icon-history',
+        action: { page: 'derniers-scans' },
+        enabled: has,
+      },
       ...scanEntry,
-      { label: 'Se déconnecter', picto: 'icon-signout', action: { page: 'deconnexion' }, enabled: true },
+      {
+        label: 'Se déconnecter',
+        picto: 'icon-signout',
+        action: { page: 'deconnexion' },
+        enabled: true,
+      },
       about,
     ];
   });
 
   /** The "Scan du" line counts as the first row of the signed-in menu. */
-  protected readonly showScanDate = computed(() => this.isAuth() && this.hasLastScans() && this.scanDate() !== '');
+  protected readonly showScanDate = computed(
+    () => this.isAuth() && this.hasLastScans() && this.scanDate() !== '',
+  );
 
   /** While the menu's scan runs, a spinner takes the place of the first five rows. */
   protected readonly rowsUnderSpinner = computed(() => (this.showScanDate() ? 4 : 5));
@@ -112,7 +166,9 @@ export class MenuPage implements OnInit {
       this.heard = true;
       void this.follow(list);
     });
-    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) => this.qrCodeScan.set(typeof code === 'string' ? code : ''));
+    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) =>
+      this.qrCodeScan.set(typeof code === 'string' ? code : ''),
+    );
     this.destroyRef.onDestroy(() => pending.unsubscribe());
   }
 
@@ -185,7 +241,10 @@ export class MenuPage implements OnInit {
   /** Sends the request to the hub, carrying the pending code to the login; any press empties it. */
   goToPage(request: PageRequest): void {
     const code = this.qrCodeScan();
-    const sent = request.page === 'connexion' && code !== '' ? { page: request.page, data: { qrCode: code } } : request;
+    const sent =
+      request.page === 'connexion' && code !== ''
+        ? { page: request.page, data: { qrCode: code } }
+        : request;
     this.qrCodeScan.set('');
     this.pageClicked.emit(sent);
   }

@@ -10,7 +10,12 @@ import { MotDePasseOubliePage } from './mot-de-passe-oublie.page';
 async function setUp() {
   const fakes = createFakes();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+    ],
   });
   const mdpOublie = vi.spyOn(TestBed.inject(AuthService), 'mdpOublie');
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -77,27 +82,33 @@ describe('MotDePasseOubliePage', () => {
   it.each([
     ['the button', 'press'],
     ['the enter key', 'enter'],
-  ] as const)('sent by %s with the identifier as typed, returns to the previous screen', async (_by, action) => {
-    const { page, mdpOublie, log } = await setUp();
-    mdpOublie.mockResolvedValue({});
-    await page.type(' marie.dupont@exemple.fr');
-    log.length = 0;
-    await page[action]();
-    expect(mdpOublie).toHaveBeenCalledExactlyOnceWith(' marie.dupont@exemple.fr');
-    expect(log).toEqual(['pop']);
-  });
+  ] as const)(
+    'sent by %s with the identifier as typed, returns to the previous screen',
+    async (_by, action) => {
+      const { page, mdpOublie, log } = await setUp();
+      mdpOublie.mockResolvedValue({});
+      await page.type(' marie.dupont@exemple.fr');
+      log.length = 0;
+      await page[action]();
+      expect(mdpOublie).toHaveBeenCalledExactlyOnceWith(' marie.dupont@exemple.fr');
+      expect(log).toEqual(['pop']);
+    },
+  );
 
-  it.each([400, 500, 0])('on failure %i stays, stops the spinner and keeps the identifier', async (status) => {
-    const { page, mdpOublie, consoleError, nav } = await setUp();
-    const failure = { status, statusText: 'Échec' };
-    mdpOublie.mockRejectedValue(failure);
-    await page.type('marie');
-    await page.press();
-    expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
-    expect(nav.pop).not.toHaveBeenCalled();
-    expect(page.spinner()).toBeNull();
-    expect([page.field.value, page.button.disabled]).toEqual(['marie', false]);
-  });
+  it.each([400, 500, 0])(
+    'on failure %i stays, stops the spinner and keeps the identifier',
+    async (status) => {
+      const { page, mdpOublie, consoleError, nav } = await setUp();
+      const failure = { status, statusText: 'Échec' };
+      mdpOublie.mockRejectedValue(failure);
+      await page.type('marie');
+      await page.press();
+      expect(consoleError).toHaveBeenCalledWith(expect.any(String), failure);
+      expect(nav.pop).not.toHaveBeenCalled();
+      expect(page.spinner()).toBeNull();
+      expect([page.field.value, page.button.disabled]).toEqual(['marie', false]);
+    },
+  );
 
   it('sends a new request at each press while one is under way, and leaves only once', async () => {
     const { page, mdpOublie, nav, fixture } = await setUp();

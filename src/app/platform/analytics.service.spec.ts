@@ -17,9 +17,18 @@ function setUp(endpoint: string) {
       { provide: ANALYTICS_ENDPOINT, useValue: endpoint },
     ],
   });
-  const sent = () => fetch.mock.calls.map((call) => new URLSearchParams(String(((call as unknown[])[1] as RequestInit).body)));
+  const sent = () =>
+    fetch.mock.calls.map(
+      (call) => new URLSearchParams(String(((call as unknown[])[1] as RequestInit).body)),
+    );
   // Awaiting `readiness` after the hits were asked for lets every hit waiting for the platform go first.
-  return { tracker: TestBed.inject(AnalyticsService), fetch, sent, ready: () => ready(), readiness };
+  return {
+    tracker: TestBed.inject(AnalyticsService),
+    fetch,
+    sent,
+    ready: () => ready(),
+    readiness,
+  };
 }
 
 describe('AnalyticsService', () => {
@@ -35,7 +44,16 @@ describe('AnalyticsService', () => {
     expect(sent()).toEqual([]);
     tracker.start('7');
     const hits = sent();
-    expect(hits.map((hit) => [hit.get('idsite'), hit.get('rec'), hit.get('action_name'), hit.get('e_c'), hit.get('e_a'), hit.get('e_n')])).toEqual([
+    expect(
+      hits.map((hit) => [
+        hit.get('idsite'),
+        hit.get('rec'),
+        hit.get('action_name'),
+        hit.get('e_c'),
+        hit.get('e_a'),
+        hit.get('e_n'),
+      ]),
+    ).toEqual([
       ['7', '1', 'Home Page', null, null, null],
       ['7', '1', null, 'Recherche', 'submit', 'a&b=c d'],
       ['7', '1', null, 'PDF', 'click', null],
@@ -45,14 +63,22 @@ describe('AnalyticsService', () => {
   it('gives the address of the screen without the records its query carries', async () => {
     const { tracker, sent, ready, readiness } = setUp('https://mesure.example/matomo.php');
     const shown = window.location.href;
-    const list = JSON.stringify([{ observationId: 1, photos: [{ photoBase64: 'A'.repeat(100_000) }] }]);
-    history.replaceState(null, '', `/details-observation?listeObservations=${encodeURIComponent(list)}&details=0`);
+    const list = JSON.stringify([
+      { observationId: 1, photos: [{ photoBase64: 'A'.repeat(100_000) }] },
+    ]);
+    history.replaceState(
+      null,
+      '',
+      `/details-observation?listeObservations=${encodeURIComponent(list)}&details=0`,
+    );
     ready();
     tracker.start('7');
     tracker.trackView('Détails observations');
     await readiness;
     history.replaceState(null, '', shown);
-    expect(sent().map((hit) => hit.get('url'))).toEqual([`${window.location.origin}/details-observation`]);
+    expect(sent().map((hit) => hit.get('url'))).toEqual([
+      `${window.location.origin}/details-observation`,
+    ]);
   });
 
   it('sends nothing when no tracker address was chosen', async () => {

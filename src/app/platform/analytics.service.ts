@@ -34,7 +34,11 @@ export class AnalyticsService {
   }
 
   trackEvent(category: string, action: string, label?: string): void {
-    this.record(label === undefined ? { e_c: category, e_a: action } : { e_c: category, e_a: action, e_n: label });
+    this.record(
+      label === undefined
+        ? { e_c: category, e_a: action }
+        : { e_c: category, e_a: action, e_n: label },
+    );
   }
 
   private record(hit: Hit): void {

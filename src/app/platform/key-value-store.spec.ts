@@ -43,6 +43,8 @@ describe('KeyValueStore without IndexedDB', () => {
     const store = new KeyValueStore();
     await store.set('token', { user: 'marie' });
     expect(open).toHaveBeenCalledWith('__mydb');
-    expect(JSON.parse(localStorage.getItem('__mydb/_ionickv/token') ?? '')).toEqual({ user: 'marie' });
+    expect(JSON.parse(localStorage.getItem('__mydb/_ionickv/token') ?? '')).toEqual({
+      user: 'marie',
+    });
   });
 });

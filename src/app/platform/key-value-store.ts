@@ -77,7 +77,11 @@ function request(open: IDBOpenDBRequest, upgrade: (db: IDBDatabase) => void): Pr
 }
 
 /** Runs one request on the table and resolves once its transaction has completed. */
-function inTable(db: IDBDatabase, mode: IDBTransactionMode, operation: (table: IDBObjectStore) => IDBRequest): Promise<unknown> {
+function inTable(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  operation: (table: IDBObjectStore) => IDBRequest,
+): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(STORE_TABLE, mode);
     const pending = operation(transaction.objectStore(STORE_TABLE));

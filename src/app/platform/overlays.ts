@@ -22,12 +22,20 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     ));
 }
 
-export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastControllerLike>>('toast controller', {
-  providedIn: 'root',
-  factory: () => onFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
-});
+export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastControllerLike>>(
+  'toast controller',
+  {
+    providedIn: 'root',
+    factory: () =>
+      onFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+  },
+);
 
-export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertControllerLike>>('alert controller', {
-  providedIn: 'root',
-  factory: () => onFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
-});
+export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertControllerLike>>(
+  'alert controller',
+  {
+    providedIn: 'root',
+    factory: () =>
+      onFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+  },
+);

@@ -6,7 +6,7 @@ import { isNative } from './capacitor';
 export class SystemBrowserService {
   async open(url: string): Promise<boolean> {
     if (!isWebAddress(url)) {
-      console.error("Adresse refusée par le navigateur système", url);
+      console.error('Adresse refusée par le navigateur système', url);
       return false;
     }
     if (isNative()) {

@@ -20,7 +20,10 @@ export async function webPicture(settings: PictureSettings): Promise<string | un
 /** The size of a `width` × `height` picture fitted within the box, proportions kept, never enlarged. */
 export function fitWithin(width: number, height: number, box: { width: number; height: number }) {
   const scale = Math.min(1, box.width / width, box.height / height);
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
 /** The picker opened last; opening another one closes it for good. */
@@ -67,7 +70,9 @@ async function reencode(file: Blob, settings: PictureSettings): Promise<string |
     context.fillRect(0, 0, size.width, size.height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, size.width, size.height);
-    const jpeg = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100));
+    const jpeg = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', settings.quality / 100),
+    );
     return jpeg ? await base64Of(jpeg) : undefined;
   } finally {
     bitmap.close();

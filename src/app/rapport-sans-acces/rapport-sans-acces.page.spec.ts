@@ -10,10 +10,14 @@ import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { createFakes, flush } from '../testing/fakes';
 import { RapportSansAccesPage } from './rapport-sans-acces.page';
 
+const scanParam = (data: Record<string, unknown>) => ({
+  data: JSON.stringify({ qrCodeType: 'Installation', data }),
+});
 
-const scanParam = (data: Record<string, unknown>) => ({ data: JSON.stringify({ qrCodeType: 'Installation', data }) });
-
-async function open(params: Params, options: { platforms?: PlatformName[]; native?: boolean; closedTopic?: boolean } = {}) {
+async function open(
+  params: Params,
+  options: { platforms?: PlatformName[]; native?: boolean; closedTopic?: boolean } = {},
+) {
   const fakes = createFakes();
   fakes.platform.platforms = options.platforms ?? [];
   fakes.platform.native = options.native ?? false;
@@ -52,7 +56,18 @@ async function open(params: Params, options: { platforms?: PlatformName[]; nativ
     Array.from(element.querySelectorAll<HTMLButtonElement>('ion-footer button')).find((node) =>
       node.textContent?.includes(text),
     )!;
-  return { ...fakes, fixture, element, events, published, queryParams, dialer, render, texts, button };
+  return {
+    ...fakes,
+    fixture,
+    element,
+    events,
+    published,
+    queryParams,
+    dialer,
+    render,
+    texts,
+    button,
+  };
 }
 
 describe('RapportSansAccesPage summary', () => {
@@ -70,14 +85,23 @@ describe('RapportSansAccesPage summary', () => {
     ],
     [
       'with both dates',
-      scanParam({ qrCode: 'Q2', nomClient: 'Hôpital Sainte-Élise', dateIntervention: '2026-03-01', dateDerniereIntervention: '2025-07-14' }),
+      scanParam({
+        qrCode: 'Q2',
+        nomClient: 'Hôpital Sainte-Élise',
+        dateIntervention: '2026-03-01',
+        dateDerniereIntervention: '2025-07-14',
+      }),
       ['HÔPITAL SAINTE-ÉLISE'],
       ['1er mars 2026', '14 juillet 2025'],
       'Q2',
     ],
     [
       'with the later date key only',
-      scanParam({ qrCode: 'Q3', nomClient: 'Mairie', dateDerniereIntervention: '2025-12-31T00:00:00Z' }),
+      scanParam({
+        qrCode: 'Q3',
+        nomClient: 'Mairie',
+        dateDerniereIntervention: '2025-12-31T00:00:00Z',
+      }),
       ['MAIRIE'],
       ['31 décembre 2025'],
       'Q3',
@@ -113,9 +137,12 @@ describe('RapportSansAccesPage summary', () => {
 
   it('still shows its data, quietly, when the topic has been closed', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie', dateIntervention: '2026-03-01' }), {
-      closedTopic: true,
-    });
+    const page = await open(
+      scanParam({ qrCode: 'Q1', nomClient: 'Mairie', dateIntervention: '2026-03-01' }),
+      {
+        closedTopic: true,
+      },
+    );
     expect(page.texts('h2')).toEqual(['MAIRIE']);
     expect(page.texts('.summary-date')).toEqual(['1er mars 2026']);
     expect(page.published).toEqual([]);
@@ -131,10 +158,30 @@ describe('RapportSansAccesPage summary', () => {
 
 describe('RapportSansAccesPage buttons', () => {
   it.each<[string, Params, string, string[]]>([
-    ['"Se connecter" with a code', scanParam({ qrCode: 'Q1' }), 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q1"}']],
-    ['"Se connecter" opened without a scan', {}, 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":""}']],
-    ['"Se connecter" with a datum lacking the code', scanParam({ nomClient: 'Mairie' }), 'Se connecter', [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {}']],
-    ['"En savoir plus"', scanParam({ qrCode: 'Q1' }), 'En savoir plus', [`close ${PENDING_CODE_TOPIC}`, 'forward savoir-plus']],
+    [
+      '"Se connecter" with a code',
+      scanParam({ qrCode: 'Q1' }),
+      'Se connecter',
+      [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q1"}'],
+    ],
+    [
+      '"Se connecter" opened without a scan',
+      {},
+      'Se connecter',
+      [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":""}'],
+    ],
+    [
+      '"Se connecter" with a datum lacking the code',
+      scanParam({ nomClient: 'Mairie' }),
+      'Se connecter',
+      [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {}'],
+    ],
+    [
+      '"En savoir plus"',
+      scanParam({ qrCode: 'Q1' }),
+      'En savoir plus',
+      [`close ${PENDING_CODE_TOPIC}`, 'forward savoir-plus'],
+    ],
   ])('%s closes the topic, then navigates', async (_label, params, text, steps) => {
     const page = await open(params);
     page.log.length = 0;

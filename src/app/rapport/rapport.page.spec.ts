@@ -5,7 +5,6 @@ import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/re
 import { RapportPage } from './rapport.page';
 import { SESSION as session } from '../testing/fakes';
 
-
 const FULL: Rapport = {
   rapportId: 7,
   nombreObservations: 12,
@@ -26,39 +25,67 @@ const open = (params: Params, stored: Stored = {}) => openRecordScreen(RapportPa
 verifyRequestsAfterEach();
 
 describe('RapportPage loading', () => {
-
   it('without a parameter shows the latest scan of the signed-in user, with no request', async () => {
     const scan: Scan = { qrCodeType: 'Installation', data: { ...FULL, perimetre: 'Bâtiment A' } };
     const older: Scan = { qrCodeType: 'Installation', data: { ...FULL, site: 'Ancien site' } };
-    const page = await open({}, { history: [{ user: 'Marie', scans: [older] }, { user: 'marie', scans: [scan, older] }], token: session });
+    const page = await open(
+      {},
+      {
+        history: [
+          { user: 'Marie', scans: [older] },
+          { user: 'marie', scans: [scan, older] },
+        ],
+        token: session,
+      },
+    );
     expect(page.spinner()).toBeNull();
     expect(page.rows()).toContainEqual(['Site', 'Hôpital Bellecombe']);
-    expect(page.log.filter((line) => line.startsWith('get'))).toEqual(['get token', 'get last-scans']);
+    expect(page.log.filter((line) => line.startsWith('get'))).toEqual([
+      'get token',
+      'get last-scans',
+    ]);
   });
 
   it.each([
     ['no history', { token: session }],
-    ['no entry for the user', { history: [{ user: 'paul', scans: [{ qrCodeType: 'Installation', data: FULL }] }], token: session }],
-    ['no session', { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: FULL }] }] }],
-  ])('without a parameter and %s, the spinner stays and nothing is asked', async (_label, stored) => {
-    const page = await open({}, stored);
-    expect(page.spinner()).not.toBeNull();
-    expect(page.band()).toBeUndefined();
-  });
+    [
+      'no entry for the user',
+      {
+        history: [{ user: 'paul', scans: [{ qrCodeType: 'Installation', data: FULL }] }],
+        token: session,
+      },
+    ],
+    [
+      'no session',
+      { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: FULL }] }] },
+    ],
+  ])(
+    'without a parameter and %s, the spinner stays and nothing is asked',
+    async (_label, stored) => {
+      const page = await open({}, stored);
+      expect(page.spinner()).not.toBeNull();
+      expect(page.band()).toBeUndefined();
+    },
+  );
 
-  it.each([[7], ['7']])('with rapportId %j asks for that report and shows the spinner until the reply', async (rapportId) => {
-    const page = await open({ rapportId });
-    const request = page.http.expectOne(`${page.api.URLS.rapportsURL}/7`);
-    expect(page.spinner()).not.toBeNull();
-    request.flush(FULL);
-    await page.settle();
-    expect(page.spinner()).toBeNull();
-    expect(page.band()).toBe('Observations (12)');
-  });
+  it.each([[7], ['7']])(
+    'with rapportId %j asks for that report and shows the spinner until the reply',
+    async (rapportId) => {
+      const page = await open({ rapportId });
+      const request = page.http.expectOne(`${page.api.URLS.rapportsURL}/7`);
+      expect(page.spinner()).not.toBeNull();
+      request.flush(FULL);
+      await page.settle();
+      expect(page.spinner()).toBeNull();
+      expect(page.band()).toBe('Observations (12)');
+    },
+  );
 
   it('a failed request runs the recovery of the report screen', async () => {
     const page = await open({ rapportId: '7' });
-    page.http.expectOne(`${page.api.URLS.rapportsURL}/7`).flush({ message: 'x' }, { status: 401, statusText: 'Unauthorized' });
+    page.http
+      .expectOne(`${page.api.URLS.rapportsURL}/7`)
+      .flush({ message: 'x' }, { status: 401, statusText: 'Unauthorized' });
     await page.settle();
     expect(page.log).toContain('recover 401 A rapport {"rapportId":7}');
   });
@@ -68,7 +95,9 @@ describe('RapportPage loading', () => {
     const first = page.http.expectOne(`${page.api.URLS.rapportsURL}/1`);
     page.queryParams.next({ rapportId: 2 });
     await page.settle();
-    page.http.expectOne(`${page.api.URLS.rapportsURL}/2`).flush({ ...FULL, rapportId: 2, site: 'Deuxième' });
+    page.http
+      .expectOne(`${page.api.URLS.rapportsURL}/2`)
+      .flush({ ...FULL, rapportId: 2, site: 'Deuxième' });
     first.flush({ ...FULL, rapportId: 1, site: 'Premier' });
     await page.settle();
     expect(page.rows()).toContainEqual(['Site', 'Deuxième']);
@@ -82,7 +111,13 @@ describe('RapportPage loading', () => {
 
 describe('RapportPage content', () => {
   async function shown(rapport: Record<string, unknown>) {
-    return open({}, { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: rapport }] }], token: session });
+    return open(
+      {},
+      {
+        history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: rapport }] }],
+        token: session,
+      },
+    );
   }
 
   it('shows the nine rows in order, the date as dd/MM/yyyy', async () => {
@@ -100,7 +135,16 @@ describe('RapportPage content', () => {
     ]);
   });
 
-  const fields = ['typeControle', 'domaine', 'typeRaport', 'mission', 'codeSite', 'site', 'codePostale', 'ville'];
+  const fields = [
+    'typeControle',
+    'domaine',
+    'typeRaport',
+    'mission',
+    'codeSite',
+    'site',
+    'codePostale',
+    'ville',
+  ];
   it.each<[string, unknown, boolean]>([
     ['absent', undefined, false],
     ['empty', '', false],
@@ -134,8 +178,20 @@ describe('RapportPage content', () => {
     ['a count of 0', { nombreObservations: 0 }, 'Observations (0)', false, false],
     ['a count without a value', { nombreObservations: null }, 'Observations', false, false],
     ['no count at all', {}, 'Observations ()', false, false],
-    ['critical observations', { nombreObservations: 3, nombreObservationsCritiques: 1 }, 'Observations (3)', true, true],
-    ['critical ones without a count', { nombreObservationsCritiques: 2 }, 'Observations ()', false, true],
+    [
+      'critical observations',
+      { nombreObservations: 3, nombreObservationsCritiques: 1 },
+      'Observations (3)',
+      true,
+      true,
+    ],
+    [
+      'critical ones without a count',
+      { nombreObservationsCritiques: 2 },
+      'Observations ()',
+      false,
+      true,
+    ],
   ])('the band with %s', async (_label, fields, title, opens, critical) => {
     const page = await shown({ rapportId: 9, ...fields });
     expect(page.band()).toBe(title);
@@ -155,6 +211,8 @@ describe('RapportPage content', () => {
     const page = await shown({ rapportId: 4, pdfToken, pdfURL: 'http://h/r.pdf' });
     expect(page.pdfButton() !== null).toBe(visible);
     page.pdfButton()?.click();
-    expect(page.log.filter((line) => line.startsWith('pdf'))).toEqual(visible ? ['pdf rapport 4'] : []);
+    expect(page.log.filter((line) => line.startsWith('pdf'))).toEqual(
+      visible ? ['pdf rapport 4'] : [],
+    );
   });
 });

@@ -67,13 +67,17 @@ export class RapportPage {
       critical: (countOf(rapport.nombreObservationsCritiques) ?? 0) > 0,
     };
   });
-  protected readonly pictoRight = computed(() => (shownText(this.rapport()?.pdfToken) ? 'icon-pdf' : ''));
+  protected readonly pictoRight = computed(() =>
+    shownText(this.rapport()?.pdfToken) ? 'icon-pdf' : '',
+  );
 
   constructor() {
     inject(AnalyticsService).trackView('Rapport');
     this.route.queryParams
       .pipe(takeUntilDestroyed())
-      .subscribe((params) => this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)));
+      .subscribe((params) =>
+        this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)),
+      );
   }
 
   private async load(params: Params): Promise<void> {
@@ -104,7 +108,9 @@ export class RapportPage {
   }
 
   protected goToListeObservations(id: number | undefined): void {
-    void this.nav.navigateForward(['liste-observations-rapport'], { queryParams: presentParams({ rapportId: id }) });
+    void this.nav.navigateForward(['liste-observations-rapport'], {
+      queryParams: presentParams({ rapportId: id }),
+    });
   }
 
   protected goToPdf(rapport: Rapport | undefined): void {

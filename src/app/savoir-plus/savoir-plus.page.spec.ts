@@ -6,7 +6,9 @@ import { SavoirPlusPage } from './savoir-plus.page';
 describe('SavoirPlusPage', () => {
   async function open() {
     const fakes = createFakes();
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...fakes.providers],
+    });
     const fixture = TestBed.createComponent(SavoirPlusPage);
     fixture.detectChanges();
     await flush();
@@ -24,9 +26,13 @@ describe('SavoirPlusPage', () => {
   it('shows the label picture and the five capabilities under their heading', async () => {
     const page = await open();
     expect(page.element.querySelector('img')?.getAttribute('alt')).toBe('logo KELVARO et QR code');
-    expect(page.element.querySelector('h2')?.textContent?.trim()).toBe('Il vous est ensuite possible :');
+    expect(page.element.querySelector('h2')?.textContent?.trim()).toBe(
+      'Il vous est ensuite possible :',
+    );
     expect(page.element.querySelectorAll('.about-list li')).toHaveLength(5);
-    expect(Array.from(page.element.querySelectorAll('strong'), (node) => node.textContent?.trim())).toEqual([
+    expect(
+      Array.from(page.element.querySelectorAll('strong'), (node) => node.textContent?.trim()),
+    ).toEqual([
       'partout et en temps réel',
       'l’état de conformité de l’équipement ou de l’installation',
     ]);

@@ -11,7 +11,12 @@ import { ToastService } from './toast.service';
 function setUp() {
   const fakes = createFakes();
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+    ],
   });
   return {
     ...fakes,
@@ -57,16 +62,19 @@ describe('ApiService requests', () => {
   it.each([
     [false, 'application/x-www-form-urlencoded', 'a=1&b=2'],
     [true, 'application/json', '{"a":1}'],
-  ])('posts a body unchanged (JSON %s) with its content type', async (isJson, contentType, body) => {
-    const { api, http } = setUp();
-    const reply = api.post('https://srv/p', body, isAnyValue, isJson);
-    const request = await expectRequest(http, 'https://srv/p');
-    expect(request.request.method).toBe('POST');
-    expect(request.request.body).toBe(body);
-    expect(request.request.headers.get('Content-Type')).toBe(contentType);
-    request.flush('');
-    expect(await reply).toEqual({});
-  });
+  ])(
+    'posts a body unchanged (JSON %s) with its content type',
+    async (isJson, contentType, body) => {
+      const { api, http } = setUp();
+      const reply = api.post('https://srv/p', body, isAnyValue, isJson);
+      const request = await expectRequest(http, 'https://srv/p');
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toBe(body);
+      expect(request.request.headers.get('Content-Type')).toBe(contentType);
+      request.flush('');
+      expect(await reply).toEqual({});
+    },
+  );
 });
 
 describe('ApiService failures', () => {
@@ -80,20 +88,29 @@ describe('ApiService failures', () => {
     [500, 'Internal Server Error', true, 'Une erreur serveur est survenue. Merci de réessayer'],
     [502, 'Bad Gateway', false, '502 - Bad Gateway'],
     [401, 'Unauthorized', false, undefined],
-  ])('status %i (%s, scan %s) shows %j and hands the failure on', async (status, statusText, isQrCode, message) => {
-    const { api, http, toasts } = setUp();
-    const reply = api.get('https://srv/x', isAnyValue, isQrCode);
-    (await expectRequest(http, 'https://srv/x')).flush('', { status, statusText });
-    await expect(reply).rejects.toMatchObject({ status, statusText });
-    await flush();
-    expect(toasts).toEqual(message === undefined ? [] : [message]);
-  });
+  ])(
+    'status %i (%s, scan %s) shows %j and hands the failure on',
+    async (status, statusText, isQrCode, message) => {
+      const { api, http, toasts } = setUp();
+      const reply = api.get('https://srv/x', isAnyValue, isQrCode);
+      (await expectRequest(http, 'https://srv/x')).flush('', { status, statusText });
+      await expect(reply).rejects.toMatchObject({ status, statusText });
+      await flush();
+      expect(toasts).toEqual(message === undefined ? [] : [message]);
+    },
+  );
 
   it('a request that gets no reply shows status 0 with a French status text', async () => {
     const { api, http, toasts } = setUp();
     const reply = api.get('https://srv/x', isAnyValue);
-    (await expectRequest(http, 'https://srv/x')).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-    await expect(reply).rejects.toMatchObject({ status: 0, statusText: 'Serveur injoignable, vérifiez votre connexion' });
+    (await expectRequest(http, 'https://srv/x')).error(new ProgressEvent('error'), {
+      status: 0,
+      statusText: 'Unknown Error',
+    });
+    await expect(reply).rejects.toMatchObject({
+      status: 0,
+      statusText: 'Serveur injoignable, vérifiez votre connexion',
+    });
     await flush();
     expect(toasts).toEqual(['0 - Serveur injoignable, vérifiez votre connexion']);
   });
@@ -107,7 +124,10 @@ describe('ApiService failures', () => {
     const { api, http, toasts } = setUp();
     const reply = api.get('https://srv/api/Rapports/1', isRapport);
     (await expectRequest(http, 'https://srv/api/Rapports/1')).flush(body);
-    await expect(reply).rejects.toMatchObject({ status: 0, statusText: 'Réponse inattendue du serveur' });
+    await expect(reply).rejects.toMatchObject({
+      status: 0,
+      statusText: 'Réponse inattendue du serveur',
+    });
     await flush();
     expect(toasts).toEqual(['0 - Réponse inattendue du serveur']);
   });
@@ -145,7 +165,9 @@ describe('ToastService', () => {
       },
     };
     const second = { present: async () => log.push('present second'), dismiss: async () => true };
-    toastController.create.mockResolvedValueOnce(first as never).mockResolvedValueOnce(second as never);
+    toastController.create
+      .mockResolvedValueOnce(first as never)
+      .mockResolvedValueOnce(second as never);
     const toast = TestBed.inject(ToastService);
     void toast.setToast('un');
     const shown = toast.setToast('deux');

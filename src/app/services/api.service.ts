@@ -34,7 +34,10 @@ const STATUS_TEXTS: Record<number, string> = {
 const FILLER_TEXTS = new Set(['', 'OK', 'Unknown Error']);
 
 /** A reply that came with a success status but holds no record of the expected shape. */
-export const UNEXPECTED_REPLY: HttpFailure = { status: 0, statusText: 'Réponse inattendue du serveur' };
+export const UNEXPECTED_REPLY: HttpFailure = {
+  status: 0,
+  statusText: 'Réponse inattendue du serveur',
+};
 
 export function frenchStatusText(status: number, statusText: string | undefined): string {
   const text = (statusText ?? '').trim();
@@ -57,14 +60,24 @@ export class ApiService {
   async get<T>(url: string, guard: Guard<T>, isQrCode = false): Promise<T> {
     const session = this.keys.generation;
     const headers = await this.generateHeadersWithToken(false);
-    return this.send(() => this.http.get(url, { headers, responseType: 'text' }), guard, isQrCode, session);
+    return this.send(
+      () => this.http.get(url, { headers, responseType: 'text' }),
+      guard,
+      isQrCode,
+      session,
+    );
   }
 
   /** `body` is sent unchanged: form-encoded text, or JSON text when `isJson`. */
   async post<T>(url: string, body: string, guard: Guard<T>, isJson = false): Promise<T> {
     const session = this.keys.generation;
     const headers = await this.generateHeadersWithToken(!isJson);
-    return this.send(() => this.http.post(url, body, { headers, responseType: 'text' }), guard, false, session);
+    return this.send(
+      () => this.http.post(url, body, { headers, responseType: 'text' }),
+      guard,
+      false,
+      session,
+    );
   }
 
   /** The session is read at each request, so a token stored by a refresh is used at once. */

@@ -11,7 +11,12 @@ function setUp(stored: { token?: unknown; refresh?: string } = {}) {
   if (stored.token) fakes.memory.data.set('token', stored.token);
   if (stored.refresh) fakes.memory.data.set('refresh_token', stored.refresh);
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+    ],
   });
   const http = TestBed.inject(HttpTestingController);
   const tokenUrl = TestBed.inject(API).URLS.authentification;
@@ -19,7 +24,12 @@ function setUp(stored: { token?: unknown; refresh?: string } = {}) {
 }
 
 const session = { user: 'marie', token: 'old', statut: 'client' };
-const reply = { access_token: 'new', refresh_token: 'r2', statut: 'collaborateur', token_type: 'bearer' };
+const reply = {
+  access_token: 'new',
+  refresh_token: 'r2',
+  statut: 'collaborateur',
+  token_type: 'bearer',
+};
 
 describe('AuthService.renewSession', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -32,7 +42,11 @@ describe('AuthService.renewSession', () => {
     expect(request.request.body).toBe('refresh_token=r1&grant_type=refresh_token');
     request.flush(JSON.stringify(reply));
     expect(await outcomes).toEqual(Array(10).fill('renewed'));
-    expect(memory.data.get('token')).toEqual({ user: 'marie', token: 'new', statut: 'collaborateur' });
+    expect(memory.data.get('token')).toEqual({
+      user: 'marie',
+      token: 'new',
+      statut: 'collaborateur',
+    });
     expect(memory.data.get('refresh_token')).toBe('r2');
   });
 

@@ -47,7 +47,10 @@ export class AuthService {
   }
 
   mdpOublie(username: string): Promise<unknown> {
-    return this.apiService.get(`${this.api.URLS.mdpOublie}?${encodePairs([['username', username]])}`, isAnyValue);
+    return this.apiService.get(
+      `${this.api.URLS.mdpOublie}?${encodePairs([['username', username]])}`,
+      isAnyValue,
+    );
   }
 
   setToken(user: string, token: string, statut: string): Promise<void> {
@@ -88,7 +91,8 @@ export class AuthService {
    */
   renewSession(sentWith?: number): Promise<Renewal> {
     if (this.renewal) return this.renewal;
-    if (sentWith !== undefined && sentWith < this.keys.generation) return Promise.resolve('renewed');
+    if (sentWith !== undefined && sentWith < this.keys.generation)
+      return Promise.resolve('renewed');
     this.renewal = this.runRenewal().finally(() => (this.renewal = undefined));
     return this.renewal;
   }

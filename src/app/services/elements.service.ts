@@ -13,8 +13,15 @@ export class ElementsService {
   private readonly api = inject(API);
   private readonly apiService = inject(ApiService);
 
-  getListElementsVerify(rapportId: number, offset: number, pageSize: number): Promise<PagedResult<Element>> {
-    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`, isElementPage);
+  getListElementsVerify(
+    rapportId: number,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Element>> {
+    return this.apiService.get(
+      `${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`,
+      isElementPage,
+    );
   }
 
   getSearchListElementsVerify(
@@ -36,7 +43,16 @@ export class ElementsService {
     niveau3: string,
     isTraite?: string | null,
   ): Promise<PagedResult<Element>> {
-    const address = filterAddress(this.api.URLS.elementsVerifiesURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
+    const address = filterAddress(
+      this.api.URLS.elementsVerifiesURL,
+      rapportId,
+      offset,
+      pageSize,
+      niveau1,
+      niveau2,
+      niveau3,
+      isTraite,
+    );
     return this.apiService.get(address, isElementPage);
   }
 

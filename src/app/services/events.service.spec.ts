@@ -17,7 +17,11 @@ describe('Events (topic bus)', () => {
     const events = new Events();
     const received: unknown[] = [];
     let ended = false;
-    events.subscribe(topic, (datum) => received.push(datum), () => (ended = true));
+    events.subscribe(
+      topic,
+      (datum) => received.push(datum),
+      () => (ended = true),
+    );
     events.unsubscribe(topic);
     expect(() => events.publish(topic, 'B')).toThrow();
     expect(() => events.subscribe(topic, () => undefined)).toThrow();
@@ -42,7 +46,11 @@ describe('Events (topic bus)', () => {
     const old: unknown[] = [];
     const fresh: unknown[] = [];
     let ended = false;
-    events.subscribe(topic, (datum) => old.push(datum), () => (ended = true));
+    events.subscribe(
+      topic,
+      (datum) => old.push(datum),
+      () => (ended = true),
+    );
     events.destroy(topic);
     expect(ended).toBe(true);
     events.subscribe(topic, (datum) => fresh.push(datum));

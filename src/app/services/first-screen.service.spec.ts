@@ -1,4 +1,9 @@
-import { ApplicationRef, Component, PendingTasks, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationRef,
+  Component,
+  PendingTasks,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -150,7 +155,9 @@ describe('IdlePreloading', () => {
     const strategy = TestBed.inject(IdlePreloading);
     const failed = vi.fn();
     const fetched = vi.fn();
-    strategy.preload({ path: 'rapport' } as Route, () => throwError(() => new Error('réseau'))).subscribe({ error: failed });
+    strategy
+      .preload({ path: 'rapport' } as Route, () => throwError(() => new Error('réseau')))
+      .subscribe({ error: failed });
     strategy.preload({ path: 'element-verifie' } as Route, () => of('element')).subscribe(fetched);
     await RouterTestingHarness.create('/');
     for (let moment = 0; moment < 3; moment++) {
@@ -168,17 +175,20 @@ describe('provideShellCache', () => {
     ['wanted', true, false, ['shell-worker.js']],
     ['not wanted (development server, browser tests)', false, false, []],
     ['inside the native shell', true, true, []],
-  ])('%s: registers the service worker after the first screen, or never', async (_label, wanted, nativeShell, scripts) => {
-    const { releaseIdle, register } = setUp({ serviceWorker: wanted, nativeShell });
-    await RouterTestingHarness.create('/');
-    await flush();
-    expect(register).not.toHaveBeenCalled();
-
-    for (let round = 0; round < 2; round++) {
-      releaseIdle();
-      await TestBed.inject(ApplicationRef).whenStable();
+  ])(
+    '%s: registers the service worker after the first screen, or never',
+    async (_label, wanted, nativeShell, scripts) => {
+      const { releaseIdle, register } = setUp({ serviceWorker: wanted, nativeShell });
+      await RouterTestingHarness.create('/');
       await flush();
-    }
-    expect(register.mock.calls.map(([script]) => script)).toEqual(scripts);
-  });
+      expect(register).not.toHaveBeenCalled();
+
+      for (let round = 0; round < 2; round++) {
+        releaseIdle();
+        await TestBed.inject(ApplicationRef).whenStable();
+        await flush();
+      }
+      expect(register.mock.calls.map(([script]) => script)).toEqual(scripts);
+    },
+  );
 });

@@ -20,7 +20,10 @@ export class FirstScreenService {
    */
   readonly shown: Promise<void> = new Promise<void>((resolve) => {
     if (this.router.navigated) resolve();
-    else this.firstNavigationEnded(() => afterNextRender(() => resolve(), { injector: this.injector }));
+    else
+      this.firstNavigationEnded(() =>
+        afterNextRender(() => resolve(), { injector: this.injector }),
+      );
   }).then(nextTask);
 
   /**
@@ -35,7 +38,12 @@ export class FirstScreenService {
   private firstNavigationEnded(then: () => void): void {
     this.router.events
       .pipe(
-        filter((e) => e instanceof NavigationEnd || e instanceof NavigationCancel || e instanceof NavigationError),
+        filter(
+          (e) =>
+            e instanceof NavigationEnd ||
+            e instanceof NavigationCancel ||
+            e instanceof NavigationError,
+        ),
         first(),
       )
       .subscribe(then);

@@ -26,7 +26,9 @@ export class LastScansService {
    * the change and the write are one store operation, so two scans recorded at once both stay.
    */
   async setLastScans(user: string, scan: Scan): Promise<Scan> {
-    const list = await this.storage.update(KEYS.lastScans, (stored) => withScan(readHistory(stored) ?? [], user, scan));
+    const list = await this.storage.update(KEYS.lastScans, (stored) =>
+      withScan(readHistory(stored) ?? [], user, scan),
+    );
     this.listeScans.next(list);
     return scan;
   }
@@ -50,7 +52,9 @@ export class LastScansService {
 
 function readHistory(value: unknown): LastScansEntry[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return value.filter(isLastScansEntry).map((entry) => ({ ...entry, scans: entry.scans.filter(isScan) }));
+  return value
+    .filter(isLastScansEntry)
+    .map((entry) => ({ ...entry, scans: entry.scans.filter(isScan) }));
 }
 
 /** The history with the scan at the head of each entry of the user, or in a new entry at the end. */

@@ -7,13 +7,23 @@ import { PageRequest } from '../shared/models';
 import { createFakes } from '../testing/fakes';
 
 const scan = { qrCodeType: 'Installation', data: { qrCode: 'Q1', nomClient: 'Hospices' } };
-const SIGN_OUT = ['remove token', 'remove refresh_token', 'menu unauthenticated on', 'menu authenticated off'];
+const SIGN_OUT = [
+  'remove token',
+  'remove refresh_token',
+  'menu unauthenticated on',
+  'menu authenticated off',
+];
 
 describe('NavigationHubService.goToPage', () => {
   function setUp() {
     const fakes = createFakes();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+      ],
     });
     fakes.memory.data.set('token', { user: 'marie', token: 't', statut: 'client' });
     fakes.memory.data.set('refresh_token', 'r');
@@ -21,26 +31,49 @@ describe('NavigationHubService.goToPage', () => {
   }
 
   const rows: Array<[string, PageRequest, string[]]> = [
-    ['public summary', { page: 'rapport-sans-acces', data: scan }, [...SIGN_OUT, `root rapport-sans-acces ${JSON.stringify({ data: JSON.stringify(scan) })}`]],
-    ['login with a pending code', { page: 'connexion', data: { qrCode: 'Q1' } }, ['root connexion {"qrCode":"Q1"}']],
+    [
+      'public summary',
+      { page: 'rapport-sans-acces', data: scan },
+      [...SIGN_OUT, `root rapport-sans-acces ${JSON.stringify({ data: JSON.stringify(scan) })}`],
+    ],
+    [
+      'login with a pending code',
+      { page: 'connexion', data: { qrCode: 'Q1' } },
+      ['root connexion {"qrCode":"Q1"}'],
+    ],
     ['login without a code', { page: 'connexion' }, ['root connexion {}']],
     ['sign-out', { page: 'deconnexion' }, [...SIGN_OUT, 'root home']],
     ['about', { page: 'savoir-plus' }, ['forward savoir-plus']],
     ['last scans', { page: 'derniers-scans' }, ['root derniers-scans']],
-    ['element list of report 0', { page: 'liste-elements-verifies', data: 0 }, ['root liste-elements-verifies {"rapportId":0}']],
-    ['element by its pair', { page: 'element-verifie', data: { equipmentId: 5, rapportId: 2 } }, ['root element-verifie {"equipmentId":5,"rapportId":2}']],
-    ['element without equipmentId', { page: 'element-verifie', data: { rapportId: 2 } }, ['root element-verifie {"rapportId":2}']],
+    [
+      'element list of report 0',
+      { page: 'liste-elements-verifies', data: 0 },
+      ['root liste-elements-verifies {"rapportId":0}'],
+    ],
+    [
+      'element by its pair',
+      { page: 'element-verifie', data: { equipmentId: 5, rapportId: 2 } },
+      ['root element-verifie {"equipmentId":5,"rapportId":2}'],
+    ],
+    [
+      'element without equipmentId',
+      { page: 'element-verifie', data: { rapportId: 2 } },
+      ['root element-verifie {"rapportId":2}'],
+    ],
     ['element without datum', { page: 'element-verifie' }, ['root element-verifie {}']],
     ['report 7', { page: 'rapport', data: 7 }, ['root rapport {"rapportId":7}']],
     ['report without datum', { page: 'rapport' }, ['root rapport {}']],
     ['an unknown page', { page: 'ailleurs', data: 3 }, []],
   ];
 
-  it.each(rows)('%s: navigates as its row says, then closes the menu', async (_label, request, steps) => {
-    const { hub, log } = setUp();
-    await hub.goToPage(request);
-    expect(log.filter((line) => !line.startsWith('get'))).toEqual([...steps, 'menu close']);
-  });
+  it.each(rows)(
+    '%s: navigates as its row says, then closes the menu',
+    async (_label, request, steps) => {
+      const { hub, log } = setUp();
+      await hub.goToPage(request);
+      expect(log.filter((line) => !line.startsWith('get'))).toEqual([...steps, 'menu close']);
+    },
+  );
 
   it('keeps the history when signing out', async () => {
     const { hub, memory } = setUp();
@@ -63,7 +96,12 @@ describe('NavigationHubService menu closing', () => {
       return true;
     });
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+      ],
     });
     const done = TestBed.inject(NavigationHubService).goToPage({ page: 'rapport', data: 1 });
     await new Promise((resolve) => setTimeout(resolve));

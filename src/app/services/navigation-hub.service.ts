@@ -48,7 +48,10 @@ export class NavigationHubService {
       case 'derniers-scans':
         return () => this.nav.navigateRoot(['derniers-scans']);
       case 'liste-elements-verifies':
-        return () => this.nav.navigateRoot(['liste-elements-verifies'], { queryParams: presentParams({ rapportId: data }) });
+        return () =>
+          this.nav.navigateRoot(['liste-elements-verifies'], {
+            queryParams: presentParams({ rapportId: data }),
+          });
       case 'element-verifie':
         return () =>
           this.nav.navigateRoot(['element-verifie'], {
@@ -57,7 +60,8 @@ export class NavigationHubService {
               : {},
           });
       case 'rapport':
-        return () => this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
+        return () =>
+          this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
       default:
         return undefined;
     }

@@ -13,7 +13,11 @@ export class ObservationsService {
   private readonly api = inject(API);
   private readonly apiService = inject(ApiService);
 
-  getListObservationsRapport(rapportId: number, offset: number, pageSize: number): Promise<PagedResult<Observation>> {
+  getListObservationsRapport(
+    rapportId: number,
+    offset: number,
+    pageSize: number,
+  ): Promise<PagedResult<Observation>> {
     return this.list(rapportId, offset, pageSize);
   }
 
@@ -35,7 +39,16 @@ export class ObservationsService {
     niveau3: string,
     isTraite?: string | null,
   ): Promise<PagedResult<Observation>> {
-    const address = filterAddress(this.api.URLS.observationsURL, rapportId, offset, pageSize, niveau1, niveau2, niveau3, isTraite);
+    const address = filterAddress(
+      this.api.URLS.observationsURL,
+      rapportId,
+      offset,
+      pageSize,
+      niveau1,
+      niveau2,
+      niveau3,
+      isTraite,
+    );
     return this.apiService.get(address, isObservationPage);
   }
 
@@ -59,15 +72,26 @@ export class ObservationsService {
   }
 
   getRapportObservation(rapportId: number, observationId: number): Promise<SuiviObservation> {
-    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`, isSuiviObservation);
+    return this.apiService.get(
+      `${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`,
+      isSuiviObservation,
+    );
   }
 
   setRapportObservation(suivi: SuiviObservation): Promise<unknown> {
-    return this.apiService.post(`${this.api.URLS.observationsURL}/Update`, JSON.stringify(suivi), isAnyValue, true);
+    return this.apiService.post(
+      `${this.api.URLS.observationsURL}/Update`,
+      JSON.stringify(suivi),
+      isAnyValue,
+      true,
+    );
   }
 
   /** The list paths end with a slash. */
   private list(...segments: Array<string | number>): Promise<PagedResult<Observation>> {
-    return this.apiService.get(`${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`, isObservationPage);
+    return this.apiService.get(
+      `${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`,
+      isObservationPage,
+    );
   }
 }

@@ -9,7 +9,8 @@ import { Rapport } from '../shared/models';
 import { createFakes, flush } from '../testing/fakes';
 import { PdfService, sizeLimitMessage } from './pdf.service';
 
-const TAIL = "Mo. Nous vous invitons à le consulter sur l'extranet Orvanta Exploitation via votre navigateur.";
+const TAIL =
+  "Mo. Nous vous invitons à le consulter sur l'extranet Orvanta Exploitation via votre navigateur.";
 const message = (size: string, limit: string) =>
   `Ce rapport de ${size}Mo ne peut pas être téléchargé car il dépasse la taille maximale autorisée de ${limit}${TAIL}`;
 
@@ -51,7 +52,15 @@ function setUp() {
   });
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const http = TestBed.inject(HttpTestingController);
-  return { ...fakes, alerts, opened, consoleError, http, api: TestBed.inject(API).APIPATH, pdf: TestBed.inject(PdfService) };
+  return {
+    ...fakes,
+    alerts,
+    opened,
+    consoleError,
+    http,
+    api: TestBed.inject(API).APIPATH,
+    pdf: TestBed.inject(PdfService),
+  };
 }
 
 describe('PdfService', () => {
@@ -76,24 +85,42 @@ describe('PdfService', () => {
     'with pdfLimitExceeded %j counts the click, asks the report again and opens its fresh address, escaped',
     async (exceeded) => {
       const { pdf, log, http, api } = setUp();
-      const opening = pdf.openRapportPdf({ ...rapport, pdfLimitExceeded: exceeded as boolean | undefined });
+      const opening = pdf.openRapportPdf({
+        ...rapport,
+        pdfLimitExceeded: exceeded as boolean | undefined,
+      });
       await flush();
-      http.expectOne(`${api}Rapports/2`).flush(JSON.stringify({ ...rapport, pdfURL: `${rapport.pdfURL}&neuf=1` }));
+      http
+        .expectOne(`${api}Rapports/2`)
+        .flush(JSON.stringify({ ...rapport, pdfURL: `${rapport.pdfURL}&neuf=1` }));
       await opening;
-      expect(log.filter((line) => !line.startsWith('get '))).toEqual(['event PDF/click', 'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p&neuf=1']);
+      expect(log.filter((line) => !line.startsWith('get '))).toEqual([
+        'event PDF/click',
+        'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p&neuf=1',
+      ]);
       http.verify();
     },
   );
 
   it('opens an element document at its fresh address, without counting it', async () => {
     const { pdf, log, http, api } = setUp();
-    const opening = pdf.openElementPdf({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/ancien.pdf' });
+    const opening = pdf.openElementPdf({
+      matR_ID: 1001,
+      rapportId: 1,
+      pdfURL: 'https://h/ancien.pdf',
+    });
     await flush();
     http.expectOne(`${api}Element/?equipementId=1001&rapportId=1`).flush(
-      JSON.stringify({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/documents/élément 1001.pdf?signature=abc' }),
+      JSON.stringify({
+        matR_ID: 1001,
+        rapportId: 1,
+        pdfURL: 'https://h/documents/élément 1001.pdf?signature=abc',
+      }),
     );
     await opening;
-    expect(log.filter((line) => !line.startsWith('get '))).toEqual(['open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf?signature=abc']);
+    expect(log.filter((line) => !line.startsWith('get '))).toEqual([
+      'open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf?signature=abc',
+    ]);
     http.verify();
   });
 
@@ -108,16 +135,22 @@ describe('PdfService', () => {
     expect(toasts).toEqual(['Une erreur serveur est survenue. Merci de réessayer']);
   });
 
-  it.each(['javascript:alert(document.domain)', 'JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '/documents/1.pdf', '', undefined, 42])(
-    'opens nothing for %j',
-    async (address) => {
-      const { pdf, opened, consoleError } = setUp();
-      await pdf.openPdf(address);
-      await flush();
-      expect(opened).not.toHaveBeenCalled();
-      expect(consoleError).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each([
+    'javascript:alert(document.domain)',
+    'JavaScript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    '/documents/1.pdf',
+    '',
+    undefined,
+    42,
+  ])('opens nothing for %j', async (address) => {
+    const { pdf, opened, consoleError } = setUp();
+    await pdf.openPdf(address);
+    await flush();
+    expect(opened).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
 
   it('a browser that fails is logged, not thrown', async () => {
     const { pdf, opened, consoleError } = setUp();

@@ -40,13 +40,17 @@ export class PdfService {
     }
     this.analytics.trackEvent('PDF', 'click');
     const id = rapport.rapportId;
-    await this.openFresh(() => (typeof id === 'number' ? this.rapports.getRapport(id) : Promise.resolve(rapport)));
+    await this.openFresh(() =>
+      typeof id === 'number' ? this.rapports.getRapport(id) : Promise.resolve(rapport),
+    );
   }
 
   async openElementPdf(element: Element): Promise<void> {
     const { matR_ID: id, rapportId } = element;
     await this.openFresh(() =>
-      typeof id === 'number' && typeof rapportId === 'number' ? this.elements.getElementVerify(id, rapportId) : Promise.resolve(element),
+      typeof id === 'number' && typeof rapportId === 'number'
+        ? this.elements.getElementVerify(id, rapportId)
+        : Promise.resolve(element),
     );
   }
 
@@ -81,7 +85,9 @@ export class PdfService {
 
   private async explainSize(rapport: Rapport): Promise<void> {
     try {
-      const alert = await (await this.alerts()).create({
+      const alert = await (
+        await this.alerts()
+      ).create({
         header: 'Taille excédée',
         message: sizeLimitMessage(rapport.pdfSize, rapport.pdlLimitSize),
         buttons: ["D'accord"],

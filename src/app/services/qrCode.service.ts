@@ -12,6 +12,10 @@ export class QrCodeService {
 
   /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
   getScanQRCode(text: string): Promise<Scan> {
-    return this.apiService.get(`${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`, isScan, true);
+    return this.apiService.get(
+      `${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`,
+      isScan,
+      true,
+    );
   }
 }

@@ -11,11 +11,17 @@ export class RapportService {
   private readonly apiService = inject(ApiService);
 
   getRapport(rapportId: number): Promise<Rapport> {
-    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`, isRapport);
+    return this.apiService.get(
+      `${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`,
+      isRapport,
+    );
   }
 
   /** The values of one classification level (1, 2 or 3) of the report. */
   getFiltres(rapportId: number, niveau: number): Promise<string[]> {
-    return this.apiService.get(`${this.api.URLS.rapportsURL}/${encodeSegments(rapportId, 'Filtre', niveau)}`, isTextList);
+    return this.apiService.get(
+      `${this.api.URLS.rapportsURL}/${encodeSegments(rapportId, 'Filtre', niveau)}`,
+      isTextList,
+    );
   }
 }

@@ -13,8 +13,14 @@ import { ScanFlowService } from './scan-flow.service';
 
 const TEXT = 'https://labels.example/qr?id=INST-01';
 const session = { user: 'marie', token: 'old', statut: 'client' };
-const installation: Scan = { qrCodeType: 'Installation', data: { perimetre: 'Bât. A', rapportId: 12, qrCode: TEXT } };
-const element: Scan = { qrCodeType: 'Equipement', data: { perimetre: '', matR_ID: 5, rapportId: 12 } };
+const installation: Scan = {
+  qrCodeType: 'Installation',
+  data: { perimetre: 'Bât. A', rapportId: 12, qrCode: TEXT },
+};
+const element: Scan = {
+  qrCodeType: 'Equipement',
+  data: { perimetre: '', matR_ID: 5, rapportId: 12 },
+};
 const summary: Scan = { qrCodeType: 'Installation', data: { qrCode: TEXT, nomClient: 'Hospices' } };
 
 interface Setup {
@@ -66,45 +72,174 @@ function setUp(options: Setup) {
 /** The steps that change something, without the store's reads. */
 const steps = (log: string[]) => log.filter((line) => !line.startsWith('get '));
 const history = (memory: Map<string, unknown>) => memory.get('last-scans');
-const SIGN_OUT = ['remove token', 'remove refresh_token', 'menu unauthenticated on', 'menu authenticated off'];
+const SIGN_OUT = [
+  'remove token',
+  'remove refresh_token',
+  'menu unauthenticated on',
+  'menu authenticated off',
+];
 const summaryParams = JSON.stringify({ data: JSON.stringify(summary) });
 
 describe('scan flow from the home screen and the side menu', () => {
   type Row = [string, 'home' | 'menu', Setup, string[], Scan[] | undefined];
   const rows: Row[] = [
-    ['visitor', 'home', { replies: [summary] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'event QRCode valide Non KELVARO/scan', 'loader off', `forward rapport-sans-acces ${summaryParams}`],
-      undefined],
-    ['visitor', 'menu', { replies: [summary] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'event QRCode valide Non KELVARO/scan', 'loader off', ...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close'],
-      undefined],
-    ['user with rights on an installation', 'home', { session: true, replies: [installation] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'loader off', 'forward rapport'],
-      [installation]],
-    ['user with rights on an element (empty perimetre)', 'menu', { session: true, replies: [element] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'loader off', 'root element-verifie {}', 'menu close'],
-      [element]],
-    ['user without rights, with refresh token', 'home', { session: true, refreshToken: true, replies: [summary, summary] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'refresh', 'set token', 'set refresh_token', `lookup ${TEXT}`, 'set last-scans', 'loader off', 'event QRCode valide Non KELVARO/scan', 'forward rapport'],
-      [summary]],
-    ['user without rights, without refresh token', 'home', { session: true, replies: [summary] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'remove token', 'remove refresh_token', 'event QRCode valide Non KELVARO/scan', 'loader off', 'menu unauthenticated on', 'menu authenticated off', `forward rapport-sans-acces ${summaryParams}`],
-      undefined],
-    ['user without rights, without refresh token', 'menu', { session: true, replies: [summary] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'remove token', 'remove refresh_token', 'event QRCode valide Non KELVARO/scan', 'loader off', ...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close'],
-      undefined],
-    ['refused refresh', 'home', { session: true, refreshToken: true, replies: [summary], refreshFails: true },
+    [
+      'visitor',
+      'home',
+      { replies: [summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        `forward rapport-sans-acces ${summaryParams}`,
+      ],
+      undefined,
+    ],
+    [
+      'visitor',
+      'menu',
+      { replies: [summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        ...SIGN_OUT,
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
+    ],
+    [
+      'user with rights on an installation',
+      'home',
+      { session: true, replies: [installation] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        'forward rapport',
+      ],
+      [installation],
+    ],
+    [
+      'user with rights on an element (empty perimetre)',
+      'menu',
+      { session: true, replies: [element] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        'root element-verifie {}',
+        'menu close',
+      ],
+      [element],
+    ],
+    [
+      'user without rights, with refresh token',
+      'home',
+      { session: true, refreshToken: true, replies: [summary, summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${TEXT}`,
+        'set last-scans',
+        'loader off',
+        'event QRCode valide Non KELVARO/scan',
+        'forward rapport',
+      ],
+      [summary],
+    ],
+    [
+      'user without rights, without refresh token',
+      'home',
+      { session: true, replies: [summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'remove token',
+        'remove refresh_token',
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        'menu unauthenticated on',
+        'menu authenticated off',
+        `forward rapport-sans-acces ${summaryParams}`,
+      ],
+      undefined,
+    ],
+    [
+      'user without rights, without refresh token',
+      'menu',
+      { session: true, replies: [summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'remove token',
+        'remove refresh_token',
+        'event QRCode valide Non KELVARO/scan',
+        'loader off',
+        ...SIGN_OUT,
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
+    ],
+    [
+      'refused refresh',
+      'home',
+      { session: true, refreshToken: true, replies: [summary], refreshFails: true },
       ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'refresh', 'loader off'],
-      undefined],
-    ['unknown code (404)', 'menu', { session: true, replies: [{ status: 404, statusText: 'Not Found' }] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'menu close', 'loader off', 'event QRCode invalide/scan'],
-      undefined],
-    ['forbidden code (403)', 'home', { replies: [{ status: 403, statusText: 'Forbidden' }] },
-      ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off', 'event QRCode permission refusée/scan'],
-      undefined],
-    ['expired session on the lookup (401)', 'home', { session: true, refreshToken: true, replies: [{ status: 401, statusText: 'Unauthorized' }] },
+      undefined,
+    ],
+    [
+      'unknown code (404)',
+      'menu',
+      { session: true, replies: [{ status: 404, statusText: 'Not Found' }] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'menu close',
+        'loader off',
+        'event QRCode invalide/scan',
+      ],
+      undefined,
+    ],
+    [
+      'forbidden code (403)',
+      'home',
+      { replies: [{ status: 403, statusText: 'Forbidden' }] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'loader off',
+        'event QRCode permission refusée/scan',
+      ],
+      undefined,
+    ],
+    [
+      'expired session on the lookup (401)',
+      'home',
+      { session: true, refreshToken: true, replies: [{ status: 401, statusText: 'Unauthorized' }] },
       ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off'],
-      undefined],
+      undefined,
+    ],
     ['cancelled scanner', 'home', { scanner: { cancelled: true, text: '' } }, [], undefined],
     ['failing scanner', 'menu', { scanner: 'error' }, [], undefined],
   ];
@@ -118,7 +253,10 @@ describe('scan flow from the home screen and the side menu', () => {
   });
 
   it('records the same code twice when scanned twice', async () => {
-    const { flow, setLoader, memory } = setUp({ session: true, replies: [installation, installation] });
+    const { flow, setLoader, memory } = setUp({
+      session: true,
+      replies: [installation, installation],
+    });
     await flow.scan('home', setLoader);
     await flow.scan('home', setLoader);
     expect(history(memory.data)).toEqual([{ user: 'marie', scans: [installation, installation] }]);
@@ -129,7 +267,10 @@ describe('scan flow from the home screen and the side menu', () => {
     ['https://www.KELVARO.fr/qr?id=1', 'QRCode valide Non KELVARO'],
     ['https://autre.example/qr?id=1', 'QRCode valide Non KELVARO'],
   ])('tells the maker from the scanned text %s', async (text, category) => {
-    const { flow, setLoader, analytics } = setUp({ scanner: { cancelled: false, text }, replies: [summary] });
+    const { flow, setLoader, analytics } = setUp({
+      scanner: { cancelled: false, text },
+      replies: [summary],
+    });
     await flow.scan('home', setLoader);
     expect(analytics.trackEvent).toHaveBeenLastCalledWith(category, 'scan');
   });
@@ -140,19 +281,32 @@ describe('scan flow from the web address', () => {
     const { flow, log, memory } = setUp({ session: true, replies: [summary] });
     await flow.fromWebAddress('INST-01');
     const text = `${TestBed.inject(API).qrCodeURL}?id=INST-01`;
-    expect(steps(log)).toEqual([`lookup ${text}`, 'set last-scans', 'event QRCode valide Non KELVARO/scan', 'root rapport {}', 'menu close']);
+    expect(steps(log)).toEqual([
+      `lookup ${text}`,
+      'set last-scans',
+      'event QRCode valide Non KELVARO/scan',
+      'root rapport {}',
+      'menu close',
+    ]);
     expect(history(memory.data)).toEqual([{ user: 'marie', scans: [summary] }]);
   });
 
   it('without a session: the public summary through the hub, nothing recorded', async () => {
     const { flow, log, memory } = setUp({ replies: [summary] });
     await flow.fromWebAddress('INST-01');
-    expect(steps(log).slice(-6)).toEqual([...SIGN_OUT, `root rapport-sans-acces ${summaryParams}`, 'menu close']);
+    expect(steps(log).slice(-6)).toEqual([
+      ...SIGN_OUT,
+      `root rapport-sans-acces ${summaryParams}`,
+      'menu close',
+    ]);
     expect(history(memory.data)).toBeUndefined();
   });
 
   it('a failed lookup records its event and opens nothing', async () => {
-    const { flow, log } = setUp({ session: true, replies: [{ status: 404, statusText: 'Not Found' }] });
+    const { flow, log } = setUp({
+      session: true,
+      replies: [{ status: 404, statusText: 'Not Found' }],
+    });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await flow.fromWebAddress('PERDU');
     expect(steps(log).slice(1)).toEqual(['event QRCode invalide/scan']);
@@ -167,11 +321,20 @@ describe('scan flow against failures of its own steps', () => {
       throw new Error(`stockage plein (${key})`);
     };
     await flow.scan('home', setLoader);
-    expect(steps(log)).toEqual(['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'loader off']);
+    expect(steps(log)).toEqual([
+      'loader on',
+      'event Scan QRCode/scan',
+      `lookup ${TEXT}`,
+      'loader off',
+    ]);
   });
 
   it('ten scans at once without rights share one refresh', async () => {
-    const { flow, setLoader, log, lookup } = setUp({ session: true, refreshToken: true, replies: Array(20).fill(summary) });
+    const { flow, setLoader, log, lookup } = setUp({
+      session: true,
+      refreshToken: true,
+      replies: Array(20).fill(summary),
+    });
     await Promise.all(Array.from({ length: 10 }, () => flow.scan('home', setLoader)));
     expect(log.filter((line) => line === 'refresh')).toHaveLength(1);
     expect(lookup).toHaveBeenCalledTimes(20);

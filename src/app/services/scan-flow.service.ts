@@ -100,7 +100,11 @@ export class ScanFlowService {
     await this.nav.navigateRoot([recordPage(scan)]);
   }
 
-  private async lookUp(entry: Exclude<ScanEntry, 'web'>, text: string, stopLoader: () => void): Promise<void> {
+  private async lookUp(
+    entry: Exclude<ScanEntry, 'web'>,
+    text: string,
+    stopLoader: () => void,
+  ): Promise<void> {
     this.analytics.trackEvent('Scan QRCode', 'scan');
     const sentWith = this.auth.sessionGeneration;
     let scan: Scan;
@@ -160,7 +164,9 @@ export class ScanFlowService {
   /** The hub's request also runs the sign-out steps. */
   private async openSummary(entry: ScanEntry, scan: Scan): Promise<void> {
     if (entry === 'home') {
-      await this.nav.navigateForward(['rapport-sans-acces'], { queryParams: { data: JSON.stringify(scan) } });
+      await this.nav.navigateForward(['rapport-sans-acces'], {
+        queryParams: { data: JSON.stringify(scan) },
+      });
     } else {
       await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
     }

@@ -18,7 +18,9 @@ export class ScreenFocusService {
     }
     // The user is already at work on the new screen (a field tapped during the transition).
     if (screen.contains(document.activeElement)) return;
-    const heading = Array.from(screen.querySelectorAll<HTMLElement>('h1')).find((h1) => h1.getClientRects().length > 0);
+    const heading = Array.from(screen.querySelectorAll<HTMLElement>('h1')).find(
+      (h1) => h1.getClientRects().length > 0,
+    );
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });

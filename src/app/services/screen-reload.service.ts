@@ -26,6 +26,10 @@ export class ScreenReloadService {
     } finally {
       this.reloading = false;
     }
-    await this.nav.navigateRoot([route], { queryParams: presentParams(params), replaceUrl: true, animated: false });
+    await this.nav.navigateRoot([route], {
+      queryParams: presentParams(params),
+      replaceUrl: true,
+      animated: false,
+    });
   }
 }

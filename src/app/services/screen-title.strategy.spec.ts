@@ -39,7 +39,9 @@ async function visit(native: boolean, urls: string[]): Promise<string[]> {
 
 describe('ScreenTitleStrategy', () => {
   it('in web mode names each screen, keeps the home title exactly and leaves it through an untitled stop', async () => {
-    expect(await visit(false, ['/rapport?rapportId=3', '/rechargement', '/home', '/nulle-part'])).toEqual([
+    expect(
+      await visit(false, ['/rapport?rapportId=3', '/rechargement', '/home', '/nulle-part']),
+    ).toEqual([
       'Rapport – Orvanta Exploitation',
       'Rapport – Orvanta Exploitation',
       WEB_TITLE,

@@ -11,7 +11,12 @@ function setUp(native: boolean) {
   const fakes = createFakes();
   fakes.platform.native = native;
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+    ],
   });
   return { ...fakes, auth: TestBed.inject(AuthService) };
 }
@@ -41,7 +46,9 @@ describe('where the session keys are kept', () => {
     expect(await auth.getToken()).toEqual(SESSION);
     await auth.removeToken();
     expect(Object.fromEntries(memory.data)).toEqual({ refresh_token: 'jeton-renouvellement' });
-    expect([secure.get, secure.set, secure.remove].map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
+    expect([secure.get, secure.set, secure.remove].map((call) => call.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('inside the native shell a sign-out removes the tokens from the secure storage and from the key-value store', async () => {

@@ -14,9 +14,12 @@ import { FirstScreenService } from './first-screen.service';
  */
 export function provideShellCache(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    if (!inject(SERVICE_WORKER_WANTED) || inject(NATIVE_SHELL)() || !('serviceWorker' in navigator)) return;
+    if (!inject(SERVICE_WORKER_WANTED) || inject(NATIVE_SHELL)() || !('serviceWorker' in navigator))
+      return;
     void inject(FirstScreenService)
       .idle.then(() => navigator.serviceWorker.register(SERVICE_WORKER_SCRIPT))
-      .catch((error: unknown) => console.error('Enregistrement du service worker impossible', error));
+      .catch((error: unknown) =>
+        console.error('Enregistrement du service worker impossible', error),
+      );
   });
 }

@@ -18,7 +18,11 @@ export class StorageService {
 
   /** Opens the store; called once, when the service is created. */
   init(): void {
-    this.queue = new InOrder(this.storage.create().catch((error: unknown) => console.error('Ouverture du stockage impossible', error)));
+    this.queue = new InOrder(
+      this.storage
+        .create()
+        .catch((error: unknown) => console.error('Ouverture du stockage impossible', error)),
+    );
   }
 
   set(key: string, value: unknown): Promise<void> {

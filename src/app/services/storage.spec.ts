@@ -26,7 +26,10 @@ function setUp() {
   };
 }
 
-const scan = (n: number): Scan => ({ qrCodeType: 'Installation', data: { rapportId: n, perimetre: `P${n}` } });
+const scan = (n: number): Scan => ({
+  qrCodeType: 'Installation',
+  data: { rapportId: n, perimetre: `P${n}` },
+});
 
 describe('StorageService', () => {
   it('applies operations in the order issued, so a read after a write sees it', async () => {
@@ -46,7 +49,8 @@ describe('StorageService', () => {
   it('runs an update as one operation: nothing issued meanwhile comes between its read and its write', async () => {
     const { storage, memory } = setUp();
     await storage.set('n', 0);
-    const add = () => storage.update('n', (stored) => (typeof stored === 'number' ? stored : 0) + 1);
+    const add = () =>
+      storage.update('n', (stored) => (typeof stored === 'number' ? stored : 0) + 1);
     expect(await Promise.all([add(), storage.get('n'), add(), add()])).toEqual([1, 1, 2, 3]);
     expect(memory.data.get('n')).toBe(3);
   });

@@ -16,7 +16,10 @@ describe('ToastService', () => {
         provideZonelessChangeDetection(),
         ...fakes.providers,
         { provide: TOAST_CONTROLLER, useValue: controller },
-        { provide: FirstScreenService, useValue: { idle: new Promise<void>((resolve) => (firstScreenIdle = resolve)) } },
+        {
+          provide: FirstScreenService,
+          useValue: { idle: new Promise<void>((resolve) => (firstScreenIdle = resolve)) },
+        },
       ],
     });
     const toasts = TestBed.inject(ToastService);

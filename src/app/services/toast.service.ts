@@ -19,17 +19,29 @@ export class ToastService {
       .catch(() => undefined);
   }
 
-  setToast(message: string, cssClass = '', duration = 3000, position: ToastPosition = 'middle'): Promise<void> {
+  setToast(
+    message: string,
+    cssClass = '',
+    duration = 3000,
+    position: ToastPosition = 'middle',
+  ): Promise<void> {
     return this.queue.run(() => this.replace(message, cssClass, duration, position));
   }
 
-  private async replace(message: string, cssClass: string, duration: number, position: ToastPosition): Promise<void> {
+  private async replace(
+    message: string,
+    cssClass: string,
+    duration: number,
+    position: ToastPosition,
+  ): Promise<void> {
     try {
       if (this.current) {
         // Dismissing a toast that already went away does nothing.
         await this.current.dismiss().catch(() => undefined);
       }
-      const toast = await (await this.toastController()).create({ message, cssClass, duration, position });
+      const toast = await (
+        await this.toastController()
+      ).create({ message, cssClass, duration, position });
       this.current = toast;
       await toast.present();
     } catch (error) {

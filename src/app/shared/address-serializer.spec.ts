@@ -24,7 +24,10 @@ describe('the router reading an address', () => {
 
   it('keeps the path and the fragment as the default reading does', () => {
     const tree = serializer.parse('/liste-elements-verifies/a+b?x=1#frag+x');
-    expect(tree.root.children['primary']?.segments.map((s) => s.path)).toEqual(['liste-elements-verifies', 'a+b']);
+    expect(tree.root.children['primary']?.segments.map((s) => s.path)).toEqual([
+      'liste-elements-verifies',
+      'a+b',
+    ]);
     expect(tree.fragment).toBe('frag+x');
   });
 });

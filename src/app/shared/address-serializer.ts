@@ -15,6 +15,8 @@ export class AddressSerializer extends DefaultUrlSerializer {
     if (query < 0) return super.parse(url);
     const fragment = url.indexOf('#', query);
     const end = fragment < 0 ? url.length : fragment;
-    return super.parse(url.slice(0, query) + url.slice(query, end).replace(/\+/g, '%2B') + url.slice(end));
+    return super.parse(
+      url.slice(0, query) + url.slice(query, end).replace(/\+/g, '%2B') + url.slice(end),
+    );
   }
 }

@@ -27,7 +27,14 @@ describe('French dates', () => {
 
 describe('the calendar day sent back', () => {
   // Zones at both ends of the clock, either side of Greenwich, and the test run's own.
-  const ZONES = ['Pacific/Kiritimati', 'Asia/Kolkata', 'Europe/Paris', 'UTC', 'America/Cayenne', 'Pacific/Pago_Pago'];
+  const ZONES = [
+    'Pacific/Kiritimati',
+    'Asia/Kolkata',
+    'Europe/Paris',
+    'UTC',
+    'America/Cayenne',
+    'Pacific/Pago_Pago',
+  ];
   const same = (day: string) => ZONES.map(() => day);
 
   it.each<[string, string | Date | null | undefined, string[]]>([
@@ -35,10 +42,26 @@ describe('the calendar day sent back', () => {
     ['a bare day as the server writes it', '2026-10-01T00:00:00', same('2026-10-01')],
     ['midnight UTC, how a bare day often travels', '2026-10-01T00:00:00Z', same('2026-10-01')],
     ['a wall-clock time late in the day', '2026-10-01T23:45:00', same('2026-10-01')],
-    ['a moment just before midnight UTC', '2026-10-01T23:59:00Z', ['2026-10-02', '2026-10-02', '2026-10-02', '2026-10-01', '2026-10-01', '2026-10-01']],
-    ['a moment just after midnight UTC', '2026-10-02T00:01:00.000Z', ['2026-10-02', '2026-10-02', '2026-10-02', '2026-10-02', '2026-10-01', '2026-10-01']],
-    ['a moment with its own offset', '2026-10-01T00:30:00+02:00', ['2026-10-01', '2026-10-01', '2026-10-01', '2026-09-30', '2026-09-30', '2026-09-30']],
-    ['a Date on New Year’s Eve', new Date(Date.UTC(2026, 11, 31, 23, 30)), ['2027-01-01', '2027-01-01', '2027-01-01', '2026-12-31', '2026-12-31', '2026-12-31']],
+    [
+      'a moment just before midnight UTC',
+      '2026-10-01T23:59:00Z',
+      ['2026-10-02', '2026-10-02', '2026-10-02', '2026-10-01', '2026-10-01', '2026-10-01'],
+    ],
+    [
+      'a moment just after midnight UTC',
+      '2026-10-02T00:01:00.000Z',
+      ['2026-10-02', '2026-10-02', '2026-10-02', '2026-10-02', '2026-10-01', '2026-10-01'],
+    ],
+    [
+      'a moment with its own offset',
+      '2026-10-01T00:30:00+02:00',
+      ['2026-10-01', '2026-10-01', '2026-10-01', '2026-09-30', '2026-09-30', '2026-09-30'],
+    ],
+    [
+      'a Date on New Year’s Eve',
+      new Date(Date.UTC(2026, 11, 31, 23, 30)),
+      ['2027-01-01', '2027-01-01', '2027-01-01', '2026-12-31', '2026-12-31', '2026-12-31'],
+    ],
     ['a year written with leading zeros', '0999-01-05', same('0999-01-05')],
     ['a day that does not exist', '2026-02-30', same('')],
     ['text that is no date', 'pas une date', same('')],

@@ -15,7 +15,9 @@ const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})(?:$|T00:00(?::00(?:\.0+)?)?(?:Z|[
 function parse(text: string | null | undefined): Dayjs | undefined {
   if (typeof text !== 'string' || text.trim() === '') return undefined;
   const day = CALENDAR_DAY.exec(text.trim());
-  const parsed = day ? dayjs(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]))) : dayjs(text);
+  const parsed = day
+    ? dayjs(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])))
+    : dayjs(text);
   return parsed.isValid() ? parsed.locale('fr') : undefined;
 }
 
@@ -48,7 +50,10 @@ export function formatIsoDay(value: string | Date | null | undefined, timeZone?:
   if (typeof value !== 'string' || value.trim() === '') return '';
   const text = value.trim();
   const digits = CALENDAR_DAY.exec(text) ?? WALL_CLOCK.exec(text);
-  if (digits) return isRealDay(digits[1], digits[2], digits[3]) ? `${digits[1]}-${digits[2]}-${digits[3]}` : '';
+  if (digits)
+    return isRealDay(digits[1], digits[2], digits[3])
+      ? `${digits[1]}-${digits[2]}-${digits[3]}`
+      : '';
   const moment = dayjs(text);
   return moment.isValid() ? dayIn(moment.toDate(), timeZone) : '';
 }
@@ -61,8 +66,13 @@ function isRealDay(year: string, month: string, day: string): boolean {
 
 function dayIn(moment: Date, timeZone: string | undefined): string {
   if (Number.isNaN(moment.getTime())) return '';
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .formatToParts(moment);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(moment);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }

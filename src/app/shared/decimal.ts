@@ -39,7 +39,11 @@ function parse(value: unknown): Decimal | undefined {
   if (!match) return undefined;
   const [, sign = '', whole = '', fraction = '', exponent = '0'] = match;
   if (whole === '' && fraction === '') return undefined;
-  return { negative: sign === '-', digits: BigInt(whole + fraction || '0'), scale: fraction.length - Number(exponent) };
+  return {
+    negative: sign === '-',
+    digits: BigInt(whole + fraction || '0'),
+    scale: fraction.length - Number(exponent),
+  };
 }
 
 /** Halves go up, towards the greater number, as Math.round does. */

@@ -25,7 +25,10 @@ export function encodeSegments(...segments: Array<string | number>): string {
  * middle of an emoji); it becomes the replacement character instead of making the encoder throw.
  */
 function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return text.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
 }
 
 /**
@@ -37,5 +40,7 @@ function wellFormed(text: string): string {
  * an escape already in it ("%20") is a percent sign followed by two characters.
  */
 export function encodeAddress(address: string): string {
-  return wellFormed(address).replace(/[^A-Za-z0-9\-._~:/?#@!$&'()*+,;=]/gu, (char) => encodeURIComponent(char));
+  return wellFormed(address).replace(/[^A-Za-z0-9\-._~:/?#@!$&'()*+,;=]/gu, (char) =>
+    encodeURIComponent(char),
+  );
 }

@@ -41,7 +41,8 @@ export function isRecordList(value: unknown): value is Record<string, unknown>[]
 }
 
 export function listOf<T>(guard: Guard<T>): Guard<T[]> {
-  return (value: unknown): value is T[] => Array.isArray(value) && value.every((item) => guard(item));
+  return (value: unknown): value is T[] =>
+    Array.isArray(value) && value.every((item) => guard(item));
 }
 
 function isId(value: unknown): value is number {
@@ -57,18 +58,28 @@ function isText(value: unknown): value is string {
 }
 
 /** Absent, null, or of the given kind. */
-function optional(record: Record<string, unknown>, key: string, check: (value: unknown) => boolean): boolean {
+function optional(
+  record: Record<string, unknown>,
+  key: string,
+  check: (value: unknown) => boolean,
+): boolean {
   const value = record[key];
   return value === undefined || value === null || check(value);
 }
 
 /** A failed request as the API client hands it on. */
 export function isHttpFailure(value: unknown): value is HttpFailure {
-  return isRecord(value) && typeof value['status'] === 'number' && typeof value['statusText'] === 'string';
+  return (
+    isRecord(value) &&
+    typeof value['status'] === 'number' &&
+    typeof value['statusText'] === 'string'
+  );
 }
 
 export function isTokenRecord(value: unknown): value is TokenRecord {
-  return isRecord(value) && isText(value['user']) && isText(value['token']) && isText(value['statut']);
+  return (
+    isRecord(value) && isText(value['user']) && isText(value['token']) && isText(value['statut'])
+  );
 }
 
 /** A login reply: an access token; its refresh token, when it has one, is text. */

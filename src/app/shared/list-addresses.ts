@@ -22,7 +22,10 @@ export function filterAddress(
     ['niveau1', niveau1],
     ['niveau2', niveau2],
     ['niveau3', niveau3],
-    ['isTraite', isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite],
+    [
+      'isTraite',
+      isTraite === undefined || isTraite === null || isTraite === '' ? ALL_STATES : isTraite,
+    ],
   ]);
   return `${root}/${path}?${query}`;
 }

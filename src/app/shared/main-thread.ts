@@ -6,7 +6,8 @@ export function nextTask(): Promise<void> {
 /** Resolves when the browser reports idle time, or soon where it cannot tell. */
 export function idleMoment(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
     else setTimeout(resolve, 200);
   });
 }

@@ -13,7 +13,12 @@ export function jpegDataUrl(base64: unknown): string | undefined {
   const digits = text.replace(/={1,2}$/, '');
   // Padding, when present, completes the last group of four; a lone digit in a group is never valid.
   const padded = digits.length !== text.length;
-  if (digits === '' || !BASE64.test(digits) || digits.length % 4 === 1 || (padded && text.length % 4 !== 0)) {
+  if (
+    digits === '' ||
+    !BASE64.test(digits) ||
+    digits.length % 4 === 1 ||
+    (padded && text.length % 4 !== 0)
+  ) {
     return undefined;
   }
   return `data:image/jpeg;base64,${text}`;

@@ -35,7 +35,10 @@ export function shownDay(value: unknown): string {
   return typeof value === 'string' ? formatShortDay(value) : '';
 }
 
-export function recordRows(record: Record<string, unknown>, specs: readonly RowSpec[]): RecordRow[] {
+export function recordRows(
+  record: Record<string, unknown>,
+  specs: readonly RowSpec[],
+): RecordRow[] {
   const rows: RecordRow[] = [];
   for (const { field, label, show = shownText, critical = false } of specs) {
     const value = show(record[field]);

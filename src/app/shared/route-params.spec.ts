@@ -1,4 +1,11 @@
-import { Deliveries, paramFlag, paramJson, paramNumber, paramText, presentParams } from './route-params';
+import {
+  Deliveries,
+  paramFlag,
+  paramJson,
+  paramNumber,
+  paramText,
+  presentParams,
+} from './route-params';
 import { isRecord, isRecordList } from './guards';
 
 describe('route parameter reader', () => {
@@ -55,7 +62,11 @@ describe('route parameter reader', () => {
   });
 
   it('leaves absent values out and keeps 0, false and the empty text', () => {
-    expect(presentParams({ a: undefined, b: null, c: 0, d: false, e: '' })).toEqual({ c: 0, d: false, e: '' });
+    expect(presentParams({ a: undefined, b: null, c: 0, d: false, e: '' })).toEqual({
+      c: 0,
+      d: false,
+      e: '',
+    });
   });
 });
 

@@ -32,7 +32,11 @@ export function paramFlag(params: Params, key: string): boolean | undefined {
 }
 
 /** A record or list sent as its JSON text; `guard` decides whether the decoded value has the right shape. */
-export function paramJson<T>(params: Params, key: string, guard: (value: unknown) => value is T): T | undefined {
+export function paramJson<T>(
+  params: Params,
+  key: string,
+  guard: (value: unknown) => value is T,
+): T | undefined {
   const value: unknown = params[key];
   if (typeof value !== 'string') return undefined;
   try {
@@ -62,7 +66,9 @@ export class Deliveries {
 
   /** True for the first delivery, and for one whose parameters (those named, or all) differ from the last. */
   isNew(params: Params, keys: readonly string[] = Object.keys(params).sort()): boolean {
-    const key = JSON.stringify(keys.map((name) => [name, params[name] === undefined ? null : String(params[name])]));
+    const key = JSON.stringify(
+      keys.map((name) => [name, params[name] === undefined ? null : String(params[name])]),
+    );
     const fresh = key !== this.last;
     this.last = key;
     return fresh;

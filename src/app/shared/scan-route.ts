@@ -7,9 +7,11 @@ import { presentParams } from './route-params';
 export type RecordPage = 'rapport' | 'element-verifie';
 
 /** The screens a label link's lookup may open: the two records, and the public summary. */
-export const SCREENS_A_LABEL_OPENS: readonly string[] = ['rapport', 'element-verifie', 'rapport-sans-acces'] satisfies Array<
-  RecordPage | 'rapport-sans-acces'
->;
+export const SCREENS_A_LABEL_OPENS: readonly string[] = [
+  'rapport',
+  'element-verifie',
+  'rapport-sans-acces',
+] satisfies Array<RecordPage | 'rapport-sans-acces'>;
 
 /** The report of an installation; every other type of label designates a verified element. */
 export function recordPage(scan: Scan): RecordPage {
@@ -22,7 +24,8 @@ export function recordPage(scan: Scan): RecordPage {
  */
 export function historyTarget(scan: Scan): { page: RecordPage; params: Params } | undefined {
   const { rapportId, matR_ID } = scan.data;
-  if (scan.qrCodeType === 'Installation') return { page: 'rapport', params: presentParams({ rapportId }) };
+  if (scan.qrCodeType === 'Installation')
+    return { page: 'rapport', params: presentParams({ rapportId }) };
   if (scan.qrCodeType === 'Equipement') {
     return { page: 'element-verifie', params: presentParams({ rapportId, equipmentId: matR_ID }) };
   }

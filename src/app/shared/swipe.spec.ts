@@ -10,7 +10,10 @@ describe('swipe index', () => {
     [0, 1, 'right', 0],
     [1, 2, 'left', 0],
     [1, 2, 'right', 0],
-  ])('from %i in a list of %i, a swipe to the %s reaches %i', (index, length, direction, reached) => {
-    expect(swipeIndex(index, length, direction)).toBe(reached);
-  });
+  ])(
+    'from %i in a list of %i, a swipe to the %s reaches %i',
+    (index, length, direction, reached) => {
+      expect(swipeIndex(index, length, direction)).toBe(reached);
+    },
+  );
 });

@@ -12,7 +12,10 @@ const MIN_DISTANCE = 50;
  * 50 px long. Vertical moves keep scrolling the content. Returns the function that removes the
  * gesture; call it when the screen ends.
  */
-export function listenToSwipes(element: HTMLElement, onSwipe: (direction: SwipeDirection) => void): () => void {
+export function listenToSwipes(
+  element: HTMLElement,
+  onSwipe: (direction: SwipeDirection) => void,
+): () => void {
   const gesture = createGesture({
     el: element,
     gestureName: 'swipe-horizontal',
@@ -32,7 +35,10 @@ export function listenToSwipes(element: HTMLElement, onSwipe: (direction: SwipeD
  * Listens to the swipes on a screen's content once it is rendered, until the screen ends. Called
  * where the screen is created (injection context).
  */
-export function swipesOn(content: Signal<ElementRef<HTMLElement>>, onSwipe: (direction: SwipeDirection) => void): void {
+export function swipesOn(
+  content: Signal<ElementRef<HTMLElement>>,
+  onSwipe: (direction: SwipeDirection) => void,
+): void {
   const destroyRef = inject(DestroyRef);
   afterNextRender(() => destroyRef.onDestroy(listenToSwipes(content().nativeElement, onSwipe)));
 }

@@ -9,7 +9,12 @@ import { SETTINGS } from '../config/settings';
       <span class="picto icon-store-apple picto-white" aria-hidden="true"></span>App Store
     </a>
     @if (!ios()) {
-      <a class="store-link" [href]="settings.googlePlayUrl" target="_blank" rel="noopener noreferrer">
+      <a
+        class="store-link"
+        [href]="settings.googlePlayUrl"
+        target="_blank"
+        rel="noopener noreferrer"
+      >
         <span class="picto icon-store-google picto-white" aria-hidden="true"></span>Google play
       </a>
     }

@@ -1,9 +1,20 @@
 import { SuiviPhoto } from '../shared/models';
-import { SuiviForm, addPhoto, defaultForm, getStateLabel, linesOf, removePhoto, sentRecord } from './suivi-form';
+import {
+  SuiviForm,
+  addPhoto,
+  defaultForm,
+  getStateLabel,
+  linesOf,
+  removePhoto,
+  sentRecord,
+} from './suivi-form';
 
 const taken = (n: number): SuiviPhoto => ({ observationId: 7, imgToBase64: `pris${n}` });
 const stored = (id: number): SuiviPhoto => ({ id, observationId: 7, imgToBase64: `garde${id}` });
-const withPhotos = (listPhoto: SuiviPhoto[], listPhotoASupprimer: SuiviPhoto[] = []): SuiviForm => ({
+const withPhotos = (
+  listPhoto: SuiviPhoto[],
+  listPhotoASupprimer: SuiviPhoto[] = [],
+): SuiviForm => ({
   ...defaultForm(),
   listPhoto,
   listPhotoASupprimer,
@@ -40,7 +51,13 @@ describe('follow-up photos', () => {
 
   it.each<[string, SuiviForm, number, SuiviPhoto[], SuiviPhoto[]]>([
     ['a photo taken here is dropped', withPhotos([stored(1), taken(2)]), 1, [stored(1)], []],
-    ['a stored photo is listed for removal, whole', withPhotos([stored(1), taken(2)], [stored(9)]), 0, [taken(2)], [stored(9), stored(1)]],
+    [
+      'a stored photo is listed for removal, whole',
+      withPhotos([stored(1), taken(2)], [stored(9)]),
+      0,
+      [taken(2)],
+      [stored(9), stored(1)],
+    ],
   ])('%s', (_label, form, index, kept, removed) => {
     const after = removePhoto(form, form.listPhoto[index], index);
     expect([after.listPhoto, after.listPhotoASupprimer]).toEqual([kept, removed]);

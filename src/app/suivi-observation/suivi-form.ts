@@ -60,14 +60,22 @@ export function defaultForm(): SuiviForm {
  * proposes the user and today. Otherwise the reply is kept whole, so that every key it holds goes
  * back, with its state and its day of treatment made the form's own.
  */
-export function formFromReply(reply: SuiviObservation, form: SuiviForm, user: string | undefined, today: Date): SuiviForm {
+export function formFromReply(
+  reply: SuiviObservation,
+  form: SuiviForm,
+  user: string | undefined,
+  today: Date,
+): SuiviForm {
   if (!hasValue(reply.auteur)) return { ...form, auteur: user ?? null, date: formatIsoDay(today) };
   return {
     ...reply,
     listPhoto: reply.listPhoto ?? [],
     listPhotoASupprimer: reply.listPhotoASupprimer ?? [],
     date: formatIsoDay(reply.dateTraitement),
-    state: typeof reply.isTraite === 'number' || typeof reply.isTraite === 'string' ? String(reply.isTraite) : undefined,
+    state:
+      typeof reply.isTraite === 'number' || typeof reply.isTraite === 'string'
+        ? String(reply.isTraite)
+        : undefined,
   };
 }
 
@@ -83,13 +91,23 @@ export function getStateLabel(state: unknown): string {
 
 /** The form as it stands when sent: the handed observation's identifiers, the chosen state and day. */
 export function submittedForm(form: SuiviForm, handed: HandedObservation): SuiviForm {
-  return { ...form, id: handed.observationId, isTraite: form.state, dateTraitement: form.date, rapportId: handed.rapportId };
+  return {
+    ...form,
+    id: handed.observationId,
+    isTraite: form.state,
+    dateTraitement: form.date,
+    rapportId: handed.rapportId,
+  };
 }
 
 /** The body sent: amounts as numbers, an empty one as 0, without the form's own two keys. */
 export function sentRecord(form: SuiviForm): SuiviObservation {
   // The two keys are taken out by name; the rest keep their order.
-  const { date: _date, state: _state, ...record } = { ...form, cout: amount(form.cout), temps: amount(form.temps) };
+  const {
+    date: _date,
+    state: _state,
+    ...record
+  } = { ...form, cout: amount(form.cout), temps: amount(form.temps) };
   return record;
 }
 
@@ -108,7 +126,11 @@ export function removePhoto(form: SuiviForm, photo: SuiviPhoto, index: number): 
   if (form.listPhoto[index] !== photo) return form;
   const listPhoto = form.listPhoto.filter((_kept, position) => position !== index);
   const stored = photo.id !== undefined && photo.id !== null;
-  return { ...form, listPhoto, listPhotoASupprimer: stored ? [...form.listPhotoASupprimer, photo] : form.listPhotoASupprimer };
+  return {
+    ...form,
+    listPhoto,
+    listPhotoASupprimer: stored ? [...form.listPhotoASupprimer, photo] : form.listPhotoASupprimer,
+  };
 }
 
 /** The lines of a text, each line end with or without its carriage return. */

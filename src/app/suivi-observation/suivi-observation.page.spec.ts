@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
@@ -15,26 +19,52 @@ import { SuiviObservationPage } from './suivi-observation.page';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 const CLIENT: TokenRecord = { user: 'marie', token: 'jeton', statut: 'client' };
 const STAFF: TokenRecord = { user: 'j.berthier', token: 'jeton', statut: 'collaborateur' };
-const HANDED = JSON.stringify({ observationId: 7, rapportId: 12, libelle: 'Obturateurs manquants', photos: [] });
+const HANDED = JSON.stringify({
+  observationId: 7,
+  rapportId: 12,
+  libelle: 'Obturateurs manquants',
+  photos: [],
+});
 /** Today as the form writes it, in the device's zone. */
 const today = () => new Date().toLocaleDateString('fr-FR');
 const todayIso = () => today().split('/').reverse().join('-');
 
 const NOTHING_RECORDED: SuiviObservation = {
-  id: 7, rapportId: 12, rapportNum: 'RVP-1', auteur: '', dateTraitement: null, suivi: '', isTraite: 1, cout: 3, temps: 2,
-  pathImage: '', listPhoto: [], listPhotoASupprimer: [],
+  id: 7,
+  rapportId: 12,
+  rapportNum: 'RVP-1',
+  auteur: '',
+  dateTraitement: null,
+  suivi: '',
+  isTraite: 1,
+  cout: 3,
+  temps: 2,
+  pathImage: '',
+  listPhoto: [],
+  listPhotoASupprimer: [],
 };
 /** Recorded by someone else, with a key this application does not know and no list of removals. */
 const RECORDED: SuiviObservation = {
-  id: 7, rapportId: 12, rapportNum: 'RVP-1', auteur: 'Karim Haddad', dateTraitement: '2026-10-01T23:30:00',
-  suivi: 'Commande passée', isTraite: -1, cout: 185.5, temps: null, pathImage: 'p/1', numeroBon: 'BI-2291',
+  id: 7,
+  rapportId: 12,
+  rapportNum: 'RVP-1',
+  auteur: 'Karim Haddad',
+  dateTraitement: '2026-10-01T23:30:00',
+  suivi: 'Commande passée',
+  isTraite: -1,
+  cout: 185.5,
+  temps: null,
+  pathImage: 'p/1',
+  numeroBon: 'BI-2291',
   listPhoto: [
     { id: 900001, observationId: 7, imgToBase64: JPEG },
     { id: 900002, observationId: 7, imgToBase64: 'pas une image !' },
   ],
 };
 
-async function open(options: { params?: Params; session?: TokenRecord; pictures?: Array<string | undefined> } = {}) {
+async function open(
+  options: { params?: Params; session?: TokenRecord; pictures?: Array<string | undefined> } = {},
+) {
   const fakes = createFakes();
   if (options.session !== undefined) fakes.memory.data.set('token', options.session);
   const queryParams = new BehaviorSubject<Params>(options.params ?? { details: HANDED });
@@ -56,14 +86,25 @@ async function open(options: { params?: Params; session?: TokenRecord; pictures?
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(SuiviObservationPage);
   await settle(fixture);
-  return { ...fakes, fixture, http, base, recover, consoleError, queryParams, camera, ...screenOf(fixture) };
+  return {
+    ...fakes,
+    fixture,
+    http,
+    base,
+    recover,
+    consoleError,
+    queryParams,
+    camera,
+    ...screenOf(fixture),
+  };
 }
 
 /** What the user sees and does, through the rendered screen. */
 function screenOf(fixture: ComponentFixture<SuiviObservationPage>) {
   const root = fixture.nativeElement as HTMLElement;
   const find = <T extends Element>(selector: string) => root.querySelector<T>(selector);
-  const all = <T extends Element>(selector: string) => Array.from(root.querySelectorAll<T>(selector));
+  const all = <T extends Element>(selector: string) =>
+    Array.from(root.querySelectorAll<T>(selector));
   const act = async (action: () => void) => {
     action();
     await settle(fixture);
@@ -76,18 +117,38 @@ function screenOf(fixture: ComponentFixture<SuiviObservationPage>) {
     suivi: () => find<HTMLTextAreaElement>('#suivi-texte')!,
     cout: () => find<HTMLInputElement>('#suivi-cout')!,
     temps: () => find<HTMLInputElement>('#suivi-temps')!,
-    chosenState: () => all<HTMLInputElement>('input[type=radio]').find((radio) => radio.checked)?.closest('label')?.textContent?.trim(),
+    chosenState: () =>
+      all<HTMLInputElement>('input[type=radio]')
+        .find((radio) => radio.checked)
+        ?.closest('label')
+        ?.textContent?.trim(),
     saveButton: () => find<HTMLButtonElement>('.submit-button'),
     photoButton: () => find<HTMLButtonElement>('.photo-button'),
-    pictures: () => all('.photo').map((tile) => tile.querySelector('img')?.alt ?? `(${tile.querySelector('[role=img]')?.getAttribute('aria-label')})`),
-    sheet: () => Object.fromEntries(all('.sheet-row').map((row) => [row.querySelector('dt')!.textContent!.trim(), row.querySelector('dd')!])),
+    pictures: () =>
+      all('.photo').map(
+        (tile) =>
+          tile.querySelector('img')?.alt ??
+          `(${tile.querySelector('[role=img]')?.getAttribute('aria-label')})`,
+      ),
+    sheet: () =>
+      Object.fromEntries(
+        all('.sheet-row').map((row) => [
+          row.querySelector('dt')!.textContent!.trim(),
+          row.querySelector('dd')!,
+        ]),
+      ),
     type: (field: HTMLInputElement | HTMLTextAreaElement, value: string) =>
       act(() => {
         field.value = value;
         field.dispatchEvent(new Event('input'));
       }),
     choose: (label: string) =>
-      act(() => all('label.state').find((node) => node.textContent?.trim() === label)!.querySelector('input')!.click()),
+      act(() =>
+        all('label.state')
+          .find((node) => node.textContent?.trim() === label)!
+          .querySelector('input')!
+          .click(),
+      ),
     click: (button: HTMLElement | null) => act(() => button!.click()),
     remove: (index: number) => act(() => all<HTMLButtonElement>('.photo-remove')[index].click()),
   };
@@ -118,7 +179,12 @@ describe('SuiviObservationPage, a client', () => {
   it('without a follow-up yet proposes the user and today, then sends the new record in its order', async () => {
     const page = await open({ session: CLIENT });
     await answer(page, NOTHING_RECORDED);
-    expect([page.auteur().value, page.auteur().disabled, page.date(), page.chosenState()]).toEqual(['marie', true, today(), undefined]);
+    expect([page.auteur().value, page.auteur().disabled, page.date(), page.chosenState()]).toEqual([
+      'marie',
+      true,
+      today(),
+      undefined,
+    ]);
     // Nothing else comes from the reply: no state, no amounts.
     expect([page.cout().value, page.temps().value]).toEqual(['', '']);
     expect(page.saveButton()!.disabled).toBe(true);
@@ -129,8 +195,18 @@ describe('SuiviObservationPage, a client', () => {
     const { body, request } = await save(page);
     expect(body).toBe(
       JSON.stringify({
-        id: 7, rapportId: 12, rapportNum: '', dateTraitement: todayIso(), suivi: null, isTraite: '-1', cout: 12.5, temps: 0,
-        auteur: 'marie', pathImage: '', listPhoto: [], listPhotoASupprimer: [],
+        id: 7,
+        rapportId: 12,
+        rapportNum: '',
+        dateTraitement: todayIso(),
+        suivi: null,
+        isTraite: '-1',
+        cout: 12.5,
+        temps: 0,
+        auteur: 'marie',
+        pathImage: '',
+        listPhoto: [],
+        listPhotoASupprimer: [],
       }),
     );
     expect(page.log.filter((line) => line === 'pop')).toEqual([]);
@@ -142,13 +218,21 @@ describe('SuiviObservationPage, a client', () => {
     const page = await open({ session: CLIENT });
     await answer(page, RECORDED);
     expect([page.auteur().value, page.date(), page.chosenState(), page.suivi().value]).toEqual([
-      'Karim Haddad', '01/10/2026', 'En cours', 'Commande passée',
+      'Karim Haddad',
+      '01/10/2026',
+      'En cours',
+      'Commande passée',
     ]);
     expect(page.saveButton()!.disabled).toBe(false);
     const { body, request } = await save(page);
     expect(body).toBe(
       JSON.stringify({
-        ...RECORDED, isTraite: '-1', dateTraitement: '2026-10-01', cout: 185.5, temps: 0, listPhotoASupprimer: [],
+        ...RECORDED,
+        isTraite: '-1',
+        dateTraitement: '2026-10-01',
+        cout: 185.5,
+        temps: 0,
+        listPhotoASupprimer: [],
       }),
     );
     await succeed(request, page);
@@ -157,27 +241,36 @@ describe('SuiviObservationPage, a client', () => {
   it.each<[number, string[]]>([
     [500, ['Une erreur serveur est survenue. Merci de réessayer']],
     [401, []],
-  ])('a save refused with %i keeps the form as filled in, without any session recovery', async (status, toasts) => {
-    const page = await open({ session: CLIENT, pictures: [JPEG] });
-    await answer(page, RECORDED);
-    await page.type(page.suivi(), 'Obturateurs posés');
-    await page.choose('Traitée');
-    await page.click(page.photoButton());
-    const refused = await save(page);
-    refused.request.flush({ message: 'non' }, { status, statusText: 'Refus' });
-    await page.settle();
+  ])(
+    'a save refused with %i keeps the form as filled in, without any session recovery',
+    async (status, toasts) => {
+      const page = await open({ session: CLIENT, pictures: [JPEG] });
+      await answer(page, RECORDED);
+      await page.type(page.suivi(), 'Obturateurs posés');
+      await page.choose('Traitée');
+      await page.click(page.photoButton());
+      const refused = await save(page);
+      refused.request.flush({ message: 'non' }, { status, statusText: 'Refus' });
+      await page.settle();
 
-    expect(page.toasts).toEqual(toasts);
-    expect(page.recover).not.toHaveBeenCalled();
-    expect(page.log.filter((line) => /^(pop|root|forward|back)/.test(line))).toEqual([]);
-    expect([page.suivi().value, page.chosenState(), page.pictures()]).toEqual([
-      'Obturateurs posés', 'Traitée', ['Photo 900001', '(Photo 900002)', 'Photo'],
-    ]);
-    expect(page.saveButton()!.disabled).toBe(false);
-    const again = await save(page);
-    expect(JSON.parse(again.body)).toMatchObject({ suivi: 'Obturateurs posés', isTraite: '1', listPhoto: { length: 3 } });
-    await succeed(again.request, page);
-  });
+      expect(page.toasts).toEqual(toasts);
+      expect(page.recover).not.toHaveBeenCalled();
+      expect(page.log.filter((line) => /^(pop|root|forward|back)/.test(line))).toEqual([]);
+      expect([page.suivi().value, page.chosenState(), page.pictures()]).toEqual([
+        'Obturateurs posés',
+        'Traitée',
+        ['Photo 900001', '(Photo 900002)', 'Photo'],
+      ]);
+      expect(page.saveButton()!.disabled).toBe(false);
+      const again = await save(page);
+      expect(JSON.parse(again.body)).toMatchObject({
+        suivi: 'Obturateurs posés',
+        isTraite: '1',
+        listPhoto: { length: 3 },
+      });
+      await succeed(again.request, page);
+    },
+  );
 
   it('"Enregistrer" sends once while a save is under way', async () => {
     const page = await open({ session: CLIENT });
@@ -203,7 +296,9 @@ describe('SuiviObservationPage, a client', () => {
 describe('SuiviObservationPage reading', () => {
   it('a failed read runs the follow-up screen’s recovery with the parameter as received, the form keeping its defaults', async () => {
     const page = await open({ session: CLIENT });
-    page.http.expectOne(`${page.base}/Get/12/7`).flush({}, { status: 404, statusText: 'Introuvable' });
+    page.http
+      .expectOne(`${page.base}/Get/12/7`)
+      .flush({}, { status: 404, statusText: 'Introuvable' });
     await page.settle();
     expect(page.recover).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ status: 404 }),
@@ -226,7 +321,10 @@ describe('SuiviObservationPage reading', () => {
     const page = await open({ session: CLIENT });
     page.queryParams.next({ details: JSON.stringify({ observationId: 8, rapportId: 12 }) });
     await page.settle();
-    const [older, newer] = [page.http.expectOne(`${page.base}/Get/12/7`), page.http.expectOne(`${page.base}/Get/12/8`)];
+    const [older, newer] = [
+      page.http.expectOne(`${page.base}/Get/12/7`),
+      page.http.expectOne(`${page.base}/Get/12/8`),
+    ];
     newer.flush({ ...RECORDED, id: 8, auteur: 'Sophie Lemaire' });
     older.flush(RECORDED);
     await page.settle();
@@ -237,7 +335,10 @@ describe('SuiviObservationPage reading', () => {
 
 describe('SuiviObservationPage photos', () => {
   it('takes pictures up to four, the button hiding at the limit and showing again after a removal', async () => {
-    const page = await open({ session: CLIENT, pictures: [JPEG, undefined, 'ab cdefg', JPEG, JPEG] });
+    const page = await open({
+      session: CLIENT,
+      pictures: [JPEG, undefined, 'ab cdefg', JPEG, JPEG],
+    });
     await answer(page, NOTHING_RECORDED);
     for (let take = 0; take < 5; take++) await page.click(page.photoButton());
     expect(page.pictures()).toEqual(['Photo', 'Photo', 'Photo', 'Photo']);
@@ -260,7 +361,10 @@ describe('SuiviObservationPage photos', () => {
     await page.remove(0);
     expect(page.pictures()).toEqual(['(Photo 900002)']);
     const { body, request } = await save(page);
-    expect(JSON.parse(body)).toMatchObject({ listPhoto: [RECORDED.listPhoto![1]], listPhotoASupprimer: [RECORDED.listPhoto![0]] });
+    expect(JSON.parse(body)).toMatchObject({
+      listPhoto: [RECORDED.listPhoto![1]],
+      listPhotoASupprimer: [RECORDED.listPhoto![0]],
+    });
     await succeed(request, page);
   });
 });
@@ -278,7 +382,9 @@ describe('SuiviObservationPage fields', () => {
 
     await page.click(page.root.querySelector('#suivi-date'));
     expect(popover.isOpen).toBe(true);
-    picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-11-05T10:20:00' } }));
+    picker.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: '2026-11-05T10:20:00' } }),
+    );
     await page.settle();
     expect(page.date()).toBe('05/11/2026');
     expect(popover.isOpen).toBe(false);
@@ -291,15 +397,18 @@ describe('SuiviObservationPage fields', () => {
     await succeed(request, page);
   });
 
-  it.each(['cout', 'temps'] as const)('Enter released in the %s field takes the focus from both, closing the keyboard', async (name) => {
-    const page = await open({ session: CLIENT });
-    await answer(page, RECORDED);
-    const blurred = [vi.spyOn(page.cout(), 'blur'), vi.spyOn(page.temps(), 'blur')];
-    page[name]().dispatchEvent(new KeyboardEvent('keyup', { key: 'a', keyCode: 65 }));
-    expect(blurred.map((blur) => blur.mock.calls.length)).toEqual([0, 0]);
-    page[name]().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 }));
-    expect(blurred.map((blur) => blur.mock.calls.length)).toEqual([1, 1]);
-  });
+  it.each(['cout', 'temps'] as const)(
+    'Enter released in the %s field takes the focus from both, closing the keyboard',
+    async (name) => {
+      const page = await open({ session: CLIENT });
+      await answer(page, RECORDED);
+      const blurred = [vi.spyOn(page.cout(), 'blur'), vi.spyOn(page.temps(), 'blur')];
+      page[name]().dispatchEvent(new KeyboardEvent('keyup', { key: 'a', keyCode: 65 }));
+      expect(blurred.map((blur) => blur.mock.calls.length)).toEqual([0, 0]);
+      page[name]().dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 }));
+      expect(blurred.map((blur) => blur.mock.calls.length)).toEqual([1, 1]);
+    },
+  );
 });
 
 describe('SuiviObservationPage, a staff member', () => {
@@ -308,16 +417,36 @@ describe('SuiviObservationPage, a staff member', () => {
     await answer(page, { ...RECORDED, suivi: 'Ligne 1\r\nLigne <b>2</b>\nLigne 3', temps: 1.5 });
     const sheet = page.sheet();
     expect(Object.keys(sheet)).toEqual([
-      'Auteur*', 'Date de traitement*', 'Suivi', "Etat de l'observation*", 'Coût (en €)', 'Temps (en heure)', 'Photo du mainteneur',
+      'Auteur*',
+      'Date de traitement*',
+      'Suivi',
+      "Etat de l'observation*",
+      'Coût (en €)',
+      'Temps (en heure)',
+      'Photo du mainteneur',
     ]);
-    expect(['Auteur*', 'Date de traitement*', "Etat de l'observation*", 'Coût (en €)', 'Temps (en heure)'].map((label) => sheet[label].textContent!.trim()))
-      .toEqual(['Karim Haddad', '01/10/2026', 'En cours', '185.5', '1.5']);
+    expect(
+      [
+        'Auteur*',
+        'Date de traitement*',
+        "Etat de l'observation*",
+        'Coût (en €)',
+        'Temps (en heure)',
+      ].map((label) => sheet[label].textContent!.trim()),
+    ).toEqual(['Karim Haddad', '01/10/2026', 'En cours', '185.5', '1.5']);
     const suivi = sheet['Suivi'];
-    expect(Array.from(suivi.childNodes).filter((node) => node.nodeType !== Node.COMMENT_NODE).map((node) => node.nodeName === 'BR' ? 'BR' : node.textContent!.trim()))
-      .toEqual(['Ligne 1', 'BR', 'Ligne <b>2</b>', 'BR', 'Ligne 3']);
+    expect(
+      Array.from(suivi.childNodes)
+        .filter((node) => node.nodeType !== Node.COMMENT_NODE)
+        .map((node) => (node.nodeName === 'BR' ? 'BR' : node.textContent!.trim())),
+    ).toEqual(['Ligne 1', 'BR', 'Ligne <b>2</b>', 'BR', 'Ligne 3']);
     expect(suivi.querySelector('b')).toBeNull();
     expect(page.pictures()).toEqual(['Photo 900001', '(Photo 900002)']);
-    expect(page.root.querySelector('ion-content')!.querySelectorAll('input, textarea, button, .required-note')).toHaveLength(0);
+    expect(
+      page.root
+        .querySelector('ion-content')!
+        .querySelectorAll('input, textarea, button, .required-note'),
+    ).toHaveLength(0);
     expect(page.root.querySelector('ion-footer')).toBeNull();
   });
 
@@ -325,7 +454,10 @@ describe('SuiviObservationPage, a staff member', () => {
     const page = await open({ session: STAFF });
     await answer(page, NOTHING_RECORDED);
     const sheet = page.sheet();
-    expect([sheet['Auteur*'].textContent!.trim(), sheet['Date de traitement*'].textContent!.trim(), sheet["Etat de l'observation*"].textContent!.trim()])
-      .toEqual(['j.berthier', today(), '']);
+    expect([
+      sheet['Auteur*'].textContent!.trim(),
+      sheet['Date de traitement*'].textContent!.trim(),
+      sheet["Etat de l'observation*"].textContent!.trim(),
+    ]).toEqual(['j.berthier', today(), '']);
   });
 });

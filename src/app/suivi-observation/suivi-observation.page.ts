@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Params } from '@angular/router';
@@ -47,7 +56,16 @@ const AMOUNTS = [
   selector: 'app-suivi-observation',
   templateUrl: './suivi-observation.page.html',
   styleUrl: './suivi-observation.page.scss',
-  imports: [FormsModule, HeaderPage, IonContent, IonDatetime, IonFooter, IonPopover, IonSpinner, NgTemplateOutlet],
+  imports: [
+    FormsModule,
+    HeaderPage,
+    IonContent,
+    IonDatetime,
+    IonFooter,
+    IonPopover,
+    IonSpinner,
+    NgTemplateOutlet,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -66,7 +84,9 @@ export class SuiviObservationPage {
   protected readonly states = STATES;
   protected readonly amounts = AMOUNTS;
   protected readonly canSave = computed(() => isComplete(this.observation()) && !this.saving());
-  protected readonly canTakePicture = computed(() => this.observation().listPhoto.length < MAX_PHOTOS);
+  protected readonly canTakePicture = computed(
+    () => this.observation().listPhoto.length < MAX_PHOTOS,
+  );
   protected readonly shownDate = computed(() => formatShortDay(this.observation().date));
   protected readonly stateLabel = computed(() => getStateLabel(this.observation().state));
   protected readonly suiviLines = computed(() => linesOf(this.observation().suivi));
@@ -90,7 +110,12 @@ export class SuiviObservationPage {
   constructor() {
     inject(ActivatedRoute)
       .queryParams.pipe(takeUntilDestroyed())
-      .subscribe((params) => void this.init(params).catch((error: unknown) => console.error('Suivi non chargé', error)));
+      .subscribe(
+        (params) =>
+          void this.init(params).catch((error: unknown) =>
+            console.error('Suivi non chargé', error),
+          ),
+      );
     inject(AnalyticsService).trackView('Suivi observations');
   }
 
@@ -98,14 +123,20 @@ export class SuiviObservationPage {
     const load = ++this.load;
     const observation = paramJson(params, 'details', isObservation);
     this.details = paramText(params, 'details');
-    this.handed = { rapportId: observation?.rapportId ?? 0, observationId: observation?.observationId ?? 0 };
+    this.handed = {
+      rapportId: observation?.rapportId ?? 0,
+      observationId: observation?.observationId ?? 0,
+    };
     this.observation.set(defaultForm());
 
     const session = await this.auth.getToken();
     if (load !== this.load) return;
     this.isReadonly.set(session?.statut === 'collaborateur');
     try {
-      const reply = await this.observations.getRapportObservation(this.handed.rapportId, this.handed.observationId);
+      const reply = await this.observations.getRapportObservation(
+        this.handed.rapportId,
+        this.handed.observationId,
+      );
       if (load !== this.load) return;
       this.observation.update((form) => formFromReply(reply, form, session?.user, new Date()));
     } catch (failure) {
@@ -144,7 +175,8 @@ export class SuiviObservationPage {
 
   /** Enter in a number field closes the on-screen keyboard by taking the focus away. */
   protected onKeyPress(event: KeyboardEvent): void {
-    if (event.key === 'Enter' || event.keyCode === 13) this.numberFields().forEach((field) => field.nativeElement.blur());
+    if (event.key === 'Enter' || event.keyCode === 13)
+      this.numberFields().forEach((field) => field.nativeElement.blur());
   }
 
   protected async takePicture(): Promise<void> {

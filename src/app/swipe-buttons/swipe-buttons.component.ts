@@ -10,11 +10,21 @@ import { SwipeDirection } from '../shared/swipe';
   selector: 'component-swipe-buttons',
   template: `
     <div class="swipe-bar">
-      <button type="button" class="swipe-button" [attr.aria-label]="previousLabel()" (click)="swipe.emit('right')">
+      <button
+        type="button"
+        class="swipe-button"
+        [attr.aria-label]="previousLabel()"
+        (click)="swipe.emit('right')"
+      >
         <span class="picto icon-leftarrow picto-blue" aria-hidden="true"></span>
       </button>
       <span class="picto icon-swipe picto-grey" aria-hidden="true"></span>
-      <button type="button" class="swipe-button" [attr.aria-label]="nextLabel()" (click)="swipe.emit('left')">
+      <button
+        type="button"
+        class="swipe-button"
+        [attr.aria-label]="nextLabel()"
+        (click)="swipe.emit('left')"
+      >
         <span class="picto icon-rightarrow picto-blue" aria-hidden="true"></span>
       </button>
     </div>

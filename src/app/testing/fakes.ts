@@ -100,7 +100,18 @@ export function createFakes(log: string[] = []) {
     { provide: NATIVE_SHELL, useValue: () => platform.native },
     { provide: SecureStorageService, useValue: secure },
   ];
-  return { log, nav, menu, toasts, toastController, analytics, platform, memory, secure, providers };
+  return {
+    log,
+    nav,
+    menu,
+    toasts,
+    toastController,
+    analytics,
+    platform,
+    memory,
+    secure,
+    providers,
+  };
 }
 
 /** Lets pending promise callbacks run. */

@@ -44,12 +44,20 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
       { provide: ActivatedRoute, useValue: { queryParams } },
     ],
   });
-  vi.spyOn(TestBed.inject(SessionRecoveryService), 'recover').mockImplementation(async (failure, order, reload) => {
-    fakes.log.push(`recover ${(failure as { status?: number }).status} ${order} ${reload.route} ${JSON.stringify(reload.params)}`);
-  });
+  vi.spyOn(TestBed.inject(SessionRecoveryService), 'recover').mockImplementation(
+    async (failure, order, reload) => {
+      fakes.log.push(
+        `recover ${(failure as { status?: number }).status} ${order} ${reload.route} ${JSON.stringify(reload.params)}`,
+      );
+    },
+  );
   const pdf = TestBed.inject(PdfService);
-  vi.spyOn(pdf, 'openRapportPdf').mockImplementation(async (rapport) => void fakes.log.push(`pdf rapport ${rapport.rapportId}`));
-  vi.spyOn(pdf, 'openElementPdf').mockImplementation(async (element) => void fakes.log.push(`pdf ${String(element.pdfURL)}`));
+  vi.spyOn(pdf, 'openRapportPdf').mockImplementation(
+    async (rapport) => void fakes.log.push(`pdf rapport ${rapport.rapportId}`),
+  );
+  vi.spyOn(pdf, 'openElementPdf').mockImplementation(
+    async (element) => void fakes.log.push(`pdf ${String(element.pdfURL)}`),
+  );
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const http = TestBed.inject(HttpTestingController);
   controllers.push(http);
@@ -66,7 +74,8 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
     settle: () => settle(fixture),
     spinner: () => element.querySelector('ion-spinner'),
     band: () => text('component-observations-band h2'),
-    bandButton: () => element.querySelector<HTMLButtonElement>('component-observations-band button'),
+    bandButton: () =>
+      element.querySelector<HTMLButtonElement>('component-observations-band button'),
     arrow: () => element.querySelector('component-observations-band .icon-rightarrow'),
     critical: () => element.querySelector('.band')?.classList.contains('band-critical'),
     /** Each row as [label, value]. */
@@ -75,9 +84,13 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
         row.querySelector('dt')?.textContent?.trim(),
         row.querySelector('dd')?.textContent?.trim(),
       ]),
-    criticalRows: () => Array.from(element.querySelectorAll('.row.critical dt'), (label) => label.textContent?.trim()),
+    criticalRows: () =>
+      Array.from(element.querySelectorAll('.row.critical dt'), (label) =>
+        label.textContent?.trim(),
+      ),
     empty: () => text('.record-empty'),
     footerButton: () => element.querySelector<HTMLButtonElement>('ion-footer button'),
-    pdfButton: () => element.querySelector<HTMLButtonElement>('button[aria-label="Ouvrir le document PDF"]'),
+    pdfButton: () =>
+      element.querySelector<HTMLButtonElement>('button[aria-label="Ouvrir le document PDF"]'),
   };
 }

@@ -1,4 +1,10 @@
-import { ApplicationRef, EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import {
+  ApplicationRef,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  provideAppInitializer,
+} from '@angular/core';
 import { AuthService } from '../services/auth.service';
 import { ElementsService } from '../services/elements.service';
 import { ObservationsService } from '../services/observations.service';

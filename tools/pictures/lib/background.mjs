@@ -5,7 +5,11 @@
 
 function cabinets() {
   let s = '';
-  const x0 = 262, w = 104, gap = 8, y = 700, h = 178;
+  const x0 = 262,
+    w = 104,
+    gap = 8,
+    y = 700,
+    h = 178;
   for (let i = 0; i < 6; i++) {
     const x = x0 + i * (w + gap);
     const body = i % 2 ? '#4e7fb1' : '#5889bb';
@@ -27,7 +31,10 @@ function cabinets() {
 
 function hall() {
   // Saw-tooth roof hall, x 130..1070
-  const x0 = 130, x1 = 1070, top = 560, base = 880;
+  const x0 = 130,
+    x1 = 1070,
+    top = 560,
+    base = 880;
   let teeth = '';
   const tw = 188;
   for (let i = 0; i < 5; i++) {

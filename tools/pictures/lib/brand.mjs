@@ -17,8 +17,7 @@ export const SHIELD =
   'M256 34 L446 96 Q458 100 458 113 V236 C458 356 378 438 256 482 ' +
   'C134 438 54 356 54 236 V113 Q54 100 66 96 Z';
 // Right half of the shield, used for a quiet two-tone facet.
-export const SHIELD_RIGHT =
-  'M256 34 L446 96 Q458 100 458 113 V236 C458 356 378 438 256 482 Z';
+export const SHIELD_RIGHT = 'M256 34 L446 96 Q458 100 458 113 V236 C458 356 378 438 256 482 Z';
 export const CHECK = 'M150 262 L226 338 L366 190';
 
 /**
@@ -71,11 +70,16 @@ export function markOutlineSvg() {
 export function markSvg(width, height, { scale, variant = 'color', background, round = false }) {
   // Units in which the shorter side is 512, so a square picture keeps the mark's own grid.
   const unit = 512 / Math.min(width, height);
-  const w = width * unit, h = height * unit;
-  const fill = background === undefined ? ''
-    : round ? `<circle cx="${w / 2}" cy="${h / 2}" r="256" fill="${background}"/>`
-    : `<rect width="${w}" height="${h}" fill="${background}"/>`;
-  const art = variant === 'outline' ? `<g color="${C.white}">${markOutlineGroup()}</g>` : markGroup(variant);
+  const w = width * unit,
+    h = height * unit;
+  const fill =
+    background === undefined
+      ? ''
+      : round
+        ? `<circle cx="${w / 2}" cy="${h / 2}" r="256" fill="${background}"/>`
+        : `<rect width="${w}" height="${h}" fill="${background}"/>`;
+  const art =
+    variant === 'outline' ? `<g color="${C.white}">${markOutlineGroup()}</g>` : markGroup(variant);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${w} ${h}">
       ${fill}
       <g transform="translate(${w / 2} ${h / 2}) scale(${scale}) translate(-256 -258)">${art}</g>

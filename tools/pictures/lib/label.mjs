@@ -4,9 +4,15 @@ import { C, FONT, logoGroup } from './brand.mjs';
 import { qrGroup } from './qr.mjs';
 
 export function labelSvg() {
-  const W = 700, H = 420, R = 30, band = 112;
-  const qrModule = 9, qrN = 25, qrSize = qrModule * qrN; // 225
-  const qx = 42, qy = band + 38;
+  const W = 700,
+    H = 420,
+    R = 30,
+    band = 112;
+  const qrModule = 9,
+    qrN = 25,
+    qrSize = qrModule * qrN; // 225
+  const qx = 42,
+    qy = band + 38;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
     <clipPath id="sticker"><rect x="3" y="3" width="${W - 6}" height="${H - 6}" rx="${R}"/></clipPath>

@@ -60,17 +60,22 @@ export async function openRenderer() {
    */
   async function toWebp(buffer, quality) {
     const page = await pageFor(1);
-    const base64 = await page.evaluate(async ({ data, q }) => {
-      const bitmap = await createImageBitmap(await (await fetch(data)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d').drawImage(bitmap, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/webp', quality: q });
-      if (blob.type !== 'image/webp') throw new Error(`this browser encodes no WebP (${blob.type})`);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    }, { data: `data:image/png;base64,${buffer.toString('base64')}`, q: quality });
+    const base64 = await page.evaluate(
+      async ({ data, q }) => {
+        const bitmap = await createImageBitmap(await (await fetch(data)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        canvas.getContext('2d').drawImage(bitmap, 0, 0);
+        const blob = await canvas.convertToBlob({ type: 'image/webp', quality: q });
+        if (blob.type !== 'image/webp')
+          throw new Error(`this browser encodes no WebP (${blob.type})`);
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      },
+      { data: `data:image/png;base64,${buffer.toString('base64')}`, q: quality },
+    );
     return Buffer.from(base64, 'base64');
   }
 

@@ -59,7 +59,11 @@ function iconSource(root, source) {
     ? readFileSync(join(root, 'node_modules/ionicons/dist/svg', `${source}.svg`), 'utf8')
     : markOutlineSvg();
   const viewBox = /viewBox="([^"]+)"/.exec(raw)?.[1] ?? '0 0 512 512';
-  const inner = raw.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '').replace(/\s+/g, ' ').trim();
+  const inner = raw
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/\s+/g, ' ')
+    .trim();
   return { viewBox, inner };
 }
 
@@ -68,19 +72,25 @@ function iconSource(root, source) {
  * It stays sharp at every size and weighs a fraction of a bitmap of the same grid.
  */
 export function spriteSvg(root) {
-  const w = PICTOS.length * CELL, h = ROWS.length * CELL;
+  const w = PICTOS.length * CELL,
+    h = ROWS.length * CELL;
   const symbols = PICTOS.map(([name, src]) => {
     const { viewBox, inner } = iconSource(root, src);
     return `<symbol id="${name}" viewBox="${viewBox}">${inner}</symbol>`;
   }).join('');
-  const rows = ROWS.map(([, colour], row) =>
-    `<g color="${colour}" fill="currentColor">${PICTOS.map(([name], col) =>
-      `<use href="#${name}" x="${col * CELL}" y="${row * CELL}" width="${CELL}" height="${CELL}"/>`).join('')}</g>`).join('');
+  const rows = ROWS.map(
+    ([, colour], row) =>
+      `<g color="${colour}" fill="currentColor">${PICTOS.map(
+        ([name], col) =>
+          `<use href="#${name}" x="${col * CELL}" y="${row * CELL}" width="${CELL}" height="${CELL}"/>`,
+      ).join('')}</g>`,
+  ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><defs>${symbols}</defs>${rows}</svg>\n`;
 }
 
 export function pictogramsScss() {
-  const cols = PICTOS.length, rows = ROWS.length;
+  const cols = PICTOS.length,
+    rows = ROWS.length;
   const names = PICTOS.map(([n], i) => `  '${n}': ${i},`).join('\n');
   const colours = ROWS.map(([n], i) => `  '${n}': ${i},`).join('\n');
   return `// Pictograms of Orvanta Exploitation.
@@ -154,7 +164,10 @@ $picto-sizes: (${SIZES.join(', ')});
 }
 
 export function iconReadme() {
-  const list = PICTOS.map(([n, src]) => `| \`icon-${n}\` | ${src ? `Ionicons \`${src}\`` : 'KELVARO mark (team drawing)'} |`).join('\n');
+  const list = PICTOS.map(
+    ([n, src]) =>
+      `| \`icon-${n}\` | ${src ? `Ionicons \`${src}\`` : 'KELVARO mark (team drawing)'} |`,
+  ).join('\n');
   return `# Pictograms
 
 All pictograms of the app are drawn from ONE sprite,
@@ -204,7 +217,9 @@ export function licensesMd() {
 Built by \`tools/pictures/make.mjs\` from:
 
 - **Ionicons 8** — https://ionic.io/ionicons — the SVG files in
-  \`node_modules/ionicons/dist/svg/\` (${PICTOS.filter(([, s]) => s).map(([, s]) => `\`${s}\``).join(', ')}),
+  \`node_modules/ionicons/dist/svg/\` (${PICTOS.filter(([, s]) => s)
+    .map(([, s]) => `\`${s}\``)
+    .join(', ')}),
   recoloured into ${CELL}x${CELL} cells of one SVG.
 
   MIT License — Copyright (c) 2015-present Ionic (http://ionic.io/)
@@ -247,13 +262,15 @@ export function previewHtml(css, imgs) {
   const bg = (row) => (row === 'white' ? C.dark : '#ffffff');
   const head = `<tr><th>name</th>${ROWS.map(([n]) => `<th>picto-${n}</th>`).join('')}
     <th>16 / 20 / 24 / 32 / 40 (dark)</th><th>dark + disabled</th><th>white 24 on blue</th></tr>`;
-  const rows = PICTOS.map(([n, src], i) => `<tr>
+  const rows = PICTOS.map(
+    ([n, src], i) => `<tr>
     <td class="name"><b>icon-${n}</b><br><small>${src ?? 'KELVARO mark'} · col ${i}</small></td>
     ${ROWS.map(([c]) => `<td style="background:${bg(c)}"><span class="picto picto-32 icon-${n} picto-${c}"></span></td>`).join('')}
     <td class="sizes">${SIZES.map((s) => `<span class="picto icon-${n} picto-dark picto-${s}"></span>`).join(' ')}</td>
     <td><span class="picto icon-${n} picto-dark picto-disabled"></span></td>
     <td style="background:${C.blue}"><span class="picto icon-${n}"></span></td>
-  </tr>`).join('');
+  </tr>`,
+  ).join('');
   return `<!doctype html><html><head><meta charset="utf-8"><style>
     body{margin:20px;font-family:'DejaVu Sans',sans-serif;font-size:13px;color:#0b2a4a;background:#eef2f6}
     table{border-collapse:collapse;background:#fff}
