@@ -5,6 +5,9 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// A key taken out of a record by destructuring leaves the rest: the key's own name is unused.
+const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }] };
+
 export default defineConfig([
   globalIgnores([
     'android/',
@@ -30,6 +33,7 @@ export default defineConfig([
     ],
     processor: angular.processInlineTemplates,
     rules: {
+      ...unusedVars,
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -49,6 +53,7 @@ export default defineConfig([
     extends: [eslint.configs.recommended, tseslint.configs.recommended],
     // Tools and browser tests also hand functions to the page (page.evaluate), which run in the browser.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: unusedVars,
   },
   {
     files: ['src/shell-worker.js'],

@@ -253,6 +253,8 @@ export async function apiGet(
   request: APIRequestContext,
   token: string,
   path: string,
+  // The JSON of whatever record the path names, read field by field by the test.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
 ): Promise<any> {
   const reply = await request.get(path, { headers: { Authorization: `Bearer ${token}` } });
   expect(reply.status(), path).toBe(200);

@@ -1,8 +1,14 @@
 // jsdom lacks the observers Ionic components ask for.
 class NoopObserver {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
+  observe(): void {
+    // nothing is ever observed in jsdom
+  }
+  unobserve(): void {
+    // nothing is ever observed in jsdom
+  }
+  disconnect(): void {
+    // nothing is ever observed in jsdom
+  }
   takeRecords(): [] {
     return [];
   }

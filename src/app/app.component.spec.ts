@@ -14,7 +14,7 @@ import { createFakes, flush, SESSION as session } from './testing/fakes';
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
 function setUp(
   stored: { token?: unknown; refresh?: string },
-  platforms: Array<'android' | 'ios' | 'mobileweb'> = [],
+  platforms: ('android' | 'ios' | 'mobileweb')[] = [],
   native = false,
 ) {
   const fakes = createFakes();

@@ -19,7 +19,7 @@ import { SessionService } from './services/session.service';
  * The services the start-up and the first screen use (with everything they use in turn: the
  * session, the store, the interface, the messages).
  */
-const USED_AT_START: ReadonlyArray<ProviderToken<unknown>> = [
+const USED_AT_START: readonly ProviderToken<unknown>[] = [
   PlatformService,
   AnalyticsService,
   SessionService,

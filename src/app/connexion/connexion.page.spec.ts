@@ -28,7 +28,7 @@ async function setUp(
   fakes.platform.platforms = options.platforms ?? [];
   fakes.platform.native = options.native ?? false;
   const queryParams = new BehaviorSubject<Params>(options.params ?? {});
-  const keyboardListeners: Array<(open: boolean) => void> = [];
+  const keyboardListeners: ((open: boolean) => void)[] = [];
   const keyboard = {
     listen: vi.fn((onChange: (open: boolean) => void) => {
       keyboardListeners.push(onChange);

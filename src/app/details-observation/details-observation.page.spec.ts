@@ -206,7 +206,7 @@ describe('DetailsObservationPage content', () => {
 });
 
 describe('DetailsObservationPage swipes', () => {
-  it.each<[number, Array<'left' | 'right'>, string[]]>([
+  it.each<[number, ('left' | 'right')[], string[]]>([
     [2, ['left', 'right', 'right'], ['Constat 3', 'Constat 2', 'Constat 1']],
     [4, ['left'], ['Constat 0']],
     [0, ['right'], ['Constat 4']],

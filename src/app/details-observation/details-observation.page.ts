@@ -23,7 +23,7 @@ import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component'
 const isObservationList = listOf(isObservation);
 
 /** The described fields, in the order shown. */
-const ROWS: ReadonlyArray<[keyof Observation, string]> = [
+const ROWS: readonly [keyof Observation, string][] = [
   ['libelle', 'Libellé'],
   ['solutionProposee', 'Solutions proposées'],
   ['niveaux', 'Niveaux'],

@@ -147,7 +147,7 @@ describe('FiltresPage validation', () => {
   const record = (level1: string, level2: string, level3: string, state: string) =>
     JSON.stringify({ _level1: level1, _level2: level2, _level3: level3, _observations: state });
 
-  it.each<[string, Params, Array<[number | 'state', string]>, string]>([
+  it.each<[string, Params, [number | 'state', string][], string]>([
     [
       'nothing chosen, from the verified elements list',
       { rapportId: 7, isObservation: false, hasFilterType: false },

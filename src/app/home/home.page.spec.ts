@@ -66,7 +66,7 @@ describe('HomePage', () => {
       'android',
       ['Derniers scans', 'Scanner Qr Code', 'En savoir plus'],
     ],
-  ] as Array<[string, Record<string, unknown>, 'android' | 'ios' | undefined, string[]]>)(
+  ] as [string, Record<string, unknown>, 'android' | 'ios' | undefined, string[]][])(
     '%s: %j',
     async (_label, stored, shell, expected) => {
       const { labels } = await render(stored, shell);

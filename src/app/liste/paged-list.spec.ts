@@ -545,7 +545,7 @@ describe('paged list: row tap', () => {
       const first = list.list.show();
       await serve(list, 45);
       await first;
-      for (const _ of [1, 2]) {
+      for (let page = 2; page <= 3; page++) {
         const more = list.list.doInfinite(trigger());
         await serve(list, 45);
         await more;

@@ -21,7 +21,7 @@ function setUp(
     user?: string;
     history?: LastScansEntry[];
     isAuth?: boolean;
-    platforms?: Array<'android' | 'ios'>;
+    platforms?: ('android' | 'ios')[];
     native?: boolean;
   } = {},
 ) {
@@ -103,7 +103,7 @@ describe('MenuPage entries', () => {
     expect(sent).toEqual([{ page: 'element-verifie', data: { equipmentId: 5, rapportId: 12 } }]);
   });
 
-  it.each<[Array<'android' | 'ios'>, boolean]>([
+  it.each<[('android' | 'ios')[], boolean]>([
     [[], false],
     [['android'], true],
   ])(
@@ -139,7 +139,7 @@ describe('MenuPage entries', () => {
 });
 
 describe('MenuPage follows the history', () => {
-  const cases: Array<[string, LastScansEntry[], boolean, number | undefined]> = [
+  const cases: [string, LastScansEntry[], boolean, number | undefined][] = [
     [
       'a new scan of the user',
       [

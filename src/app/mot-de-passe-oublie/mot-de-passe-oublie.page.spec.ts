@@ -112,7 +112,7 @@ describe('MotDePasseOubliePage', () => {
 
   it('sends a new request at each press while one is under way, and leaves only once', async () => {
     const { page, mdpOublie, nav, fixture } = await setUp();
-    const answers: Array<() => void> = [];
+    const answers: (() => void)[] = [];
     mdpOublie.mockImplementation(() => new Promise((resolve) => answers.push(() => resolve({}))));
     await page.type('marie');
     await page.press();

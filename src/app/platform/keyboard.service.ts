@@ -8,7 +8,7 @@ export class KeyboardService {
   listen(onChange: (open: boolean) => void): () => void {
     if (!isNative()) return () => undefined;
     let stopped = false;
-    const handles: Array<{ remove: () => Promise<void> }> = [];
+    const handles: { remove: () => Promise<void> }[] = [];
     void import('@capacitor/keyboard').then(async ({ Keyboard }) => {
       const shown = await Keyboard.addListener('keyboardWillShow', () => onChange(true));
       const hidden = await Keyboard.addListener('keyboardWillHide', () => onChange(false));

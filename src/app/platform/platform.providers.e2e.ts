@@ -24,7 +24,7 @@ import {
  * The browser-test build: no animations, the device's facilities driven by the test, and the
  * service worker only for a test that asks for it.
  */
-export const PLATFORM_PROVIDERS: Array<Provider | EnvironmentProviders> = [
+export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   provideIonic({ mode: 'md', animated: false }),
   { provide: SERVICE_WORKER_WANTED, useFactory: wantsServiceWorker },
   { provide: NATIVE_SHELL, useValue: runsInFakeShell },

@@ -13,7 +13,7 @@ export class RecherchePage {
 
   /** The text typed; kept after a submission. */
   readonly recherche = signal('');
-  readonly search = output<string>();
+  readonly submitted = output<string>();
 
   protected onInput(event: Event): void {
     this.recherche.set((event.target as HTMLInputElement).value);
@@ -23,6 +23,6 @@ export class RecherchePage {
     event.preventDefault();
     const text = this.recherche();
     this.analytics.trackEvent('Recherche', 'submit', text);
-    this.search.emit(text);
+    this.submitted.emit(text);
   }
 }

@@ -24,9 +24,9 @@ class FirstScreen {}
  * so that each step of the start can be looked at in turn.
  */
 function setUp(options: { serviceWorker?: boolean; nativeShell?: boolean } = {}) {
-  const idleCallbacks: Array<() => void> = [];
+  const idleCallbacks: (() => void)[] = [];
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => idleCallbacks.push(callback));
-  const register = vi.fn(async (_script: string) => ({}));
+  const register = vi.fn(async (script: string) => ({ script }));
   vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } });
   TestBed.configureTestingModule({
     providers: [

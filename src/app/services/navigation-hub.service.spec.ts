@@ -30,7 +30,7 @@ describe('NavigationHubService.goToPage', () => {
     return { ...fakes, hub: TestBed.inject(NavigationHubService) };
   }
 
-  const rows: Array<[string, PageRequest, string[]]> = [
+  const rows: [string, PageRequest, string[]][] = [
     [
       'public summary',
       { page: 'rapport-sans-acces', data: scan },

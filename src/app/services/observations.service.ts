@@ -88,7 +88,7 @@ export class ObservationsService {
   }
 
   /** The list paths end with a slash. */
-  private list(...segments: Array<string | number>): Promise<PagedResult<Observation>> {
+  private list(...segments: (string | number)[]): Promise<PagedResult<Observation>> {
     return this.apiService.get(
       `${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`,
       isObservationPage,

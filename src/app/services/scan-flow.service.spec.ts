@@ -27,7 +27,7 @@ interface Setup {
   session?: boolean;
   refreshToken?: boolean;
   scanner?: ScanResult | 'error';
-  replies?: Array<Scan | HttpFailure>;
+  replies?: (Scan | HttpFailure)[];
   refreshFails?: boolean;
 }
 

@@ -11,7 +11,7 @@ const session = { user: 'marie', token: 'old', statut: 'client' };
 const reply = { access_token: 'new', refresh_token: 'r2', statut: 'client' };
 
 /** The screens that run the recovery, with their guard order and the reload that reopens them. */
-const variants: Array<[string, GuardOrder, Reload, string]> = [
+const variants: [string, GuardOrder, Reload, string][] = [
   ['report', 'A', { route: 'rapport', params: { rapportId: 12 } }, 'root rapport {"rapportId":12}'],
   [
     'verified element',
@@ -85,7 +85,7 @@ const SIGN_OUT = [
 describe('session recovery', () => {
   describe.each(variants)('on the %s screen (order %s)', (_screen, order, reload, reloaded) => {
     // [status, refreshCalled before, refresh token, steps, refreshCalled after]
-    const matrix: Array<[number, boolean, Refresh, string[], boolean]> = [
+    const matrix: [number, boolean, Refresh, string[], boolean][] = [
       [
         401,
         false,

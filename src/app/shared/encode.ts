@@ -11,12 +11,12 @@ export function encodeRfc3986(value: string | number): string {
 }
 
 /** "key=value&key=value" with every value encoded; keys are literal and kept in the given order. */
-export function encodePairs(pairs: ReadonlyArray<readonly [string, string | number]>): string {
+export function encodePairs(pairs: readonly (readonly [string, string | number])[]): string {
   return pairs.map(([key, value]) => `${key}=${encodeRfc3986(value)}`).join('&');
 }
 
 /** Path segments joined by "/", each encoded. */
-export function encodeSegments(...segments: Array<string | number>): string {
+export function encodeSegments(...segments: (string | number)[]): string {
   return segments.map(encodeRfc3986).join('/');
 }
 

@@ -4,9 +4,7 @@
  */
 
 /** Any further keys the server sends, kept as they came. */
-interface OpenRecord {
-  [key: string]: unknown;
-}
+type OpenRecord = Record<string, unknown>;
 
 export interface TokenResponse extends OpenRecord {
   access_token: string;

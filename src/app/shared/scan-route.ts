@@ -11,7 +11,7 @@ export const SCREENS_A_LABEL_OPENS: readonly string[] = [
   'rapport',
   'element-verifie',
   'rapport-sans-acces',
-] satisfies Array<RecordPage | 'rapport-sans-acces'>;
+] satisfies (RecordPage | 'rapport-sans-acces')[];
 
 /** The report of an installation; every other type of label designates a verified element. */
 export function recordPage(scan: Scan): RecordPage {

@@ -63,7 +63,7 @@ const RECORDED: SuiviObservation = {
 };
 
 async function open(
-  options: { params?: Params; session?: TokenRecord; pictures?: Array<string | undefined> } = {},
+  options: { params?: Params; session?: TokenRecord; pictures?: (string | undefined)[] } = {},
 ) {
   const fakes = createFakes();
   if (options.session !== undefined) fakes.memory.data.set('token', options.session);

@@ -16,7 +16,7 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
  * The endpoint services and the session recovery, for the browser tests that drive them against
  * the reference server.
  */
-export const TEST_HOOKS: Array<Provider | EnvironmentProviders> = [
+export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
   provideAppInitializer(() => {
     // True once the start-up has read the stored session: a test may write the store from then on
     // without the start-up removing what it wrote.

@@ -15,16 +15,16 @@ export interface E2eControl {
   /** The page runs inside the native shell of this system (app mode); absent: a plain browser. */
   shell?: 'android' | 'ios';
   /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
-  scans?: Array<ScanResult | 'error'>;
+  scans?: (ScanResult | 'error')[];
   /**
    * Base64 JPEG data handed out by the camera, one per picture; null: cancelled. Left out, the
    * camera is the browser's own: a file picked through the page's file input.
    */
-  pictures?: Array<string | null>;
+  pictures?: (string | null)[];
   /** What the application asked of the device, for the test to read. */
   dialled?: string[];
   opened?: string[];
-  keyboardListeners?: Array<(open: boolean) => void>;
+  keyboardListeners?: ((open: boolean) => void)[];
   keyboardHidden?: number;
   /** The service worker is registered, as in the shipped web page; left out, it is not. */
   serviceWorker?: boolean;
