@@ -8,8 +8,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   fullyParallel: true,
   workers: 4,
-  // One retry, reported as flaky, so that a rare timing hiccup of the machine does not hide a real result.
-  retries: 1,
+  // No retry: a flaky test shows as a failure.
+  retries: 0,
   reporter: [['list']],
   use: {
     baseURL: E2E_ORIGIN,
