@@ -1,4 +1,5 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+// The CLI has its own package (it needs Node 22), installed by `npm run cap` at its first run.
+import type { CapacitorConfig } from './tools/native/cli/node_modules/@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'fr.kelvaro.orvanta',

@@ -18,6 +18,7 @@ export default defineConfig([
     'test-results/',
     'playwright-report/',
     'tools/native/node22/',
+    'tools/native/cli/',
     'tools/bench-start/node_modules/',
     'server/fixtures/documents/',
     'server/fixtures/photos/',

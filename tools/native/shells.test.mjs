@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import { DEFAULTS as SERVER_DEFAULTS } from '../../server/app.ts';
 import { policyOf } from '../csp.mjs';
 import { C } from '../pictures/lib/brand.mjs';
-import { ROOT } from './capacitor.mjs';
+import { CLI_DIR, ROOT } from './capacitor.mjs';
 
 const RES = join(ROOT, 'android/app/src/main/res');
 const ASSETS = join(ROOT, 'ios/App/App/Assets.xcassets');
@@ -249,7 +249,9 @@ test("the shells' origins are among those the server lets call its interface", (
 
 test('the Capacitor runtime, CLI and platforms share their minor version', () => {
   const version = (name) =>
-    JSON.parse(read(join(ROOT, 'node_modules', name, 'package.json')))
+    JSON.parse(
+      read(join(name === '@capacitor/cli' ? CLI_DIR : ROOT, 'node_modules', name, 'package.json')),
+    )
       .version.split('.')
       .slice(0, 2)
       .join('.');
