@@ -50,7 +50,13 @@ export default defineConfig([
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.{ts,mjs,mts,js}', '*.{ts,mjs}'],
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'tools/**/*.{ts,mjs,mts,js}',
+      'security/**/*.{mjs,mts}',
+      '*.{ts,mjs}',
+    ],
     extends: [eslint.configs.recommended, tseslint.configs.recommended],
     // Tools and browser tests also hand functions to the page (page.evaluate), which run in the browser.
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,3 +1,1 @@
-export declare function applicationPolicy(addresses: { api?: string; analytics?: string }): string;
-export declare function policyOf(html: string): string | undefined;
-export declare function withPolicy(html: string, policy: string): string;
+export * from '../security/csp.mjs';

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { htmlPage, sendPage } from '../lib/pages.ts';
 import { documentMissing } from './documents.ts';
-import { policyOf } from '../../tools/csp.mjs';
+import { policyOf } from '../../security/csp.mjs';
 
 const NOT_BUILT_PAGE = htmlPage(
   'Application web non construite',

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEFAULT_SETTINGS } from '../../src/app/config/settings.ts';
-import { applicationPolicy, policyOf } from '../../tools/csp.mjs';
+import { applicationPolicy, policyOf } from '../../security/csp.mjs';
 import { initialScripts, precompress } from '../../tools/precompress.mjs';
 import { DEMO, get, rfc3986, server, signIn } from './helpers.ts';
 
@@ -434,6 +434,33 @@ describe('the content security policy of the application source', () => {
         api: DEFAULT_SETTINGS.qrCodeURL,
         analytics: DEFAULT_SETTINGS.analyticsUrl,
       }),
+    );
+  });
+});
+
+describe('what the running server loads', () => {
+  /** Every module the server's runtime imports, transitively, from server/main.ts. */
+  function runtimeImports(): string[] {
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const source = readFileSync(file, 'utf8');
+      for (const [, spec] of source.matchAll(/^\s*(?:import|export)\b[^'"]*?from\s+'([^']+)'/gm)) {
+        if (spec?.startsWith('.')) visit(join(dirname(file), spec));
+      }
+    };
+    visit(join(__dirname, '..', 'main.ts'));
+    return [...seen].map((f) => relative(join(__dirname, '..', '..'), f));
+  }
+
+  it('holds no build tooling: the policy module is shared, tools/ stays out', () => {
+    const loaded = runtimeImports();
+    assert.ok(loaded.includes(join('security', 'csp.mjs')), loaded.join(', '));
+    assert.ok(loaded.includes(join('server', 'app.ts')));
+    assert.deepEqual(
+      loaded.filter((f) => f.startsWith(`tools${sep}`) || f.startsWith('src')),
+      [],
     );
   });
 });
