@@ -34,6 +34,8 @@ export interface ServerOptions {
   accessTokenTtl?: number;
   /** Lifetime of a refresh token that has not been used, in seconds. */
   refreshTokenTtl?: number;
+  /** How long a spent refresh token still returns the pair its use gave, in seconds. */
+  refreshGrace?: number;
   /** Folder of the built web application. */
   staticDir?: string;
   /** Current time in milliseconds; tests pass their own clock. */
@@ -53,6 +55,7 @@ export interface ServerOptions {
 export const DEFAULTS = {
   accessTokenTtl: 1800,
   refreshTokenTtl: 14 * 24 * 3600,
+  refreshGrace: 120,
   staticDir: 'dist/app/browser',
   corsOrigins: [
     'capacitor://localhost',
@@ -70,7 +73,7 @@ export const DEFAULTS = {
 const MIN_SECRET_LENGTH = 32;
 
 /**
- * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, STATIC_DIR, CORS_ORIGINS,
+ * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, REFRESH_GRACE, STATIC_DIR, CORS_ORIGINS,
  * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
@@ -90,6 +93,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   return {
     accessTokenTtl: seconds('ACCESS_TOKEN_TTL'),
     refreshTokenTtl: seconds('REFRESH_TOKEN_TTL'),
+    refreshGrace: seconds('REFRESH_GRACE'),
     staticDir: env['STATIC_DIR'] || undefined,
     corsOrigins: env['CORS_ORIGINS']
       ? env['CORS_ORIGINS']
@@ -202,6 +206,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       now,
       options.accessTokenTtl ?? DEFAULTS.accessTokenTtl,
       options.refreshTokenTtl ?? DEFAULTS.refreshTokenTtl,
+      options.refreshGrace ?? DEFAULTS.refreshGrace,
     ),
     now,
     links: new DocumentLinks(

@@ -59,38 +59,98 @@ export interface TokenReply {
   statut: string;
 }
 
-interface Grant {
+/** The tokens issued from one sign-in: every refresh of it continues the family. */
+interface Family {
   username: string;
+  accessTokens: Set<string>;
+  refreshTokens: Set<string>;
+}
+
+interface AccessGrant {
+  family: Family;
   expiresAt: number;
 }
 
+interface RefreshGrant {
+  family: Family;
+  expiresAt: number;
+  /** When the token was spent, and the pair its use returned. */
+  spent?: { at: number; successor: TokenReply; successorExpiresAt: number };
+}
+
+/** What a refresh token gets: a pair, or a refusal (`revoked`: its family was just ended). */
+export type Redemption =
+  { outcome: 'issued'; reply: TokenReply } | { outcome: 'refused' } | { outcome: 'revoked' };
+
 /**
- * Opaque bearer tokens held in memory. Access tokens live `accessTtl` seconds; a refresh token
- * is spent by its use and replaced by a new one (rotation), so a stolen one works once at most.
+ * Opaque bearer tokens held in memory. Access tokens live `accessTtl` seconds; a refresh token is
+ * spent by its use and replaced by a new one (rotation). A reply can be lost on its way, after the
+ * token was spent: the spent token, presented again within `graceSeconds`, returns the same pair
+ * as its first use, as long as that pair's refresh token has not been used in turn. Any other use
+ * of a spent token means two holders of it: the whole family (every access and refresh token
+ * descended from the same sign-in) is revoked, the thief's tokens with the user's.
  */
 export class TokenStore {
-  private readonly access = new Map<string, Grant>();
-  private readonly refresh = new Map<string, Grant>();
+  private readonly access = new Map<string, AccessGrant>();
+  private readonly refresh = new Map<string, RefreshGrant>();
 
   constructor(
     private readonly now: () => number,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
+    private readonly graceSeconds = 120,
   ) {}
 
+  /** A pair for a new sign-in: the first of its family. */
   issue(account: Account): TokenReply {
     this.prune();
+    return this.pairOf(
+      { username: account.username, accessTokens: new Set(), refreshTokens: new Set() },
+      account,
+    );
+  }
+
+  /** Spends a refresh token, under the rules above. */
+  redeem(refreshToken: string): Redemption {
+    this.prune();
+    const grant = this.refresh.get(refreshToken);
+    const now = this.now();
+    if (!grant || grant.expiresAt <= now) return { outcome: 'refused' };
+    const account = findAccount(grant.family.username);
+    if (!account) return { outcome: 'refused' };
+    if (!grant.spent) {
+      const reply = this.pairOf(grant.family, account);
+      grant.spent = {
+        at: now,
+        successor: reply,
+        successorExpiresAt: now + this.accessTtl * 1000,
+      };
+      return { outcome: 'issued', reply };
+    }
+    const { at, successor, successorExpiresAt } = grant.spent;
+    const successorUnused = !this.refresh.get(successor.refresh_token)?.spent;
+    if (now - at <= this.graceSeconds * 1000 && successorUnused) {
+      // The same pair; its access token has lived since it was issued.
+      const expires_in = Math.max(0, Math.floor((successorExpiresAt - now) / 1000));
+      return { outcome: 'issued', reply: { ...successor, expires_in } };
+    }
+    this.revoke(grant.family);
+    return { outcome: 'revoked' };
+  }
+
+  accountOf(accessToken: string): Account | undefined {
+    const grant = this.access.get(accessToken);
+    return grant && grant.expiresAt > this.now() ? findAccount(grant.family.username) : undefined;
+  }
+
+  private pairOf(family: Family, account: Account): TokenReply {
     const now = this.now();
     const access_token = randomBytes(32).toString('base64url');
     const refresh_token = randomBytes(32).toString('base64url');
-    this.access.set(access_token, {
-      username: account.username,
-      expiresAt: now + this.accessTtl * 1000,
-    });
-    this.refresh.set(refresh_token, {
-      username: account.username,
-      expiresAt: now + this.refreshTtl * 1000,
-    });
+    this.access.set(access_token, { family, expiresAt: now + this.accessTtl * 1000 });
+    this.refresh.set(refresh_token, { family, expiresAt: now + this.refreshTtl * 1000 });
+    family.accessTokens.add(access_token);
+    family.refreshTokens.add(refresh_token);
     return {
       access_token,
       token_type: 'bearer',
@@ -100,23 +160,27 @@ export class TokenStore {
     };
   }
 
-  /** Spends a refresh token; undefined when it is unknown, spent or expired. */
-  redeem(refreshToken: string): Account | undefined {
-    const grant = this.refresh.get(refreshToken);
-    if (!grant) return undefined;
-    this.refresh.delete(refreshToken);
-    return grant.expiresAt > this.now() ? findAccount(grant.username) : undefined;
+  private revoke(family: Family): void {
+    for (const token of family.accessTokens) this.access.delete(token);
+    for (const token of family.refreshTokens) this.refresh.delete(token);
+    family.accessTokens.clear();
+    family.refreshTokens.clear();
   }
 
-  accountOf(accessToken: string): Account | undefined {
-    const grant = this.access.get(accessToken);
-    return grant && grant.expiresAt > this.now() ? findAccount(grant.username) : undefined;
-  }
-
+  /** Expired tokens go; a spent refresh token stays until its own expiry, to tell a reuse. */
   private prune(): void {
     const now = this.now();
-    for (const map of [this.access, this.refresh]) {
-      for (const [token, grant] of map) if (grant.expiresAt <= now) map.delete(token);
+    for (const [token, grant] of this.access) {
+      if (grant.expiresAt <= now) {
+        this.access.delete(token);
+        grant.family.accessTokens.delete(token);
+      }
+    }
+    for (const [token, grant] of this.refresh) {
+      if (grant.expiresAt <= now) {
+        this.refresh.delete(token);
+        grant.family.refreshTokens.delete(token);
+      }
     }
   }
 }

@@ -56,14 +56,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       case 'refresh_token': {
         const token = field('refresh_token');
         if (!token) return oauthError(reply, 'invalid_request', 'refresh_token est requis.');
-        const account = ctx.tokens.redeem(token);
-        if (!account)
-          return oauthError(
-            reply,
-            'invalid_grant',
-            'Jeton de renouvellement inconnu, expiré ou déjà utilisé.',
-          );
-        return reply.send(ctx.tokens.issue(account));
+        const redeemed = ctx.tokens.redeem(token);
+        if (redeemed.outcome === 'issued') return reply.send(redeemed.reply);
+        return oauthError(
+          reply,
+          'invalid_grant',
+          redeemed.outcome === 'revoked'
+            ? 'Jeton de renouvellement déjà utilisé : la session est fermée, reconnectez-vous.'
+            : 'Jeton de renouvellement inconnu, expiré ou déjà utilisé.',
+        );
       }
       default:
         return oauthError(

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { DEMO, get, manualClock, server, signIn, tokenRequest, type DemoUser } from './helpers.ts';
+import type { FastifyInstance } from 'fastify';
+import {
+  DEMO,
+  get,
+  manualClock,
+  refresh,
+  server,
+  signIn,
+  tokenRequest,
+  type DemoUser,
+  type Tokens,
+} from './helpers.ts';
 
 describe('Account/Token, password grant', () => {
   for (const who of Object.keys(DEMO) as DemoUser[]) {
@@ -100,36 +111,17 @@ describe('Account/Token, password grant', () => {
 });
 
 describe('Account/Token, refresh grant', () => {
-  it('rotates: each refresh token works once and yields a working pair', async () => {
+  it('rotates: a refresh token yields a new working pair, which rotates in turn', async () => {
     const app = server();
     const first = await signIn(app, 'staff');
-    const renewed = await tokenRequest(app, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
-    assert.equal(renewed.statusCode, 200);
-    const second = renewed.json();
+    const second = (await refresh(app, first.refresh_token)).json();
     assert.equal(second.statut, 'collaborateur');
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.notEqual(second.access_token, first.access_token);
     assert.equal((await get(app, '/api/Rapports/3', second.access_token)).statusCode, 200);
-
-    const replay = await tokenRequest(app, {
-      refresh_token: first.refresh_token,
-      grant_type: 'refresh_token',
-    });
-    assert.equal(replay.statusCode, 400);
-    assert.equal(replay.json().error, 'invalid_grant');
-    // The new one is still good, once.
-    assert.equal(
-      (
-        await tokenRequest(app, {
-          refresh_token: second.refresh_token,
-          grant_type: 'refresh_token',
-        })
-      ).statusCode,
-      200,
-    );
+    const third = await refresh(app, second.refresh_token);
+    assert.equal(third.statusCode, 200);
+    assert.notEqual(third.json().refresh_token, second.refresh_token);
   });
 
   it('refuses an unknown refresh token and one issued by another server', async () => {
@@ -148,12 +140,94 @@ describe('Account/Token, refresh grant', () => {
     const tokens = await signIn(app, 'clientA');
     clock.advance(3600);
     assert.equal((await get(app, '/api/Rapports/1', tokens.access_token)).statusCode, 401);
-    const renewed = await tokenRequest(app, {
-      refresh_token: tokens.refresh_token,
-      grant_type: 'refresh_token',
-    });
+    const renewed = await refresh(app, tokens.refresh_token);
     assert.equal(renewed.statusCode, 200);
     assert.equal((await get(app, '/api/Rapports/1', renewed.json().access_token)).statusCode, 200);
+  });
+});
+
+describe('Account/Token, a spent refresh token presented again', () => {
+  const GRACE = 120;
+
+  /** A signed-in client whose first refresh token has been spent once, at the clock's start. */
+  async function spentOnce(who: DemoUser = 'clientA') {
+    const clock = manualClock();
+    const app = server({ now: clock.now, accessTokenTtl: 1800 });
+    const first = await signIn(app, who);
+    const second = (await refresh(app, first.refresh_token)).json<Tokens>();
+    return { app, clock, first, second };
+  }
+
+  const works = async (app: FastifyInstance, tokens: Tokens) =>
+    (await get(app, '/api/Rapports/1', tokens.access_token)).statusCode === 200;
+
+  // A reply lost after the server rotated: the client sends the same token again.
+  for (const after of [0, 30, GRACE]) {
+    it(`returns the same pair ${after} s after its first use`, async () => {
+      const { app, clock, first, second } = await spentOnce();
+      clock.advance(after);
+      const again = await refresh(app, first.refresh_token);
+      assert.equal(again.statusCode, 200);
+      const pair = again.json<Tokens & { expires_in: number }>();
+      assert.equal(pair.access_token, second.access_token);
+      assert.equal(pair.refresh_token, second.refresh_token);
+      assert.equal(pair.statut, 'client');
+      assert.equal(pair.expires_in, 1800 - after, 'the access token has lived meanwhile');
+      assert.ok(await works(app, pair));
+      // The pair continues as usual.
+      assert.equal((await refresh(app, pair.refresh_token)).statusCode, 200);
+    });
+  }
+
+  const revoking: Array<[string, (s: Awaited<ReturnType<typeof spentOnce>>) => Promise<void>]> = [
+    ['one second after the grace', async ({ clock }) => clock.advance(GRACE + 1)],
+    [
+      'within the grace, once the pair it returned has been refreshed in turn',
+      async ({ app, second }) => void (await refresh(app, second.refresh_token)),
+    ],
+  ];
+  for (const [when, meanwhile] of revoking) {
+    it(`revokes the whole family when used ${when}`, async () => {
+      const state = await spentOnce();
+      const { app, first, second } = state;
+      const other = await signIn(app, 'clientA');
+      await meanwhile(state);
+      const reuse = await refresh(app, first.refresh_token);
+      assert.equal(reuse.statusCode, 400);
+      assert.equal(reuse.json().error, 'invalid_grant');
+      // Every token of the family is dead, the first access token included.
+      assert.equal(await works(app, first), false);
+      assert.equal(await works(app, second), false);
+      assert.equal((await refresh(app, second.refresh_token)).statusCode, 400);
+      assert.equal((await refresh(app, first.refresh_token)).statusCode, 400);
+      // Another sign-in of the same account is another family.
+      assert.ok(await works(app, other));
+      assert.equal((await refresh(app, other.refresh_token)).statusCode, 200);
+    });
+  }
+
+  it('ends both sessions when a thief spends the refresh token first and the user comes after', async () => {
+    const clock = manualClock();
+    const app = server({ now: clock.now, accessTokenTtl: 1800 });
+    const user = await signIn(app, 'clientA');
+    // The thief copied the user's refresh token and uses it at once.
+    const thief = (await refresh(app, user.refresh_token)).json<Tokens>();
+    assert.ok(await works(app, thief));
+    // Half an hour later the user's access token expires and the application renews it.
+    clock.advance(1800);
+    const userRenewal = await refresh(app, user.refresh_token);
+    assert.equal(userRenewal.statusCode, 400);
+    assert.equal(userRenewal.json().error, 'invalid_grant');
+    assert.match(userRenewal.json().error_description, /reconnectez-vous/);
+    // The thief holds nothing that works any more.
+    assert.equal(await works(app, thief), false);
+    assert.equal((await refresh(app, thief.refresh_token)).statusCode, 400);
+    // The user's next refresh is refused as plainly (the application ends the session), and a
+    // new sign-in works.
+    const next = await refresh(app, user.refresh_token);
+    assert.equal(next.statusCode, 400);
+    assert.equal(next.json().error, 'invalid_grant');
+    assert.ok(await works(app, await signIn(app, 'clientA')));
   });
 });
 

@@ -46,6 +46,10 @@ export function tokenRequest(
   });
 }
 
+export function refresh(app: FastifyInstance, refresh_token: string) {
+  return tokenRequest(app, { refresh_token, grant_type: 'refresh_token' });
+}
+
 export interface Tokens {
   access_token: string;
   refresh_token: string;
