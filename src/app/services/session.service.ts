@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from './auth.service';
+import { HandoffService } from './handoff.service';
 
 export const SIGNED_OUT_MENU = 'unauthenticated';
 export const SIGNED_IN_MENU = 'authenticated';
@@ -10,6 +11,7 @@ export const SIGNED_IN_MENU = 'authenticated';
 export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
+  private readonly handoff = inject(HandoffService);
 
   async showSignedInMenu(): Promise<void> {
     await this.menu.enable(false, SIGNED_OUT_MENU);
@@ -21,8 +23,12 @@ export class SessionService {
     await this.menu.enable(false, SIGNED_IN_MENU);
   }
 
-  /** Removes the session, then the refresh token, then switches to the signed-out menu. The history stays. */
+  /**
+   * Removes the records handed between screens, the session, then the refresh token, then
+   * switches to the signed-out menu. The history stays.
+   */
   async signOut(): Promise<void> {
+    this.handoff.clear();
     await this.auth.removeToken();
     await this.auth.removeRefreshToken();
     await this.showSignedOutMenu();

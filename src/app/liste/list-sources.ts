@@ -1,0 +1,225 @@
+import { Injectable, inject } from '@angular/core';
+import { Params } from '@angular/router';
+import { ElementsService } from '../services/elements.service';
+import { ObservationsService } from '../services/observations.service';
+import { ALL_STATES } from '../shared/list-addresses';
+import { Element, LevelFilter, Observation, PagedResult } from '../shared/models';
+import { paramNumber, paramText } from '../shared/route-params';
+import { filterArguments, hasFilter, readFilter } from './level-filter';
+import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
+
+/** The three lists a detail screen can be opened from, as the detail screen's address names them. */
+export const LIST_NAMES = ['elements', 'observations-rapport', 'observations-element'] as const;
+export type ListName = (typeof LIST_NAMES)[number];
+
+/** A search term longer than this is cut: it travels in addresses, which must stay short. */
+export const MAX_SEARCH_LENGTH = 200;
+
+/** The rows a rebuilt list may hold at most: an index in a crafted address asks no more than this. */
+const MAX_REBUILT_ROWS = 1000;
+
+/**
+ * Where a detail screen's list comes from: which list, of which report (and element), in which
+ * mode. A detail screen's address carries it in place of the list, so that a reload or a second
+ * tab can fetch the same list again.
+ */
+export interface ListOrigin {
+  liste: ListName;
+  rapportId: number;
+  /** The element of an element's observations; 0 for the two lists of a report. */
+  equipementId: number;
+  search: string;
+  filtres: LevelFilter;
+}
+
+/** The mode a list's rows were loaded in: a filter over a search over the plain list. */
+export function modeOf(origin: Pick<ListOrigin, 'search' | 'filtres'>): ListMode {
+  return hasFilter(origin.filtres) ? 'filter' : origin.search !== '' ? 'search' : 'plain';
+}
+
+/** The origin's query parameters; only what the mode uses travels. */
+export function originParams(origin: ListOrigin): Params {
+  const mode = modeOf(origin);
+  const params: Params = { liste: origin.liste, rapportId: origin.rapportId };
+  if (origin.liste === 'observations-element') params['equipementId'] = origin.equipementId;
+  if (mode === 'search') params['recherche'] = origin.search.slice(0, MAX_SEARCH_LENGTH);
+  if (mode === 'filter') params['filtres'] = JSON.stringify(origin.filtres);
+  return params;
+}
+
+/** The origin an address names; none when it names no known list of a report. */
+export function readOrigin(params: Params): ListOrigin | undefined {
+  const liste = paramText(params, 'liste');
+  const rapportId = paramNumber(params, 'rapportId');
+  if (!isListName(liste) || rapportId === undefined) return undefined;
+  const equipementId = paramNumber(params, 'equipementId') ?? 0;
+  if (liste === 'observations-element' && equipementId === 0) return undefined;
+  // The element lists have no filter, and the element's observations none either.
+  const filtres = liste === 'observations-element' ? {} : readFilter(params);
+  return {
+    liste,
+    rapportId,
+    equipementId: liste === 'observations-element' ? equipementId : 0,
+    search: (paramText(params, 'recherche') ?? '').slice(0, MAX_SEARCH_LENGTH),
+    filtres,
+  };
+}
+
+/** The key a list handed in memory is kept under: one list per origin. */
+export function originKey(origin: ListOrigin): string {
+  const mode = modeOf(origin);
+  return JSON.stringify([
+    origin.liste,
+    origin.rapportId,
+    origin.equipementId,
+    mode === 'search' ? origin.search : '',
+    mode === 'filter' ? filterArguments(withoutAllStates(origin.filtres)) : null,
+  ]);
+}
+
+function isListName(value: unknown): value is ListName {
+  return (LIST_NAMES as readonly unknown[]).includes(value);
+}
+
+/** "Every state" is asked as no state, as the list does for its first page. */
+function withoutAllStates(filtres: LevelFilter): LevelFilter {
+  return filtres._observations === ALL_STATES ? { ...filtres, _observations: null } : filtres;
+}
+
+/**
+ * "." and ".." cannot travel as a path segment: browsers resolve them, even escaped, and the
+ * request would reach another address. Such a search asks nothing and finds nothing.
+ */
+export function isDotSegment(term: string): boolean {
+  return term === '.' || term === '..';
+}
+
+/** One page of a list in the given mode, as the list screens and the rebuilding ask it. */
+export function requestPage<T>(
+  source: ListSource<T>,
+  mode: ListMode,
+  ids: ListIds,
+  search: string,
+  filtres: LevelFilter,
+  offset: number,
+  pageSize: number,
+): Promise<PagedResult<T>> {
+  if (mode === 'filter' && source.filter) return source.filter(ids, filtres, offset, pageSize);
+  if (mode === 'search') {
+    if (isDotSegment(search))
+      return Promise.resolve({
+        data: [],
+        paging: { totalRecordCount: 0, pageSize: FIRST_PAGE_SIZE },
+      });
+    return source.search(ids, search, offset, pageSize);
+  }
+  return source.plain(ids, offset, pageSize);
+}
+
+/** The server operations of the three lists, for the list screens and for the detail screens' reloads. */
+@Injectable({ providedIn: 'root' })
+export class ListSources {
+  private readonly elementsService = inject(ElementsService);
+  private readonly observationsService = inject(ObservationsService);
+
+  readonly elements: ListSource<Element> = {
+    plain: ({ rapportId }, offset, pageSize) =>
+      this.elementsService.getListElementsVerify(rapportId, offset, pageSize),
+    search: ({ rapportId }, term, offset, pageSize) =>
+      this.elementsService.getSearchListElementsVerify(rapportId, term, offset, pageSize),
+    filter: ({ rapportId }, filtres, offset, pageSize) =>
+      this.elementsService.getFiltresElementsVerify(
+        rapportId,
+        offset,
+        pageSize,
+        ...filterArguments(filtres),
+      ),
+  };
+
+  readonly reportObservations: ListSource<Observation> = {
+    plain: ({ rapportId }, offset, pageSize) =>
+      this.observationsService.getListObservationsRapport(rapportId, offset, pageSize),
+    search: ({ rapportId }, term, offset, pageSize) =>
+      this.observationsService.getSearchObservationsRapport(rapportId, term, offset, pageSize),
+    filter: ({ rapportId }, filtres, offset, pageSize) =>
+      this.observationsService.getFiltresObservationsRapport(
+        rapportId,
+        offset,
+        pageSize,
+        ...filterArguments(filtres),
+      ),
+  };
+
+  readonly elementObservations: ListSource<Observation> = {
+    plain: ({ rapportId, equipementId }, offset, pageSize) =>
+      this.observationsService.getListObservationsVerifies(
+        rapportId,
+        equipementId,
+        offset,
+        pageSize,
+      ),
+    search: ({ rapportId, equipementId }, term, offset, pageSize) =>
+      this.observationsService.getSearchObservationsVerifies(
+        rapportId,
+        equipementId,
+        term,
+        offset,
+        pageSize,
+      ),
+  };
+
+  /**
+   * The list an origin names, fetched again in pages of 20 from its start until it holds the
+   * row at `index`, or until it ends. When `wanted` tells the record the address names, and it
+   * is not among those rows (a record was added or removed since), one page more is read: the
+   * caller shows that record where it now stands, not whatever sits at the index.
+   */
+  async rebuild<T extends Element | Observation>(
+    origin: ListOrigin,
+    index: number,
+    wanted?: (row: T) => boolean,
+  ): Promise<T[]> {
+    // The caller reads the records of the list it names.
+    const source = this.sourceOf(origin.liste) as unknown as ListSource<T>;
+    const mode = modeOf(origin);
+    const ids = { rapportId: origin.rapportId, equipementId: origin.equipementId };
+    const filtres = withoutAllStates(origin.filtres);
+    const rows: T[] = [];
+    let further = wanted ? 1 : 0;
+    for (;;) {
+      if (rows.length > index) {
+        if (!wanted || rows.some(wanted) || further === 0) break;
+        further--;
+      }
+      if (rows.length >= MAX_REBUILT_ROWS) break;
+      const reply = await requestPage(
+        source,
+        mode,
+        ids,
+        origin.search,
+        filtres,
+        rows.length,
+        FIRST_PAGE_SIZE,
+      );
+      rows.push(...reply.data);
+      if (reply.data.length === 0 || rows.length >= reply.paging.totalRecordCount) break;
+    }
+    return rows;
+  }
+
+  private sourceOf(liste: ListName): ListSource<Element> | ListSource<Observation> {
+    if (liste === 'elements') return this.elements;
+    return liste === 'observations-rapport' ? this.reportObservations : this.elementObservations;
+  }
+}
+
+/**
+ * Where the record the address names stands in a list: at `index` when it is still there,
+ * else wherever the list now holds it; -1 when the list no longer holds it.
+ */
+export function locate<T>(rows: readonly T[], index: number, wanted?: (row: T) => boolean): number {
+  if (!wanted) return index >= 0 && index < rows.length ? index : -1;
+  const at = rows[index];
+  if (at !== undefined && wanted(at)) return index;
+  return rows.findIndex(wanted);
+}

@@ -1,0 +1,29 @@
+import { Injectable } from '@angular/core';
+import { Guard } from '../shared/guards';
+
+/**
+ * Records handed from one screen to the next, kept in memory for the run. The address of the
+ * next screen names what it shows (identifiers, the list's source, an index); the records
+ * themselves stay here, out of the address bar, the browser history and the server's logs.
+ * A reload or a second tab finds nothing here and fetches them again from what the address names.
+ */
+@Injectable({ providedIn: 'root' })
+export class HandoffService {
+  private readonly held = new Map<string, unknown>();
+
+  /** Keeps `value` under `key`, in place of what was kept there. */
+  give(key: string, value: unknown): void {
+    this.held.set(key, value);
+  }
+
+  /** What is kept under `key`, when it has the shape the reader expects. It stays for a later return. */
+  take<T>(key: string, guard: Guard<T>): T | undefined {
+    const value = this.held.get(key);
+    return guard(value) ? value : undefined;
+  }
+
+  /** At sign-out: nothing of the last user's records stays behind. */
+  clear(): void {
+    this.held.clear();
+  }
+}
