@@ -12,7 +12,8 @@ import Fastify, {
 import { requireSignIn, TokenStore } from './lib/auth.ts';
 import type { Context } from './lib/context.ts';
 import { DocumentLinks } from './lib/document-links.ts';
-import { HttpError } from './lib/errors.ts';
+import { badRequest, HttpError } from './lib/errors.ts';
+import { IdempotencyKeys } from './lib/idempotency.ts';
 import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -184,6 +185,55 @@ function unreadableRequest(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy();
 }
 
+/** Refusals of the framework that a client can cause, by code, as this server says them. */
+const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Corps JSON mal formé.' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Corps JSON vide.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Type de contenu non pris en charge.' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'Longueur du corps différente de celle annoncée.',
+  },
+};
+
+/** Deeper than any record of the interface (a follow-up is three levels), far from any stack limit. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests objects and lists deeper than `limit`, read without parsing it. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * JSON bodies as the framework parses them (prototype keys refused), after a check of their
+ * nesting: a body nested thousands of levels deep is refused before it is parsed, so that it can
+ * neither be stored nor break a later reply.
+ */
+function jsonBodies(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      done(badRequest(`Corps JSON trop imbriqué : ${MAX_JSON_DEPTH} niveaux au plus.`), undefined);
+      return;
+    }
+    parse(request, body as string, done);
+  });
+}
+
 /** The reference server: the interface under /api/, the PDF documents and the built web application. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
@@ -216,8 +266,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       options.documentLinkTtl ?? DEFAULTS.documentLinkTtl,
       now,
     ),
+    idempotency: new IdempotencyKeys(now),
   };
 
+  jsonBodies(app);
   app.register(formbody);
   app.addHook('onSend', async (request, reply) => headers(request, reply));
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
@@ -244,9 +296,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         .code(413)
         .send({ message: `Requête trop volumineuse : ${megabytes} Mo au plus.` });
     }
+    // The framework's own refusals, said in French and without its codes.
+    const known = FRAMEWORK_REFUSALS[error.code];
+    if (known) return reply.code(known.status).send({ message: known.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: 'Requête invalide.', code: error.code });
+      return reply.code(status).send({ message: 'Requête invalide.' });
     }
     console.error(`Erreur interne : ${error.stack ?? error.message}`);
     return reply.code(500).send({ message: 'Une erreur interne est survenue.' });

@@ -1,6 +1,7 @@
 import type { Account, ElementSeed, RapportSeed } from '../data/types.ts';
 import type { TokenStore } from './auth.ts';
 import type { DocumentLinks } from './document-links.ts';
+import type { IdempotencyKeys } from './idempotency.ts';
 import { forbidden, notFound } from './errors.ts';
 import { canRead, Records, type Store } from './store.ts';
 
@@ -10,6 +11,8 @@ export interface Context {
   tokens: TokenStore;
   now: () => number;
   links: DocumentLinks;
+  /** Keys of the writes already applied. */
+  idempotency: IdempotencyKeys;
 }
 
 /** The report named by the path, once the account's rights on it are checked. */

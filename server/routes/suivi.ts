@@ -168,13 +168,25 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // Staff accounts read follow-ups but may not record them: 403.
+  // Staff accounts read follow-ups but may not record them: 403. Everything is checked, and the
+  // stored record and the reply are written out, before the store is touched: a refusal, or a
+  // record that could not be sent back, leaves nothing behind.
   app.post<{ Body: SuiviBody }>(
     '/api/Observations/Update',
     { bodyLimit: MAX_BODY, schema: { body: SUIVI_BODY } },
-    async (request) => {
+    async (request, reply) => {
       const account = accountOf(request);
       const sent = request.body;
+      const key = ctx.idempotency.keyOf(request, account.username);
+      const replayed = ctx.idempotency.replay(key, sent);
+      if (replayed) {
+        return reply
+          .code(replayed.status)
+          .type(JSON_TYPE)
+          .header('Idempotent-Replayed', 'true')
+          .send(replayed.body);
+      }
+
       const dateTraitement = parseCalendarDay(sent.dateTraitement);
       if (!dateTraitement) throw badRequest(DATE_REFUSAL);
       const taken: string[] = [];
@@ -215,9 +227,30 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
         ],
         listPhotoASupprimer: [],
       };
+      // Every later read sends the record: one that cannot be written out is not stored.
+      JSON.stringify(record);
+      const body = JSON.stringify(savedReply(record));
+
       ctx.store.suivis.set(observation.observationId, record);
       observation.isTraite = isTraite;
-      return record;
+      ctx.idempotency.remember(key, sent, { status: 200, body });
+      return reply.code(200).type(JSON_TYPE).send(body);
     },
   );
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The answer to a save: what identifies the record as stored, without the photos' pictures,
+ * which the client has just sent and would only download again.
+ */
+function savedReply(record: StoredSuivi) {
+  return {
+    id: record.id,
+    rapportId: record.rapportId,
+    isTraite: record.isTraite,
+    dateTraitement: record.dateTraitement,
+    listPhoto: record.listPhoto.map((p) => ({ id: p.id, observationId: p.observationId })),
+  };
 }

@@ -153,6 +153,40 @@ describe("the server's own refusals", () => {
     });
   }
 
+  // Bodies the framework refuses before the route: French, and none of its own codes.
+  const bodies: Array<[string, string, string, number, string]> = [
+    ['a body that is not JSON', 'application/json', '{"id": 10001,', 400, 'Corps JSON mal formé.'],
+    ['an empty JSON body', 'application/json', '', 400, 'Corps JSON vide.'],
+    [
+      'a prototype key',
+      'application/json',
+      '{"__proto__": {"isAdmin": true}}',
+      400,
+      'Corps JSON mal formé.',
+    ],
+    [
+      'a body of another type',
+      'application/xml',
+      '<suivi/>',
+      415,
+      'Type de contenu non pris en charge.',
+    ],
+  ];
+  for (const [what, type, payload, status, message] of bodies) {
+    it(`answers ${what} with ${status} in French, without the framework's code`, async () => {
+      const client = (await signIn(app, 'clientA')).access_token;
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/Observations/Update',
+        headers: { 'content-type': type, authorization: `Bearer ${client}` },
+        payload,
+      });
+      assert.equal(reply.statusCode, status);
+      assert.deepEqual(reply.json(), { message });
+      assert.doesNotMatch(reply.body, /FST_/);
+    });
+  }
+
   describe('before any route reads the request', () => {
     let address: { port: number };
     const live = server();

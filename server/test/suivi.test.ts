@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, it } from 'node:test';
 import { get, postJson, server, signIn } from './helpers.ts';
 
@@ -366,5 +367,212 @@ describe('recording a follow-up', () => {
       404,
     );
     assert.equal((await get(app, `/api/Observations/Get/1/${id}`, client)).json().auteur, '');
+  });
+});
+
+/** A save as the form sends it, with an idempotency key when one is given. */
+function save(
+  app: FastifyInstance,
+  body: unknown,
+  token: string,
+  key?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/Observations/Update',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      ...(key === undefined ? {} : { 'idempotency-key': key }),
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+describe('a save sent again with its Idempotency-Key', () => {
+  const KEY = '7f0c1e9a-5b7d-4c1e-9f3a-2d6b8e4a1c55';
+  const read = async (app: FastifyInstance, token: string, id: number) =>
+    (await get(app, `/api/Observations/Get/1/${id}`, token)).json();
+
+  it('returns the first outcome and stores nothing twice, even after another save', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const body = newFollowUp(id, 1);
+    const first = await save(app, body, client, KEY);
+    assert.equal(first.statusCode, 200);
+    const stored = await read(app, client, id);
+    assert.equal(stored.listPhoto.length, 2);
+
+    // The reply was lost: the same request comes again, twice.
+    for (let i = 0; i < 2; i++) {
+      const again = await save(app, body, client, KEY);
+      assert.equal(again.statusCode, 200);
+      assert.equal(again.body, first.body);
+      assert.equal(again.headers['idempotent-replayed'], 'true');
+      assert.deepEqual(await read(app, client, id), stored);
+    }
+
+    // A later change with its own key, then a late copy of the first request: it changes nothing.
+    const later = { ...stored, suivi: 'Reprise du calorifugeage.', listPhotoASupprimer: [] };
+    assert.equal((await save(app, later, client, 'autre-cle')).statusCode, 200);
+    const changed = await read(app, client, id);
+    assert.equal(changed.suivi, 'Reprise du calorifugeage.');
+    assert.equal((await save(app, body, client, KEY)).body, first.body);
+    assert.deepEqual(await read(app, client, id), changed);
+  });
+
+  it('refuses the same key with another body in French, changing nothing', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    assert.equal((await save(app, newFollowUp(id, 1), client, KEY)).statusCode, 200);
+    const stored = await read(app, client, id);
+    const other = await save(app, newFollowUp(id, 1, { suivi: 'Autre texte' }), client, KEY);
+    assert.equal(other.statusCode, 422);
+    assert.deepEqual(other.json(), {
+      message:
+        'Cette clé Idempotency-Key a déjà servi pour un autre enregistrement : envoyez une nouvelle clé.',
+    });
+    assert.deepEqual(await read(app, client, id), stored);
+  });
+
+  it('looks afresh at a key whose request was refused, and keeps keys apart per account', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const five = Array.from({ length: 5 }, () => ({ observationId: id, imgToBase64: PHOTO_A }));
+    const refused = await save(app, newFollowUp(id, 1, { listPhoto: five }), client, KEY);
+    assert.equal(refused.statusCode, 400);
+    // The corrected request with the same key is applied.
+    assert.equal((await save(app, newFollowUp(id, 1), client, KEY)).statusCode, 200);
+    assert.equal((await read(app, client, id)).listPhoto.length, 2);
+
+    // Another client drawing the same key records its own follow-up.
+    const clientB = (await signIn(app, 'clientB')).access_token;
+    const theirs = await save(app, newFollowUp(30001, 3, { listPhoto: [] }), clientB, KEY);
+    assert.equal(theirs.statusCode, 200);
+    assert.equal(theirs.headers['idempotent-replayed'], undefined);
+    assert.equal(
+      (await get(app, '/api/Observations/Get/3/30001', clientB)).json().auteur,
+      'hopitaux.lyon',
+    );
+  });
+
+  it('applies every save sent without a key, as before', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const body = newFollowUp(id, 1, { listPhoto: [{ observationId: id, imgToBase64: PHOTO_A }] });
+    assert.equal((await save(app, body, client)).statusCode, 200);
+    const stored = await read(app, client, id);
+    assert.equal((await save(app, { ...stored, listPhotoASupprimer: [] }, client)).statusCode, 200);
+    const twice = {
+      ...body,
+      listPhoto: [...(await read(app, client, id)).listPhoto, ...body.listPhoto],
+    };
+    assert.equal((await save(app, twice, client)).statusCode, 200);
+    assert.equal((await read(app, client, id)).listPhoto.length, 2);
+  });
+
+  for (const [what, key] of [
+    ['an empty key', ''],
+    ['a key with a blank', 'deux mots'],
+    ['a key of 256 characters', 'k'.repeat(256)],
+  ] as const) {
+    it(`refuses ${what} in French, storing nothing`, async () => {
+      const { app, client, untouched } = await setup();
+      const id = untouched[0]!;
+      const reply = await save(app, newFollowUp(id, 1), client, key);
+      assert.equal(reply.statusCode, 400);
+      assert.deepEqual(reply.json(), {
+        message: 'En-tête Idempotency-Key invalide : de 1 à 255 caractères visibles.',
+      });
+      assert.equal((await read(app, client, id)).auteur, '');
+    });
+  }
+});
+
+describe('the answer to a save', () => {
+  it('is small: the identifiers of the record and of its photos as stored, without pictures', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const four = [PHOTO_A, PHOTO_B, PHOTO_C, PHOTO_A].map((imgToBase64) => ({
+      observationId: id,
+      imgToBase64,
+    }));
+    const reply = await save(app, newFollowUp(id, 1, { listPhoto: four }), client);
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^application\/json/);
+    assert.ok(reply.body.length < 1000, `${reply.body.length} bytes`);
+    const stored = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+    assert.deepEqual(reply.json(), {
+      id,
+      rapportId: 1,
+      isTraite: -1,
+      dateTraitement: '2026-11-30T00:00:00',
+      listPhoto: stored.listPhoto.map((p: { id: number }) => ({ id: p.id, observationId: id })),
+    });
+  });
+});
+
+describe('a body checked whole before anything is stored', () => {
+  /** A value nested `levels` deep: lists within lists around one text. */
+  const nested = (levels: number) => '['.repeat(levels) + '"fond"' + ']'.repeat(levels);
+  /** The follow-up as text, with one unknown key holding `value` (JSON text). */
+  const withExtra = (id: number, value: string) =>
+    JSON.stringify(newFollowUp(id, 1, { extra: '§' })).replace('"§"', value);
+
+  const cases: Array<[string, (id: number) => string, number]> = [
+    // The follow-up is the first level: its key's value adds the rest.
+    ['nested 32 levels in all', (id) => withExtra(id, nested(31)), 200],
+    ['nested 33 levels', (id) => withExtra(id, nested(32)), 400],
+    ['nested 5,000 levels (10 kB)', (id) => withExtra(id, nested(5000)), 400],
+    [
+      'objects nested 40 levels',
+      (id) => withExtra(id, '{"a":'.repeat(40) + '1' + '}'.repeat(40)),
+      400,
+    ],
+    // Brackets within texts, escaped quotes included, are no nesting.
+    ['brackets in a text', (id) => withExtra(id, JSON.stringify('\\"[{'.repeat(100))), 200],
+  ];
+  for (const [what, body, status] of cases) {
+    it(`answers ${status} to a follow-up ${what}, and later reads work`, async () => {
+      const { app, client, untouched } = await setup();
+      const id = untouched[0]!;
+      const reply = await save(app, body(id), client);
+      assert.equal(reply.statusCode, status, reply.body);
+      const read = await get(app, `/api/Observations/Get/1/${id}`, client);
+      assert.equal(read.statusCode, 200);
+      if (status === 400) {
+        assert.deepEqual(reply.json(), {
+          message: 'Corps JSON trop imbriqué : 32 niveaux au plus.',
+        });
+        assert.equal(read.json().auteur, '', 'nothing stored');
+      } else {
+        assert.equal(read.json().auteur, 'hopitaux.lyon');
+      }
+    });
+  }
+
+  it('stores nothing when the record cannot be written out', async (t) => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const stringify = JSON.stringify;
+    // Writing out fails for the record that carries this key, as a record too deep would.
+    t.mock.method(JSON, 'stringify', (value: unknown, ...rest: []) => {
+      if (value && typeof value === 'object' && 'piege' in value)
+        throw new RangeError('trop profond');
+      return stringify(value, ...rest);
+    });
+    const reply = await save(app, stringify(newFollowUp(id, 1, { piege: 1 })), client, 'cle-piege');
+    t.mock.restoreAll();
+    assert.equal(reply.statusCode, 500);
+    assert.deepEqual(reply.json(), { message: 'Une erreur interne est survenue.' });
+    const read = await get(app, `/api/Observations/Get/1/${id}`, client);
+    assert.equal(read.statusCode, 200);
+    assert.equal(read.json().auteur, '', 'nothing stored');
+    // Nor was the key kept: the same request, once it can be written, is applied.
+    assert.equal(
+      (await save(app, stringify(newFollowUp(id, 1, { piege: 1 })), client, 'cle-piege'))
+        .statusCode,
+      200,
+    );
   });
 });

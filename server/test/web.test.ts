@@ -378,14 +378,20 @@ describe('cross-origin calls from the app on a device', () => {
         url: '/api/Elements/1/0/20/',
         headers: {
           origin,
-          'access-control-request-method': 'GET',
-          'access-control-request-headers': 'authorization',
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
         },
       });
     const allowed = await preflight('capacitor://localhost');
     assert.equal(allowed.statusCode, 204);
     assert.equal(allowed.headers['access-control-allow-origin'], 'capacitor://localhost');
-    assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/);
+    // Every header the application sends, the save's idempotency key included.
+    const headers = String(allowed.headers['access-control-allow-headers'])
+      .split(',')
+      .map((h) => h.trim().toLowerCase());
+    for (const header of ['authorization', 'content-type', 'idempotency-key'])
+      assert.ok(headers.includes(header), header);
+    assert.match(String(allowed.headers['access-control-allow-methods']), /\bPOST\b/);
     const other = await preflight('https://ailleurs.example');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
 
