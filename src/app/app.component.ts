@@ -15,6 +15,7 @@ import { ScreenFocusService } from './services/screen-focus.service';
 import { FirstScreenService } from './services/first-screen.service';
 import { SessionService } from './services/session.service';
 import { PageRequest } from './shared/models';
+import { pageQueryParam } from './shared/route-params';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
 @Component({
@@ -90,7 +91,7 @@ export class AppComponent implements AfterViewInit {
       return;
     }
     this.analytics.start(SETTINGS.analyticsWebId);
-    const id = this.platform.queryParam('id');
+    const id = pageQueryParam('id');
     if (id !== undefined) void this.scanFlow.fromWebAddress(id).catch(logFailure);
   }
 }

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +21,7 @@ import { AuthService, AuthenticationMode } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
-import { paramText } from '../shared/route-params';
+import { followParams, paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
 
 export interface ConnexionForm {
@@ -72,9 +71,7 @@ export class ConnexionPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    inject(ActivatedRoute)
-      .queryParams.pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((params) => (this.qrCode = paramText(params, 'qrCode')));
+    followParams(inject(ActivatedRoute), (params) => (this.qrCode = paramText(params, 'qrCode')));
 
     let stopKeyboard: (() => void) | undefined;
     let destroyed = false;

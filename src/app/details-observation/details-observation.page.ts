@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -16,7 +15,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
-import { Deliveries, paramJson, paramNumber } from '../shared/route-params';
+import { followParams, paramJson, paramNumber } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
@@ -45,8 +44,6 @@ const ROWS: readonly [keyof Observation, string][] = [
 export class DetailsObservationPage {
   private readonly nav = inject(NavController);
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
-
-  private readonly deliveries = new Deliveries();
 
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
@@ -87,16 +84,15 @@ export class DetailsObservationPage {
   });
 
   constructor() {
-    inject(ActivatedRoute)
-      .queryParams.pipe(takeUntilDestroyed())
-      .subscribe((params) => this.load(params));
+    // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
+    followParams(inject(ActivatedRoute), (params) => this.load(params), {
+      sameWhen: ['listeObservations', 'details'],
+    });
     inject(AnalyticsService).trackView('Détails observations');
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
   private load(params: Params): void {
-    // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
-    if (!this.deliveries.isNew(params, ['listeObservations', 'details'])) return;
     const num = paramNumber(params, 'details') ?? 0;
     // A list that does not read as observations is no list: the address may have been made by anyone.
     const list = paramJson(params, 'listeObservations', isObservationList) ?? [];

@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -24,7 +23,7 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
-import { paramJson, paramNumber, presentParams } from '../shared/route-params';
+import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 
@@ -80,8 +79,6 @@ export class ElementVerifiePage {
 
   private listeElementsVerifies: Element[] = [];
   private num = 0;
-  /** Each delivery of parameters is a new loading; a reply to an older one is dropped. */
-  private delivery = 0;
 
   protected readonly element = signal<Element | undefined>({});
   protected readonly loader = signal(true);
@@ -104,17 +101,11 @@ export class ElementVerifiePage {
 
   constructor() {
     inject(AnalyticsService).trackView('Elément vérifié');
-    this.route.queryParams
-      .pipe(takeUntilDestroyed())
-      .subscribe((params) =>
-        this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)),
-      );
+    followParams(this.route, (params, current) => this.load(params, current));
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
-  private async load(params: Params): Promise<void> {
-    const delivery = ++this.delivery;
-    const current = () => delivery === this.delivery;
+  private async load(params: Params, current: () => boolean): Promise<void> {
     this.loader.set(true);
     const equipmentId = paramNumber(params, 'equipmentId');
     const rapportId = paramNumber(params, 'rapportId');

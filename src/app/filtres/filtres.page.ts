@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -14,7 +13,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
-import { paramFlag, paramNumber } from '../shared/route-params';
+import { followParams, paramFlag, paramNumber } from '../shared/route-params';
 
 const STATES = [
   { value: ALL_STATES, label: 'Toutes les observations' },
@@ -54,7 +53,7 @@ export class FiltresPage {
   protected readonly states = STATES;
 
   constructor() {
-    this.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => this.receive(params));
+    followParams(this.route, (params) => this.receive(params));
   }
 
   private receive(params: Params): void {

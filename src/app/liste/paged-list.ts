@@ -1,5 +1,4 @@
-import { DestroyRef, WritableSignal, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -7,7 +6,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
-import { Deliveries, paramNumber } from '../shared/route-params';
+import { Latest, followParams, paramNumber } from '../shared/route-params';
 import { hasFilter, readFilter } from './level-filter';
 import {
   FILTER_RETURN,
@@ -52,38 +51,40 @@ export class PagedList<T> {
   readonly title = computed(() => this.setup.title(this.res()));
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
 
-  private run = 0;
-  private readonly deliveries = new Deliveries();
+  private readonly runs = new Latest();
 
   constructor(private readonly setup: ListSetup<T>) {
     this.hasCritique = signal(setup.hasCritique);
     inject(AnalyticsService).trackView(setup.view);
-    inject(ActivatedRoute)
-      .queryParams.pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((params) => this.receive(params));
+    // Coming back to a screen re-delivers the parameters of its address; only a delivery that
+    // brings something new, or a filter validation, replaces what the screen holds.
+    followParams(inject(ActivatedRoute), (params) => this.receive(params), {
+      sameWhen: 'all',
+      loadRepeat: () => this.router.currentNavigation()?.extras.state?.[FILTER_RETURN] === true,
+    });
   }
 
   /** The show step of a filterable list: the critical style, then its first page. */
   async show(): Promise<void> {
-    const run = ++this.run;
+    const current = this.runs.start();
     await this.lookUpCritique();
     // A search submitted meanwhile is newer than this show. The load takes a number of its own,
     // so that a further page asked meanwhile is dropped.
-    if (run !== this.run) return;
+    if (!current()) return;
     await (hasFilter(this.filtres()) ? this.getFiltres() : this.getListe());
   }
 
   getListe(): Promise<void> {
-    return this.firstPage('plain', '', ++this.run);
+    return this.firstPage('plain', '', this.runs.start());
   }
 
   getFiltres(): Promise<void> {
-    return this.firstPage('filter', '', ++this.run);
+    return this.firstPage('filter', '', this.runs.start());
   }
 
   /** The header's search: a term searches; an empty one ends a search in force, or does nothing. */
   getSearch(term: string): Promise<void> {
-    if (term !== '') return this.firstPage('search', term, ++this.run);
+    if (term !== '') return this.firstPage('search', term, this.runs.start());
     if (this.search() === '') return Promise.resolve();
     this.filtres.set({});
     return this.getListe();
@@ -97,7 +98,7 @@ export class PagedList<T> {
       await release(trigger);
       return;
     }
-    const run = this.run;
+    const current = this.runs.watch();
     const asked = { offset: this.offset(), pageSize: this.pageSize() };
     const { totalRecordCount: total, pageSize: replied } = this.res().paging;
     // A reply that claims a page of 0 would ask the same page for ever.
@@ -113,14 +114,14 @@ export class PagedList<T> {
     let failure: unknown;
     try {
       const reply = await this.request(this.mode(), offset, this.pageSize());
-      if (run === this.run) {
+      if (current()) {
         this.res.set(reply);
         this.liste.update((rows) => [...rows, ...reply.data]);
       }
     } catch (error) {
       failure = error;
       // The next trigger asks the failed page again.
-      if (run === this.run) {
+      if (current()) {
         this.offset.set(asked.offset);
         this.pageSize.set(asked.pageSize);
       }
@@ -131,7 +132,7 @@ export class PagedList<T> {
 
   /** Retries the first page of the mode in force after a failure. */
   retry(): Promise<void> {
-    return this.firstPage(this.mode(), this.search(), ++this.run);
+    return this.firstPage(this.mode(), this.search(), this.runs.start());
   }
 
   goToFilter(): void {
@@ -171,14 +172,7 @@ export class PagedList<T> {
     return { rapportId: this.rapportId(), equipementId: this.equipementId() };
   }
 
-  /**
-   * Coming back to a screen re-delivers the parameters of its address; only a delivery that
-   * brings something new, or a filter validation, replaces what the screen holds.
-   */
   private receive(params: Params): void {
-    const fresh = this.deliveries.isNew(params);
-    const validated = this.router.currentNavigation()?.extras.state?.[FILTER_RETURN] === true;
-    if (!fresh && !validated) return;
     this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
     if (this.setup.filter) {
       this.filtres.set(readFilter(params));
@@ -203,7 +197,7 @@ export class PagedList<T> {
     }
   }
 
-  private async firstPage(mode: ListMode, term: string, run: number): Promise<void> {
+  private async firstPage(mode: ListMode, term: string, current: () => boolean): Promise<void> {
     this.scrollInfinite.set(true);
     this.loader.set(true);
     this.failed.set(false);
@@ -222,13 +216,13 @@ export class PagedList<T> {
       const reply = isDotSegment(term)
         ? emptySearch<T>()
         : await this.request(mode, 0, FIRST_PAGE_SIZE);
-      if (run !== this.run) return;
+      if (!current()) return;
       this.res.set(reply);
       this.liste.set(reply.data);
       this.loader.set(false);
       if (reply.paging.totalRecordCount <= FIRST_PAGE_SIZE) this.scrollInfinite.set(false);
     } catch (error) {
-      if (run === this.run) {
+      if (current()) {
         // The rows of the earlier mode may stay, but no further page may continue them.
         this.loader.set(false);
         this.failed.set(true);

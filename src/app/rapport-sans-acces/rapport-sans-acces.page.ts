@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,7 +13,7 @@ import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { formatLongDay } from '../shared/dates';
 import { isScan } from '../shared/guards';
 import { ScanData } from '../shared/models';
-import { Deliveries, paramJson, presentParams } from '../shared/route-params';
+import { followParams, paramJson, presentParams } from '../shared/route-params';
 
 /** Opened without a scan, or with one we cannot read: an empty summary with an empty code. */
 const EMPTY_SUMMARY: ScanData = { qrCode: '' };
@@ -54,18 +53,15 @@ export class RapportSansAccesPage {
       .map((key) => ({ key, text: formatLongDay(datum[key]) }));
   });
 
-  private readonly deliveries = new Deliveries();
-
   constructor() {
-    this.route.queryParams.pipe(takeUntilDestroyed()).subscribe((params) => this.show(params));
+    // A return to this screen delivers the same parameters again: that is no new scan to announce.
+    followParams(this.route, (params) => this.show(params), { sameWhen: ['data'] });
     void this.platform.ready().then(() => {
       this.analytics.trackView('Rapport sans accès');
     });
   }
 
   private show(params: Params): void {
-    // A return to this screen delivers the same parameters again: that is no new scan to announce.
-    if (!this.deliveries.isNew(params, ['data'])) return;
     // The address can be crafted by anyone: whatever does not hold a scan shows the empty summary.
     const datum = paramJson(params, 'data', isScan)?.data ?? EMPTY_SUMMARY;
     this.lastScans.set(datum);

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,7 +13,7 @@ import { RapportService } from '../services/rapport.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { Rapport } from '../shared/models';
 import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
-import { paramNumber, presentParams } from '../shared/route-params';
+import { followParams, paramNumber, presentParams } from '../shared/route-params';
 
 const RAPPORT_ROWS: readonly RowSpec[] = [
   { field: 'typeControle', label: 'Type de contrôle' },
@@ -52,9 +51,6 @@ export class RapportPage {
   private readonly recovery = inject(SessionRecoveryService);
   private readonly pdf = inject(PdfService);
 
-  /** Each delivery of parameters is a new loading; a reply to an older one is dropped. */
-  private delivery = 0;
-
   protected readonly rapport = signal<Rapport | undefined>({ rapportId: 0 });
   protected readonly loader = signal(true);
 
@@ -73,16 +69,10 @@ export class RapportPage {
 
   constructor() {
     inject(AnalyticsService).trackView('Rapport');
-    this.route.queryParams
-      .pipe(takeUntilDestroyed())
-      .subscribe((params) =>
-        this.load(params).catch((error: unknown) => console.error('Chargement impossible', error)),
-      );
+    followParams(this.route, (params, current) => this.load(params, current));
   }
 
-  private async load(params: Params): Promise<void> {
-    const delivery = ++this.delivery;
-    const current = () => delivery === this.delivery;
+  private async load(params: Params, current: () => boolean): Promise<void> {
     this.loader.set(true);
     const rapportId = paramNumber(params, 'rapportId');
     if (rapportId === undefined) {

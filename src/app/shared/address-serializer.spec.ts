@@ -1,4 +1,4 @@
-import { readQueryParam } from '../platform/platform.service';
+import { readQueryParam } from './route-params';
 import { AddressSerializer } from './address-serializer';
 
 describe('the router reading an address', () => {

@@ -9,7 +9,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,7 +27,7 @@ import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
-import { paramJson, paramText } from '../shared/route-params';
+import { followParams, paramJson, paramText } from '../shared/route-params';
 import {
   HandedObservation,
   MAX_PHOTOS,
@@ -104,23 +103,15 @@ export class SuiviObservationPage {
   private handed: HandedObservation = { rapportId: 0, observationId: 0 };
   /** The parameter as received, handed unchanged to a reload of this screen. */
   private details?: string;
-  /** Each delivery of the parameters starts a load; a reply to an older one is dropped. */
-  private load = 0;
 
   constructor() {
-    inject(ActivatedRoute)
-      .queryParams.pipe(takeUntilDestroyed())
-      .subscribe(
-        (params) =>
-          void this.init(params).catch((error: unknown) =>
-            console.error('Suivi non chargé', error),
-          ),
-      );
+    followParams(inject(ActivatedRoute), (params, current) => this.init(params, current), {
+      failure: 'Suivi non chargé',
+    });
     inject(AnalyticsService).trackView('Suivi observations');
   }
 
-  private async init(params: Params): Promise<void> {
-    const load = ++this.load;
+  private async init(params: Params, current: () => boolean): Promise<void> {
     const observation = paramJson(params, 'details', isObservation);
     this.details = paramText(params, 'details');
     this.handed = {
@@ -130,17 +121,17 @@ export class SuiviObservationPage {
     this.observation.set(defaultForm());
 
     const session = await this.auth.getToken();
-    if (load !== this.load) return;
+    if (!current()) return;
     this.isReadonly.set(session?.statut === 'collaborateur');
     try {
       const reply = await this.observations.getRapportObservation(
         this.handed.rapportId,
         this.handed.observationId,
       );
-      if (load !== this.load) return;
+      if (!current()) return;
       this.observation.update((form) => formFromReply(reply, form, session?.user, new Date()));
     } catch (failure) {
-      if (load !== this.load) return;
+      if (!current()) return;
       console.error('Suivi non chargé', failure);
       const reload = { route: 'suivi-observation', params: { details: this.details } };
       await this.recovery
