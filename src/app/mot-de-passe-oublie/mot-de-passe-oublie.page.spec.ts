@@ -122,6 +122,6 @@ describe('MotDePasseOubliePage', () => {
     expect(mdpOublie).toHaveBeenCalledTimes(2);
     answers.forEach((answer) => answer());
     await settle(fixture);
-    expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,10 +3,10 @@ import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { AuthService } from '../services/auth.service';
+import { wayBack } from '../shared/go-back';
 
 /** Asks the server to start a password reset for an identifier, then returns to the login. */
 @Component({
@@ -19,7 +19,7 @@ import { AuthService } from '../services/auth.service';
 })
 export class MotDePasseOubliePage {
   private readonly authService = inject(AuthService);
-  private readonly nav = inject(NavController);
+  private readonly back = wayBack();
 
   protected readonly auth = signal({ _username: '' });
   protected readonly loader = signal(false);
@@ -49,6 +49,7 @@ export class MotDePasseOubliePage {
     }
     if (this.left) return;
     this.left = true;
-    await this.nav.pop();
+    // Opened first (a reload), there is no login below: the login then.
+    await this.back({ route: 'connexion' });
   }
 }

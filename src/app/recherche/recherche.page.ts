@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import { MAX_SEARCH_LENGTH } from '../liste/list-sources';
 import { AnalyticsService } from '../platform/analytics.service';
 
 /** The search box: every submission is passed on, an empty text included. */
@@ -14,9 +15,12 @@ export class RecherchePage {
   /** The text typed; kept after a submission. */
   readonly recherche = signal('');
   readonly submitted = output<string>();
+  /** A term travels in the detail screens' addresses, which must stay short. */
+  protected readonly maxLength = MAX_SEARCH_LENGTH;
 
   protected onInput(event: Event): void {
-    this.recherche.set((event.target as HTMLInputElement).value);
+    // A paste can go past the field's limit in some browsers.
+    this.recherche.set((event.target as HTMLInputElement).value.slice(0, MAX_SEARCH_LENGTH));
   }
 
   protected submit(event: Event): void {

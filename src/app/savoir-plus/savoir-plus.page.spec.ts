@@ -23,6 +23,18 @@ describe('SavoirPlusPage', () => {
     expect(page.log).toEqual(['view En savoir plus', 'pop']);
   });
 
+  it('opened first, with no screen below, closes to the home screen in place of its address', async () => {
+    const page = await open();
+    page.outlet.canGoBack.mockReturnValue(false);
+    page.element.querySelector<HTMLButtonElement>('component-header button')?.click();
+    await flush();
+    expect(page.log).toEqual(['view En savoir plus', 'root home {}']);
+    expect(page.nav.navigateRoot).toHaveBeenCalledWith(['home'], {
+      queryParams: {},
+      replaceUrl: true,
+    });
+  });
+
   it('shows the label picture and the five capabilities under their heading', async () => {
     const page = await open();
     expect(page.element.querySelector('img')?.getAttribute('alt')).toBe('logo KELVARO et QR code');

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
+import { wayBack } from '../shared/go-back';
 
 /** Presents the application to a visitor; closes back to whichever screen opened it. */
 @Component({
@@ -14,14 +14,15 @@ import { AnalyticsService } from '../platform/analytics.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SavoirPlusPage {
-  private readonly nav = inject(NavController);
+  private readonly back = wayBack();
 
   constructor() {
     // The tracker records the view once the platform is ready.
     inject(AnalyticsService).trackView('En savoir plus');
   }
 
+  /** Back to the screen that opened it; opened first, home. */
   protected close(): void {
-    void this.nav.pop();
+    void this.back();
   }
 }

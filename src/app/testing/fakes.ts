@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -35,7 +36,13 @@ export function createFakes(log: string[] = []) {
       log.push('pop');
       return true;
     }),
+    /** A step back through the browser's history: a return to the screen below, logged as a pop. */
+    back: vi.fn(() => {
+      log.push('pop');
+    }),
   };
+  /** The screens' outlet; by default a screen has one below it to return to. */
+  const outlet = { canGoBack: vi.fn(() => true) };
   const menu = {
     enable: vi.fn(async (enabled: boolean, id: string) => {
       log.push(`menu ${id} ${enabled ? 'on' : 'off'}`);
@@ -93,6 +100,7 @@ export function createFakes(log: string[] = []) {
   const providers: Provider[] = [
     provideMemoryStorage(memory),
     { provide: NavController, useValue: nav },
+    { provide: IonRouterOutlet, useValue: outlet },
     { provide: MenuController, useValue: menu },
     { provide: TOAST_CONTROLLER, useValue: async () => toastController },
     { provide: AnalyticsService, useValue: analytics },
@@ -103,6 +111,7 @@ export function createFakes(log: string[] = []) {
   return {
     log,
     nav,
+    outlet,
     menu,
     toasts,
     toastController,
