@@ -190,19 +190,33 @@ const cases: Case[] = [
     check: (reply) => expect(reply).toEqual({}),
   },
   {
-    name: 'a staff sign-in with "+" and "&" in its password, and a refresh token spent once',
+    name: 'a staff sign-in with "+" and "&" in its password, and a refresh token presented again',
     account: DEMO.client,
     call: async (s) => {
       const staff = await s.auth.login('j.berthier', 'Kelvaro+Audit&25', 'collaborateur');
       const renewed = await s.auth.refresh(staff.refresh_token);
+      // A reply lost on the way: the spent token, presented again at once, gives the same pair.
+      const again = await s.auth.refresh(staff.refresh_token);
+      // Once its successor has been used, the spent token is refused.
+      await s.auth.refresh(renewed.refresh_token);
       const spent = await s.auth.refresh(staff.refresh_token).then(
         () => 'accepted',
         (failure: { status: number }) => failure.status,
       );
-      return { staff: staff.statut, renewed: renewed.statut, spent };
+      return {
+        staff: staff.statut,
+        renewed: renewed.statut,
+        samePair: again.access_token === renewed.access_token,
+        spent,
+      };
     },
     check: (reply) =>
-      expect(reply).toEqual({ staff: 'collaborateur', renewed: 'collaborateur', spent: 400 }),
+      expect(reply).toEqual({
+        staff: 'collaborateur',
+        renewed: 'collaborateur',
+        samePair: true,
+        spent: 400,
+      }),
   },
 ];
 
