@@ -230,7 +230,9 @@ test.describe('service worker', () => {
     ).toBeVisible();
     expect(shell.length).toBeGreaterThan(1);
     expect(shell.filter((entry) => !entry.fromWorker)).toEqual([]);
-    await expect(page.locator('ion-toast')).toContainText('0 - Serveur injoignable');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Le serveur est injoignable. Vérifiez votre connexion et réessayez.',
+    );
     await expect(page).toHaveURL(/\/home/);
     await context.setOffline(false);
   });

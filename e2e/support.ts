@@ -8,6 +8,8 @@ export interface DeviceSetup {
   pictures?: Array<string | null>;
   /** The service worker is registered, as in the shipped web page. */
   serviceWorker?: boolean;
+  /** Shorter times allowed to the requests, in milliseconds, for a test that holds one. */
+  timeouts?: { read?: number; token?: number; save?: number };
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -21,6 +21,7 @@ import { AuthService, AuthenticationMode } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { followParams, paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
 
@@ -50,7 +51,10 @@ export class ConnexionPage {
   private readonly scanFlow = inject(ScanFlowService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
+  private readonly returns = inject(SignInReturnService);
 
+  /** Opened because the session expired: the screen says so until the user signs in again. */
+  protected readonly expired = this.returns.expired.asReadonly();
   protected readonly auth = signal<ConnexionForm>({
     _profil: false,
     _authenticationMode: 'client',
@@ -63,6 +67,8 @@ export class ConnexionPage {
   private readonly isApp = this.platform.isApp;
   /** The code of a label looked up before signing in; undefined when none was handed over. */
   private qrCode?: string;
+  /** The screen's parameters, which may name the screen to reopen once signed in. */
+  private params: Params = {};
 
   protected readonly canSend = computed(() => {
     const form = this.auth();
@@ -71,7 +77,10 @@ export class ConnexionPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    followParams(inject(ActivatedRoute), (params) => (this.qrCode = paramText(params, 'qrCode')));
+    followParams(inject(ActivatedRoute), (params) => {
+      this.params = params;
+      this.qrCode = paramText(params, 'qrCode');
+    });
 
     let stopKeyboard: (() => void) | undefined;
     let destroyed = false;
@@ -134,13 +143,17 @@ export class ConnexionPage {
   ) {
     // The profile chosen here is what the other screens rely on, not the reply's own.
     await this.authService.setToken(user, reply.access_token, mode);
+    // A recovery begun under an earlier session is over.
+    this.authService.refreshCalled = false;
     this.hideKeyboard();
     if (remember) await this.authService.setRefreshToken(reply.refresh_token);
     await this.lastScans.emitListeScans();
     await this.session.showSignedInMenu();
 
-    if (this.qrCode === undefined) await this.nav.navigateRoot(['home']);
-    else await this.scanFlow.resumeAfterLogin(this.qrCode, user);
+    const target = this.returns.take(this.params);
+    if (this.qrCode !== undefined) await this.scanFlow.resumeAfterLogin(this.qrCode, user);
+    else if (target.route === 'home') await this.nav.navigateRoot(['home']);
+    else await this.nav.navigateRoot([target.route], { queryParams: target.params });
   }
 
   private hideKeyboard(): void {

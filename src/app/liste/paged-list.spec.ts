@@ -235,7 +235,7 @@ describe('paged list: further pages', () => {
       ['Une erreur serveur est survenue. Merci de réessayer'],
     ]);
     expect(console.error).toHaveBeenCalledWith(
-      expect.objectContaining({ status: 500, statusText: 'Internal Server Error' }),
+      expect.objectContaining({ status: 500, statusText: 'Erreur interne du serveur' }),
     );
     // Order B: without a recovery under way a failure other than 401 keeps the screen.
     expect(list.log.filter((line) => line.startsWith('root'))).toEqual([]);
@@ -369,7 +369,7 @@ describe('paged list: failed first page', () => {
       list.list.scrollInfinite(),
       list.list.liste().length,
     ]).toEqual([false, true, false, 20]);
-    expect(list.toasts).toEqual(['404 - Not Found']);
+    expect(list.toasts).toEqual(['404 - Ressource introuvable']);
     const retried = list.list.retry();
     expect(await serve(list, 3)).toBe('Elements/7/Search/armoire/0/20/');
     await retried;

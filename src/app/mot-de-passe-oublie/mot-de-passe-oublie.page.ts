@@ -7,6 +7,10 @@ import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { AuthService } from '../services/auth.service';
 import { wayBack } from '../shared/go-back';
+import { ToastService } from '../services/toast.service';
+
+/** Said whatever the identifier: the server does not tell whether an account exists. */
+export const RESET_SENT = 'Si ce compte existe, un message vous a été envoyé.';
 
 /** Asks the server to start a password reset for an identifier, then returns to the login. */
 @Component({
@@ -20,6 +24,7 @@ import { wayBack } from '../shared/go-back';
 export class MotDePasseOubliePage {
   private readonly authService = inject(AuthService);
   private readonly back = wayBack();
+  private readonly toast = inject(ToastService);
 
   protected readonly auth = signal({ _username: '' });
   protected readonly loader = signal(false);
@@ -49,6 +54,7 @@ export class MotDePasseOubliePage {
     }
     if (this.left) return;
     this.left = true;
+    void this.toast.setToast(RESET_SENT);
     // Opened first (a reload), there is no login below: the login then.
     await this.back({ route: 'connexion' });
   }

@@ -1,10 +1,19 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpHeaders,
+  provideHttpClient,
+} from '@angular/common/http';
+import { vi } from 'vitest';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { createFakes, flush } from '../testing/fakes';
 import { isAnyValue, isRapport, isRecord } from '../shared/guards';
-import { ApiService, frenchStatusText } from './api.service';
+import { ApiService } from './api.service';
+import { MAX_REPLY_BYTES } from '../config/request-timeouts';
+import { HttpFailure } from '../shared/models';
+import { FAILURE_TEXTS } from './messages';
 import { AuthService } from './auth.service';
 import { ToastService } from './toast.service';
 
@@ -81,75 +90,133 @@ describe('ApiService failures', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it.each([
-    [400, 'Bad Request', false, 'Votre identifiant et/ou votre mot de passe sont incorrects'],
-    [403, 'Forbidden', false, "Vous n'êtes pas autorisés à consulter ceci."],
-    [404, 'Not Found', true, 'QR-Code invalide.'],
-    [404, 'Not Found', false, '404 - Not Found'],
-    [500, 'Internal Server Error', true, 'Une erreur serveur est survenue. Merci de réessayer'],
-    [502, 'Bad Gateway', false, '502 - Bad Gateway'],
-    [401, 'Unauthorized', false, undefined],
+    [404, 'Not Found', '', '404 - Ressource introuvable'],
+    [
+      502,
+      'Bad Gateway',
+      '<html><h1>502 Bad Gateway</h1>nginx</html>',
+      '502 - Passerelle en erreur',
+    ],
+    [503, '', '', '503 - Service momentanément indisponible'],
+    [500, 'Internal Server Error', '{"message":"Une erreur interne."}', FAILURE_TEXTS.serverError],
   ])(
-    'status %i (%s, scan %s) shows %j and hands the failure on',
-    async (status, statusText, isQrCode, message) => {
+    'status %i (reason %j) reaches the caller and the user in French',
+    async (status, statusText, body, message) => {
       const { api, http, toasts } = setUp();
-      const reply = api.get('https://srv/x', isAnyValue, isQrCode);
-      (await expectRequest(http, 'https://srv/x')).flush('', { status, statusText });
-      await expect(reply).rejects.toMatchObject({ status, statusText });
+      const reply = api.get('https://srv/x', isAnyValue);
+      (await expectRequest(http, 'https://srv/x')).flush(body, { status, statusText });
+      const failure = await reply.catch((error: unknown) => error);
+      expect(failure).toMatchObject({ kind: 'status', status });
+      expect((failure as HttpFailure).statusText).not.toMatch(/[A-Z][a-z]+ [A-Z]/);
       await flush();
-      expect(toasts).toEqual(message === undefined ? [] : [message]);
+      expect(toasts).toEqual([message]);
     },
   );
 
-  it('a request that gets no reply shows status 0 with a French status text', async () => {
+  it("hands on the server's own explanation of a refusal, read from its body", async () => {
+    const { api, http, toasts } = setUp();
+    const reply = api.post('https://srv/api/Observations/Update', '{}', isAnyValue, true);
+    (await expectRequest(http, 'https://srv/api/Observations/Update')).flush(
+      JSON.stringify({ message: 'Le temps passé ne peut pas être négatif.' }),
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await expect(reply).rejects.toMatchObject({
+      kind: 'status',
+      status: 400,
+      serverText: 'Le temps passé ne peut pas être négatif.',
+    });
+    await flush();
+    expect(toasts).toEqual(['Le temps passé ne peut pas être négatif.']);
+  });
+
+  it('a request that gets no reply is a network failure, told as a sentence', async () => {
     const { api, http, toasts } = setUp();
     const reply = api.get('https://srv/x', isAnyValue);
     (await expectRequest(http, 'https://srv/x')).error(new ProgressEvent('error'), {
       status: 0,
       statusText: 'Unknown Error',
     });
-    await expect(reply).rejects.toMatchObject({
-      status: 0,
-      statusText: 'Serveur injoignable, vérifiez votre connexion',
-    });
+    await expect(reply).rejects.toMatchObject({ kind: 'network', status: 0 });
     await flush();
-    expect(toasts).toEqual(['0 - Serveur injoignable, vérifiez votre connexion']);
+    expect(toasts).toEqual([FAILURE_TEXTS.network]);
   });
+
+  it.each([
+    ['a read', 'read', 20_000],
+    ['the token endpoint', 'sign-in', 20_000],
+    ['a save', 'save', 60_000],
+  ] as const)(
+    '%s (%s) is given up after %i ms: a failure of its own kind, and the request is cancelled',
+    async (_label, purpose, allowed) => {
+      vi.useFakeTimers();
+      try {
+        const { api, http, toasts } = setUp();
+        const reply =
+          purpose === 'read'
+            ? api.get('https://srv/x', isAnyValue)
+            : api.post('https://srv/x', 'a=1', isAnyValue, false, purpose);
+        const outcome = reply.catch((error: unknown) => error);
+        const request = await expectRequest(http, 'https://srv/x');
+        await vi.advanceTimersByTimeAsync(allowed - 1);
+        expect(request.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await outcome).toMatchObject({
+          kind: 'timeout',
+          statusText: 'Délai de réponse dépassé',
+        });
+        expect(((await outcome) as HttpFailure).status).not.toBe(0);
+        expect(request.cancelled).toBe(true);
+        await flush();
+        expect(toasts).toEqual([FAILURE_TEXTS.timeout]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it.each([
     ['an HTML page', '<!doctype html><title>Portail wifi</title>'],
     ['null', 'null'],
     ['a record of another shape', '{"message":"ok"}'],
     ['a list', '[1,2]'],
-  ])('a success holding %s is a failure with its message, like any other', async (_label, body) => {
+  ])('a success holding %s is an unexpected reply, not a network failure', async (_label, body) => {
     const { api, http, toasts } = setUp();
     const reply = api.get('https://srv/api/Rapports/1', isRapport);
     (await expectRequest(http, 'https://srv/api/Rapports/1')).flush(body);
     await expect(reply).rejects.toMatchObject({
-      status: 0,
+      kind: 'unexpected',
       statusText: 'Réponse inattendue du serveur',
     });
     await flush();
-    expect(toasts).toEqual(['0 - Réponse inattendue du serveur']);
+    expect(toasts).toEqual([FAILURE_TEXTS.unexpected]);
   });
+
+  it.each([
+    ['declares', { type: HttpEventType.ResponseHeader, size: MAX_REPLY_BYTES + 1 }],
+    ['has brought', { type: HttpEventType.DownloadProgress, size: MAX_REPLY_BYTES + 1 }],
+  ])(
+    'a reply that %s more than 20 MB is cut off as an unexpected reply',
+    async (_label, { type, size }) => {
+      const { api, http, toasts } = setUp();
+      const reply = api.get('https://srv/x', isAnyValue);
+      const request = await expectRequest(http, 'https://srv/x');
+      request.event(
+        type === HttpEventType.ResponseHeader
+          ? new HttpHeaderResponse({ headers: new HttpHeaders({ 'Content-Length': String(size) }) })
+          : { type: HttpEventType.DownloadProgress, loaded: size },
+      );
+      await expect(reply).rejects.toMatchObject({ kind: 'unexpected' });
+      expect(request.cancelled).toBe(true);
+      await flush();
+      expect(toasts).toEqual([FAILURE_TEXTS.unexpected]);
+    },
+  );
 
   it('an empty success is an empty record, which a reply that is not read accepts', async () => {
     const { api, http } = setUp();
     const reply = api.get('https://srv/api/AccessManagement?username=a', isAnyValue);
     (await expectRequest(http, 'https://srv/api/AccessManagement?username=a')).flush('');
     expect(await reply).toEqual({});
-  });
-});
-
-describe('status texts', () => {
-  it.each([
-    [0, 'Unknown Error', 'Serveur injoignable, vérifiez votre connexion'],
-    [502, '', 'Serveur intermédiaire en erreur'],
-    [503, 'OK', 'Service momentanément indisponible'],
-    [418, '', 'Erreur inattendue'],
-    [404, 'Not Found', 'Not Found'],
-    [409, 'Conflit de version', 'Conflit de version'],
-  ])('status %i with status text %j is told as %j', (status, statusText, expected) => {
-    expect(frenchStatusText(status, statusText)).toBe(expected);
   });
 });
 

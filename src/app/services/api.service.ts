@@ -1,92 +1,93 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, Subject, TimeoutError, filter, firstValueFrom, map, timeout } from 'rxjs';
+import { MAX_REPLY_BYTES, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { Guard } from '../shared/guards';
 import { HttpFailure } from '../shared/models';
+import { KIND_TEXTS, Purpose, failureMessage, reasonPhrase, serverText } from './messages';
 import { SessionKeys } from './session-keys';
 import { ToastService } from './toast.service';
 
-/** Toast texts by status; any other status but 401 shows "status - status text". */
-const MESSAGES: Record<number, string> = {
-  400: 'Votre identifiant et/ou votre mot de passe sont incorrects',
-  403: "Vous n'êtes pas autorisés à consulter ceci.",
-  500: 'Une erreur serveur est survenue. Merci de réessayer',
-};
-
-/**
- * Status texts of this application for the replies that carry none: HTTP/2 sends no reason
- * phrase, and the HTTP client fills the gap with English words of its own.
- */
-const STATUS_TEXTS: Record<number, string> = {
-  0: 'Serveur injoignable, vérifiez votre connexion',
-  400: 'Requête refusée',
-  401: 'Session expirée',
-  403: 'Accès refusé',
-  404: 'Introuvable',
-  408: 'Délai dépassé',
-  413: 'Envoi trop volumineux',
-  429: 'Trop de requêtes, réessayez dans un instant',
-  500: 'Erreur du serveur',
-  502: 'Serveur intermédiaire en erreur',
-  503: 'Service momentanément indisponible',
-  504: 'Délai dépassé sur le serveur intermédiaire',
-};
-const FILLER_TEXTS = new Set(['', 'OK', 'Unknown Error']);
-
 /** A reply that came with a success status but holds no record of the expected shape. */
 export const UNEXPECTED_REPLY: HttpFailure = {
-  status: 0,
-  statusText: 'Réponse inattendue du serveur',
+  kind: 'unexpected',
+  status: 200,
+  statusText: KIND_TEXTS.unexpected,
 };
 
-export function frenchStatusText(status: number, statusText: string | undefined): string {
-  const text = (statusText ?? '').trim();
-  if (!FILLER_TEXTS.has(text)) return text;
-  return STATUS_TEXTS[status] ?? 'Erreur inattendue';
+/** The failure of a request that got no reply in the time allowed. */
+export const TIMED_OUT: HttpFailure = {
+  kind: 'timeout',
+  status: -1,
+  statusText: KIND_TEXTS.timeout,
+};
+
+/** What a successful request reports: its number, in the order requests were sent. */
+export interface Success {
+  request: number;
 }
 
+/** The time allowed to each purpose. */
+function timeAllowed(timeouts: RequestTimeouts, purpose: Purpose): number {
+  if (purpose === 'save') return timeouts.save;
+  if (purpose === 'sign-in' || purpose === 'refresh') return timeouts.token;
+  return timeouts.read;
+}
+
+/** Refused while it comes in: a reply that declares or reaches more than the largest accepted. */
+class ReplyTooLarge extends Error {}
+
 /**
- * The one gateway to the firm's server: adds the stored bearer token to every request, checks
- * that the reply holds the record the caller expects, and for a failure shows its message before
- * handing the failure on. A caller receives a checked record or an `HttpFailure`, nothing else.
+ * The one gateway to the firm's server: adds the stored bearer token to every request, bounds
+ * its time and its size, checks that the reply holds the record the caller expects, and for a
+ * failure shows its message before handing the failure on. A caller receives a checked record
+ * or an `HttpFailure`, nothing else.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly keys = inject(SessionKeys);
   private readonly toast = inject(ToastService);
+  private readonly timeouts = inject(REQUEST_TIMEOUTS);
+  /** The access token each failed request carried, for the renewal to compare; never logged. */
+  private readonly sentTokens = new WeakMap<HttpFailure, string>();
+
+  /** Each request that succeeded. */
+  readonly succeeded = new Subject<Success>();
+  /** How many requests were started; a request's number is the count once it started. */
+  requestsStarted = 0;
 
   /** `isQrCode` marks the scan lookup, whose 404 means an unknown label. */
-  async get<T>(url: string, guard: Guard<T>, isQrCode = false): Promise<T> {
-    const session = this.keys.generation;
-    const headers = await this.generateHeadersWithToken(false);
-    return this.send(
-      () => this.http.get(url, { headers, responseType: 'text' }),
-      guard,
-      isQrCode,
-      session,
-    );
+  get<T>(url: string, guard: Guard<T>, isQrCode = false): Promise<T> {
+    return this.send('GET', url, null, false, guard, isQrCode ? 'scan' : 'read');
   }
 
   /** `body` is sent unchanged: form-encoded text, or JSON text when `isJson`. */
-  async post<T>(url: string, body: string, guard: Guard<T>, isJson = false): Promise<T> {
-    const session = this.keys.generation;
-    const headers = await this.generateHeadersWithToken(!isJson);
-    return this.send(
-      () => this.http.post(url, body, { headers, responseType: 'text' }),
-      guard,
-      false,
-      session,
-    );
+  post<T>(
+    url: string,
+    body: string,
+    guard: Guard<T>,
+    isJson = false,
+    purpose: Exclude<Purpose, 'read' | 'scan'> = 'save',
+  ): Promise<T> {
+    return this.send('POST', url, body, !isJson, guard, purpose);
   }
 
   /** The session is read at each request, so a token stored by a refresh is used at once. */
   async generateHeadersWithToken(isForm: boolean): Promise<HttpHeaders> {
-    const session = await this.keys.getToken();
-    return new HttpHeaders({
-      'Content-Type': isForm ? 'application/x-www-form-urlencoded' : 'application/json',
-      Authorization: session ? `Bearer ${session.token}` : '',
-    });
+    return (await this.headersAndToken(isForm)).headers;
+  }
+
+  /** The access token that a failed request was sent with, if any. */
+  tokenSentWith(failure: HttpFailure): string | undefined {
+    return this.sentTokens.get(failure);
   }
 
   /** The reply body as a value: an empty body gives an empty record; text that is not JSON gives nothing. */
@@ -99,40 +100,96 @@ export class ApiService {
     }
   }
 
-  handleError(failure: HttpFailure, isQrCode: boolean): HttpFailure {
-    const message = this.messageFor(failure, isQrCode);
+  /** Shows the failure's message (see the table in messages.ts) and hands the same failure on. */
+  handleError(failure: HttpFailure, purpose: Purpose = 'read'): HttpFailure {
+    const message = failureMessage(failure, purpose);
     if (message !== undefined) void this.toast.setToast(message);
     return failure;
   }
 
-  private messageFor({ status, statusText }: HttpFailure, isQrCode: boolean): string | undefined {
-    if (status === 401) return undefined;
-    if (status === 404 && isQrCode) return 'QR-Code invalide.';
-    return MESSAGES[status] ?? `${status} - ${statusText}`;
+  private async headersAndToken(
+    isForm: boolean,
+  ): Promise<{ headers: HttpHeaders; token?: string }> {
+    const session = await this.keys.getToken();
+    const headers = new HttpHeaders({
+      'Content-Type': isForm ? 'application/x-www-form-urlencoded' : 'application/json',
+      Authorization: session ? `Bearer ${session.token}` : '',
+    });
+    return { headers, token: session?.token };
   }
 
   private async send<T>(
-    request: () => Observable<string>,
+    method: 'GET' | 'POST',
+    url: string,
+    body: string | null,
+    isForm: boolean,
     guard: Guard<T>,
-    isQrCode: boolean,
-    session: number,
+    purpose: Purpose,
   ): Promise<T> {
-    let body: string;
+    const request = ++this.requestsStarted;
+    const session = this.keys.generation;
+    const { headers, token } = await this.headersAndToken(isForm);
+    const fail = (failure: HttpFailure): HttpFailure => {
+      const sent = { ...failure, session };
+      if (token !== undefined) this.sentTokens.set(sent, token);
+      return this.handleError(sent, purpose);
+    };
+    let text: string;
     try {
-      body = await firstValueFrom(request());
+      text = await firstValueFrom(
+        this.http
+          .request(method, url, {
+            body,
+            headers,
+            responseType: 'text',
+            observe: 'events',
+            reportProgress: true,
+          })
+          .pipe(bounded(timeAllowed(this.timeouts, purpose))),
+      );
     } catch (error) {
-      throw this.handleError({ ...toFailure(error), session }, isQrCode);
+      throw fail(toFailure(error));
     }
-    const value = this.extractData(body);
-    if (!guard(value)) throw this.handleError(UNEXPECTED_REPLY, isQrCode);
+    const value = this.extractData(text);
+    if (!guard(value)) throw fail(UNEXPECTED_REPLY);
+    this.succeeded.next({ request });
     return value;
   }
 }
 
+/** The body of the reply, refused once it grows past the largest accepted or takes too long. */
+function bounded(allowed: number) {
+  return (events: Observable<HttpEvent<string>>): Observable<string> =>
+    events.pipe(
+      map((event) => {
+        const declared =
+          event.type === HttpEventType.ResponseHeader
+            ? Number(event.headers.get('Content-Length') ?? 0)
+            : 0;
+        const loaded = event.type === HttpEventType.DownloadProgress ? event.loaded : 0;
+        if (declared > MAX_REPLY_BYTES || loaded > MAX_REPLY_BYTES) throw new ReplyTooLarge();
+        return event;
+      }),
+      filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+      map((response) => response.body ?? ''),
+      // Giving up unsubscribes, which aborts the request.
+      timeout({ first: allowed }),
+    );
+}
+
 function toFailure(error: unknown): HttpFailure {
+  if (error instanceof TimeoutError) return TIMED_OUT;
+  if (error instanceof ReplyTooLarge) return UNEXPECTED_REPLY;
   if (error instanceof HttpErrorResponse) {
-    return { status: error.status, statusText: frenchStatusText(error.status, error.statusText) };
+    if (error.status === 0) return { kind: 'network', status: 0, statusText: KIND_TEXTS.network };
+    const explained = serverText(error.error);
+    return {
+      kind: 'status',
+      status: error.status,
+      statusText: reasonPhrase(error.status),
+      ...(explained === undefined ? {} : { serverText: explained }),
+    };
   }
   // The request could not even be built (an address the client refuses, say).
-  return { status: 0, statusText: frenchStatusText(0, '') };
+  return { kind: 'network', status: 0, statusText: KIND_TEXTS.network };
 }

@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { API } from '../config/api';
+import { vi } from 'vitest';
 import { createFakes, flush } from '../testing/fakes';
 import { AuthService } from './auth.service';
+import { FAILURE_TEXTS } from './messages';
 
 function setUp(stored: { token?: unknown; refresh?: string } = {}) {
   const fakes = createFakes();
@@ -23,6 +25,11 @@ function setUp(stored: { token?: unknown; refresh?: string } = {}) {
   return { ...fakes, auth: TestBed.inject(AuthService), http, tokenUrl };
 }
 
+/** The renewal reads the store several times before it sends anything. */
+function tokenRequest(http: HttpTestingController, url: string) {
+  return vi.waitFor(() => http.expectOne(url), { interval: 1 });
+}
+
 const session = { user: 'marie', token: 'old', statut: 'client' };
 const reply = {
   access_token: 'new',
@@ -37,8 +44,7 @@ describe('AuthService.renewSession', () => {
   it('sends the refresh token once for everyone who asks meanwhile, then stores the new session', async () => {
     const { auth, http, tokenUrl, memory } = setUp({ token: session, refresh: 'r1' });
     const outcomes = Promise.all(Array.from({ length: 10 }, () => auth.renewSession()));
-    await flush();
-    const request = http.expectOne(tokenUrl);
+    const request = await tokenRequest(http, tokenUrl);
     expect(request.request.body).toBe('refresh_token=r1&grant_type=refresh_token');
     request.flush(JSON.stringify(reply));
     expect(await outcomes).toEqual(Array(10).fill('renewed'));
@@ -52,10 +58,9 @@ describe('AuthService.renewSession', () => {
 
   it('answers at once, without a request, one whose request went out before the last renewal', async () => {
     const { auth, http, tokenUrl } = setUp({ token: session, refresh: 'r1' });
-    const sentWith = auth.sessionGeneration;
+    const sentWith = { generation: auth.sessionGeneration };
     const first = auth.renewSession(sentWith);
-    await flush();
-    http.expectOne(tokenUrl).flush(JSON.stringify(reply));
+    (await tokenRequest(http, tokenUrl)).flush(JSON.stringify(reply));
     expect(await first).toBe('renewed');
     expect(await auth.renewSession(sentWith)).toBe('renewed');
     http.expectNone(tokenUrl);
@@ -65,17 +70,74 @@ describe('AuthService.renewSession', () => {
     ['an HTML page', '<html><body>Connexion au wifi</body></html>'],
     ['a record without access token', JSON.stringify({ refresh_token: 'r2', statut: 'client' })],
     ['a record without profile', JSON.stringify({ access_token: 'new', refresh_token: 'r2' })],
+    ['an access token with a line break', JSON.stringify({ ...reply, access_token: 'a\r\nX: y' })],
+    ['a refresh token with a blank', JSON.stringify({ ...reply, refresh_token: 'r 2' })],
     ['null', 'null'],
-  ])('takes %s answered with 200 as a refusal and stores nothing', async (_label, body) => {
+  ])(
+    'takes %s answered with 200 as no usable reply: the session is kept as it was',
+    async (_label, body) => {
+      const { auth, http, tokenUrl, memory, toasts } = setUp({ token: session, refresh: 'r1' });
+      const outcome = auth.renewSession();
+      (await tokenRequest(http, tokenUrl)).flush(body);
+      expect(await outcome).toBe('unreachable');
+      expect(memory.data.get('token')).toEqual(session);
+      expect(memory.data.get('refresh_token')).toBe('r1');
+      await flush();
+      expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]);
+    },
+  );
+
+  it.each([
+    [400, JSON.stringify({ error: 'invalid_grant', error_description: 'Jeton inconnu.' })],
+    [401, JSON.stringify({ error: 'invalid_client' })],
+  ])(
+    'a refresh refused with %i ends the session, and says nothing itself',
+    async (status, body) => {
+      const { auth, http, tokenUrl, toasts } = setUp({ token: session, refresh: 'r1' });
+      const outcome = auth.renewSession();
+      (await tokenRequest(http, tokenUrl)).flush(body, { status, statusText: 'Bad Request' });
+      expect(await outcome).toBe('refused');
+      await flush();
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a gateway failure', { status: 502, statusText: 'Bad Gateway' }],
+    ['a lost reply', { status: 0, statusText: 'Unknown Error' }],
+  ])('%s keeps the session and says the renewal failed for want of a reply', async (_l, fault) => {
     const { auth, http, tokenUrl, memory, toasts } = setUp({ token: session, refresh: 'r1' });
     const outcome = auth.renewSession();
-    await flush();
-    http.expectOne(tokenUrl).flush(body);
-    expect(await outcome).toBe('refused');
-    expect(memory.data.get('token')).toEqual(session);
+    const request = await tokenRequest(http, tokenUrl);
+    if (fault.status === 0) request.error(new ProgressEvent('error'), fault);
+    else request.flush('<html>Bad Gateway</html>', fault);
+    expect(await outcome).toBe('unreachable');
     expect(memory.data.get('refresh_token')).toBe('r1');
     await flush();
-    expect(toasts).toEqual(['0 - Réponse inattendue du serveur']);
+    expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]);
+    // The next need tries again with the same refresh token.
+    const again = auth.renewSession();
+    const retry = await tokenRequest(http, tokenUrl);
+    expect(retry.request.body).toBe('refresh_token=r1&grant_type=refresh_token');
+    retry.flush(JSON.stringify(reply));
+    expect(await again).toBe('renewed');
+  });
+
+  it('uses the session another tab renewed while the request was failing, without a request', async () => {
+    const { auth, http, tokenUrl, memory } = setUp({
+      token: { ...session, token: 'renewed-elsewhere' },
+      refresh: 'r2',
+    });
+    expect(await auth.renewSession({ token: 'old' })).toBe('renewed');
+    http.expectNone(tokenUrl);
+    expect(memory.data.get('refresh_token')).toBe('r2');
+  });
+
+  it('refreshes when the stored session is still the one the request was refused with', async () => {
+    const { auth, http, tokenUrl } = setUp({ token: session, refresh: 'r1' });
+    const outcome = auth.renewSession({ token: 'old' });
+    (await tokenRequest(http, tokenUrl)).flush(JSON.stringify(reply));
+    expect(await outcome).toBe('renewed');
   });
 
   it('without a refresh token sends nothing', async () => {

@@ -2,15 +2,31 @@ import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { API } from '../config/api';
 import { encodePairs } from '../shared/encode';
-import { isAnyValue, isRefreshResponse, isTokenResponse } from '../shared/guards';
+import { TabLock } from '../platform/tab-lock';
+import { isAnyValue, isHttpFailure, isRefreshResponse, isTokenResponse } from '../shared/guards';
 import { HttpFailure, TokenRecord, TokenResponse } from '../shared/models';
 import { ApiService } from './api.service';
+import { isRefusedRenewal } from './messages';
 import { SessionKeys } from './session-keys';
 
 export type AuthenticationMode = 'client' | 'collaborateur';
 
-/** How a renewal of the session ended. */
-export type Renewal = 'renewed' | 'refused' | 'no-refresh-token';
+/**
+ * How a renewal of the session ended: renewed (here or by another tab); refused by the server
+ * (the session is over); unreachable (no usable reply: the session is kept, and the next need
+ * tries again); or impossible for want of a refresh token.
+ */
+export type Renewal = 'renewed' | 'refused' | 'unreachable' | 'no-refresh-token';
+
+/** What the request that called for a renewal was sent with. */
+export interface SentWith {
+  /** The session count of this tab (see SessionKeys). */
+  generation?: number;
+  /** The access token it carried. */
+  token?: string;
+}
+
+const RENEWAL_LOCK = 'orvanta-renouvellement-session';
 
 /** Sign-in requests, the two session keys of the store and the renewal of the session. */
 @Injectable({ providedIn: 'root' })
@@ -18,6 +34,7 @@ export class AuthService {
   private readonly api = inject(API);
   private readonly apiService = inject(ApiService);
   private readonly keys = inject(SessionKeys);
+  private readonly tabs = inject(TabLock);
 
   /** Sent with false each time the session is removed. */
   readonly hasToken = new Subject<boolean>();
@@ -35,7 +52,13 @@ export class AuthService {
       ['AuthenticationMode', mode],
       ['grant_type', 'password'],
     ]);
-    return this.apiService.post(this.api.URLS.authentification, body, isTokenResponse);
+    return this.apiService.post(
+      this.api.URLS.authentification,
+      body,
+      isTokenResponse,
+      false,
+      'sign-in',
+    );
   }
 
   refresh(refreshToken: string): Promise<TokenResponse> {
@@ -43,7 +66,13 @@ export class AuthService {
       ['refresh_token', refreshToken],
       ['grant_type', 'refresh_token'],
     ]);
-    return this.apiService.post(this.api.URLS.authentification, body, isRefreshResponse);
+    return this.apiService.post(
+      this.api.URLS.authentification,
+      body,
+      isRefreshResponse,
+      false,
+      'refresh',
+    );
   }
 
   mdpOublie(username: string): Promise<unknown> {
@@ -83,17 +112,27 @@ export class AuthService {
     return this.keys.generation;
   }
 
+  /** What a failed request was sent with, for `renewSession`. */
+  sentWith(failure: unknown): SentWith {
+    if (!isHttpFailure(failure)) return {};
+    return { generation: failure.session, token: this.apiService.tokenSentWith(failure) };
+  }
+
   /**
    * Renews the session with the stored refresh token. One renewal at a time: whoever asks while
-   * one is under way shares its outcome, so a rotating refresh token is never sent twice. A
-   * caller whose request went out before the session last changed (`sentWith`) is answered
-   * "renewed" at once: the session it lacked is already there.
+   * one is under way shares its outcome, so a rotating refresh token is never sent twice; across
+   * tabs the renewal runs under one lock. A caller whose request went out before the session
+   * last changed, here (`generation`) or in another tab (`token`), is answered "renewed" without
+   * a request: the session it lacked is already there.
    */
-  renewSession(sentWith?: number): Promise<Renewal> {
+  renewSession(sentWith: SentWith = {}): Promise<Renewal> {
     if (this.renewal) return this.renewal;
-    if (sentWith !== undefined && sentWith < this.keys.generation)
+    const { generation, token } = sentWith;
+    if (generation !== undefined && generation < this.keys.generation)
       return Promise.resolve('renewed');
-    this.renewal = this.runRenewal().finally(() => (this.renewal = undefined));
+    this.renewal = this.tabs
+      .exclusive(RENEWAL_LOCK, () => this.runRenewal(token))
+      .finally(() => (this.renewal = undefined));
     return this.renewal;
   }
 
@@ -112,16 +151,20 @@ export class AuthService {
     await this.renewal;
   }
 
-  private async runRenewal(): Promise<Renewal> {
+  private async runRenewal(sentToken: string | undefined): Promise<Renewal> {
+    // Another tab may have renewed the session while this one waited for the lock.
+    const stored = await this.getToken();
+    if (sentToken !== undefined && stored !== undefined && stored.token !== sentToken)
+      return 'renewed';
     const refreshToken = await this.getRefreshToken();
     if (refreshToken === undefined) return 'no-refresh-token';
     let reply: TokenResponse;
     try {
       reply = await this.refresh(refreshToken);
     } catch (failure) {
-      // The refusal has shown its message.
-      console.error('Renouvellement de session refusé', failure);
-      return 'refused';
+      // The failure has shown its message, if it has one.
+      console.error('Renouvellement de session impossible', failure);
+      return isHttpFailure(failure) && isRefusedRenewal(failure) ? 'refused' : 'unreachable';
     }
     // The stored user with the reply's token and profile, then the new refresh token.
     const session = await this.getToken();

@@ -28,7 +28,8 @@ interface Setup {
   refreshToken?: boolean;
   scanner?: ScanResult | 'error';
   replies?: (Scan | HttpFailure)[];
-  refreshFails?: boolean;
+  /** How the refresh fails: refused by the server (400), or without a reply. */
+  refreshFails?: 'refused' | 'unreachable';
 }
 
 function setUp(options: Setup) {
@@ -60,7 +61,10 @@ function setUp(options: Setup) {
   const auth = TestBed.inject(AuthService);
   auth.refresh = vi.fn(async () => {
     fakes.log.push('refresh');
-    if (options.refreshFails) throw { status: 400, statusText: 'Bad Request' };
+    if (options.refreshFails === 'refused')
+      throw { kind: 'status', status: 400, statusText: 'Requête refusée' };
+    if (options.refreshFails === 'unreachable')
+      throw { kind: 'timeout', status: -1, statusText: 'Délai de réponse dépassé' };
     return { access_token: 'new', refresh_token: 'r2', statut: 'client' };
   });
   if (options.session) fakes.memory.data.set('token', session);
@@ -202,7 +206,25 @@ describe('scan flow from the home screen and the side menu', () => {
     [
       'refused refresh',
       'home',
-      { session: true, refreshToken: true, replies: [summary], refreshFails: true },
+      { session: true, refreshToken: true, replies: [summary], refreshFails: 'refused' },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'refresh',
+        'loader off',
+        'remove token',
+        'remove refresh_token',
+        'menu unauthenticated on',
+        'menu authenticated off',
+        `root connexion ${JSON.stringify({ qrCode: TEXT })}`,
+      ],
+      undefined,
+    ],
+    [
+      'refresh without a reply',
+      'home',
+      { session: true, refreshToken: true, replies: [summary], refreshFails: 'unreachable' },
       ['loader on', 'event Scan QRCode/scan', `lookup ${TEXT}`, 'refresh', 'loader off'],
       undefined,
     ],

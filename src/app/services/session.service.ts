@@ -25,10 +25,12 @@ export class SessionService {
 
   /**
    * Removes the records handed between screens, the session, then the refresh token, then
-   * switches to the signed-out menu. The history stays.
+   * switches to the signed-out menu. The history stays. A recovery under way ends with the
+   * session.
    */
   async signOut(): Promise<void> {
     this.handoff.clear();
+    this.auth.refreshCalled = false;
     await this.auth.removeToken();
     await this.auth.removeRefreshToken();
     await this.showSignedOutMenu();

@@ -6,6 +6,7 @@
 
 import {
   Element,
+  FailureKind,
   HttpFailure,
   LastScansEntry,
   LevelFilter,
@@ -67,6 +68,11 @@ function optional(
   return value === undefined || value === null || check(value);
 }
 
+/** How a failure came about; one made without a kind is a status, or the network's for 0. */
+export function failureKind(failure: HttpFailure): FailureKind {
+  return failure.kind ?? (failure.status === 0 ? 'network' : 'status');
+}
+
 /** A failed request as the API client hands it on. */
 export function isHttpFailure(value: unknown): value is HttpFailure {
   return (
@@ -82,25 +88,28 @@ export function isTokenRecord(value: unknown): value is TokenRecord {
   );
 }
 
-/** A login reply: an access token; its refresh token, when it has one, is text. */
+/**
+ * A token that can travel as it is in an Authorization header: RFC 6750's b64token (letters,
+ * digits, "-._~+/", then "=" padding). Anything else (a line break, a blank, a control
+ * character) would break the header of every later request.
+ */
+export function isBearerValue(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z0-9\-._~+/]+=*$/.test(value);
+}
+
+/** A login reply: an access token; its refresh token, when it has one, is a token too. */
 export function isTokenResponse(value: unknown): value is TokenResponse {
   return (
     isRecord(value) &&
-    isText(value['access_token']) &&
-    value['access_token'] !== '' &&
-    optional(value, 'refresh_token', isText) &&
+    isBearerValue(value['access_token']) &&
+    optional(value, 'refresh_token', isBearerValue) &&
     optional(value, 'statut', isText)
   );
 }
 
 /** A refresh reply: everything a renewed session is made of. */
 export function isRefreshResponse(value: unknown): value is TokenResponse {
-  return (
-    isTokenResponse(value) &&
-    isText(value['refresh_token']) &&
-    value['refresh_token'] !== '' &&
-    isText(value['statut'])
-  );
+  return isTokenResponse(value) && isBearerValue(value['refresh_token']) && isText(value['statut']);
 }
 
 export function isScan(value: unknown): value is Scan {

@@ -159,10 +159,23 @@ export interface PageRequest {
   data?: unknown;
 }
 
+/**
+ * How a request failed: the server answered with a failure status; no reply came (no network,
+ * a connection cut); no reply came in the time allowed; or the reply is not what was asked for
+ * (HTML from a portal, a wrong shape, a token that cannot be sent back, too large).
+ */
+export type FailureKind = 'status' | 'network' | 'timeout' | 'unexpected';
+
 /** A failed request as handed to callers. */
 export interface HttpFailure {
+  /** Always set by ApiService; see `failureKind` for a failure made elsewhere. */
+  kind?: FailureKind;
+  /** The reply's status; 0 when no reply came, -1 when none came in time. */
   status: number;
+  /** A French text for the status, never the reply's own reason phrase. */
   statusText: string;
+  /** The server's own explanation of a refusal, when it gave a short plain one. */
+  serverText?: string;
   /** The session generation the request was sent with (see SessionKeys). */
   session?: number;
 }

@@ -49,6 +49,7 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
       fakes.log.push(
         `recover ${(failure as { status?: number }).status} ${order} ${reload.route} ${JSON.stringify(reload.params)}`,
       );
+      return 'leaves';
     },
   );
   const pdf = TestBed.inject(PdfService);

@@ -5,6 +5,7 @@ import {
   inject,
   provideAppInitializer,
 } from '@angular/core';
+import { DEFAULT_TIMEOUTS, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { AuthService } from '../services/auth.service';
 import { ElementsService } from '../services/elements.service';
 import { ObservationsService } from '../services/observations.service';
@@ -17,6 +18,14 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
  * the reference server.
  */
 export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
+  // A test that holds a request may shorten the time allowed (`window.__e2e.timeouts`).
+  {
+    provide: REQUEST_TIMEOUTS,
+    useFactory: (): RequestTimeouts => ({
+      ...DEFAULT_TIMEOUTS,
+      ...(window as unknown as { __e2e?: { timeouts?: Partial<RequestTimeouts> } }).__e2e?.timeouts,
+    }),
+  },
   provideAppInitializer(() => {
     // True once the start-up has read the stored session: a test may write the store from then on
     // without the start-up removing what it wrote.

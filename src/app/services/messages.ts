@@ -1,0 +1,148 @@
+import { failureKind } from '../shared/guards';
+import { HttpFailure } from '../shared/models';
+
+/**
+ * What a request is for. It chooses the time the request may take and how its refusals are
+ * told: the sign-in's 400 is the wrong password, the refresh's is the end of the session, a
+ * lookup's 404 is an unknown label.
+ */
+export type Purpose = 'read' | 'scan' | 'sign-in' | 'refresh' | 'save';
+
+/** Every text the application shows for a failed request. */
+export const FAILURE_TEXTS = {
+  wrongPassword: 'Votre identifiant et/ou votre mot de passe sont incorrects',
+  forbidden: "Vous n'êtes pas autorisés à consulter ceci.",
+  invalidCode: 'QR-Code invalide.',
+  serverError: 'Une erreur serveur est survenue. Merci de réessayer',
+  timeout: 'Le serveur ne répond pas. Vérifiez votre connexion et réessayez.',
+  network: 'Le serveur est injoignable. Vérifiez votre connexion et réessayez.',
+  unexpected: 'Le serveur a envoyé une réponse inattendue. Merci de réessayer plus tard.',
+  refused: 'La demande a été refusée par le serveur.',
+  tooManyTries: 'Trop de tentatives. Réessayez dans quelques minutes.',
+  /** A renewal that got no usable reply: the session is kept and the next need tries again. */
+  renewalUnreachable:
+    "Votre session n'a pas pu être renouvelée faute de réponse du serveur. Vérifiez votre connexion et réessayez.",
+  sessionExpired: 'Votre session a expiré, merci de vous reconnecter.',
+} as const;
+
+/**
+ * French reason phrases for the statuses a server or a proxy may answer. The reply's own phrase
+ * is never shown: proxies write theirs in English, and HTTP/2 sends none.
+ */
+const REASONS: Record<number, string> = {
+  400: 'Requête refusée',
+  401: 'Session expirée',
+  403: 'Accès refusé',
+  404: 'Ressource introuvable',
+  405: 'Méthode non permise',
+  406: 'Format de réponse non disponible',
+  408: 'Délai de la requête dépassé',
+  409: 'Conflit avec une autre modification',
+  410: 'Ressource supprimée',
+  411: 'Longueur de la requête absente',
+  412: 'Condition préalable non remplie',
+  413: 'Envoi trop volumineux',
+  414: 'Adresse trop longue',
+  415: 'Format envoyé non pris en charge',
+  422: 'Données refusées',
+  423: 'Ressource verrouillée',
+  425: 'Requête trop précoce',
+  428: 'Condition préalable requise',
+  429: 'Trop de requêtes',
+  431: 'En-têtes trop volumineux',
+  451: 'Accès refusé pour raison légale',
+  500: 'Erreur interne du serveur',
+  501: 'Fonction non prise en charge par le serveur',
+  502: 'Passerelle en erreur',
+  503: 'Service momentanément indisponible',
+  504: 'Délai dépassé sur la passerelle',
+  505: 'Version HTTP non prise en charge',
+  507: 'Espace insuffisant sur le serveur',
+};
+
+export function reasonPhrase(status: number): string {
+  return REASONS[status] ?? (status >= 500 ? 'Erreur du serveur' : 'Erreur inattendue');
+}
+
+/** The status text handed to callers with each kind of failure. */
+export const KIND_TEXTS = {
+  network: 'Serveur injoignable',
+  timeout: 'Délai de réponse dépassé',
+  unexpected: 'Réponse inattendue du serveur',
+} as const;
+
+const MAX_SERVER_TEXT = 200;
+
+/**
+ * The server's own explanation in a refusal's body: `message`, or OAuth's `error_description`,
+ * when it is plain text that fits a toast. Markup, control characters and long texts are not
+ * shown: a proxy's page or a stack trace is no message for a user.
+ */
+export function serverText(body: unknown): string | undefined {
+  let record: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      record = JSON.parse(body) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof record !== 'object' || record === null) return undefined;
+  const fields = record as Record<string, unknown>;
+  for (const key of ['message', 'error_description']) {
+    const text = fields[key];
+    if (typeof text !== 'string') continue;
+    const trimmed = text.trim();
+    if (isPlainText(trimmed)) return trimmed;
+  }
+  return undefined;
+}
+
+function isPlainText(text: string): boolean {
+  return (
+    text !== '' &&
+    text.length <= MAX_SERVER_TEXT &&
+    // eslint-disable-next-line no-control-regex -- control characters are what is refused here
+    !/[<>\u0000-\u001f\u007f]/.test(text)
+  );
+}
+
+/**
+ * The toast for a failure, by the first row that matches; undefined: none (401, which the
+ * screen's session recovery answers, and the refused renewal, which ends the session and says so
+ * on the login screen).
+ */
+export function failureMessage(failure: HttpFailure, purpose: Purpose): string | undefined {
+  switch (failureKind(failure)) {
+    case 'timeout':
+      return purpose === 'refresh' ? FAILURE_TEXTS.renewalUnreachable : FAILURE_TEXTS.timeout;
+    case 'network':
+      return purpose === 'refresh' ? FAILURE_TEXTS.renewalUnreachable : FAILURE_TEXTS.network;
+    case 'unexpected':
+      return purpose === 'refresh' ? FAILURE_TEXTS.renewalUnreachable : FAILURE_TEXTS.unexpected;
+  }
+  const { status } = failure;
+  if (purpose === 'refresh') {
+    if (status === 400 || status === 401) return undefined;
+    return FAILURE_TEXTS.renewalUnreachable;
+  }
+  if (status === 401) return undefined;
+  if (status === 400) {
+    if (purpose === 'sign-in') return FAILURE_TEXTS.wrongPassword;
+    return failure.serverText ?? FAILURE_TEXTS.refused;
+  }
+  if (status === 429) return failure.serverText ?? FAILURE_TEXTS.tooManyTries;
+  if (status === 403) return FAILURE_TEXTS.forbidden;
+  if (status === 404 && purpose === 'scan') return FAILURE_TEXTS.invalidCode;
+  if (status === 500) return FAILURE_TEXTS.serverError;
+  return `${status} - ${reasonPhrase(status)}`;
+}
+
+/**
+ * Whether the token endpoint refused the refresh token (RFC 6749: 400 invalid_grant, 401
+ * invalid_client): the session is over. Any other failure (no network, no reply in time, a
+ * gateway or server failure, a reply that is not one) leaves the session as good as it was.
+ */
+export function isRefusedRenewal(failure: HttpFailure): boolean {
+  return failureKind(failure) === 'status' && (failure.status === 400 || failure.status === 401);
+}
