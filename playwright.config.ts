@@ -22,6 +22,15 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'light' },
+    // The dark appearance the system may ask for: the accessibility and keyboard suites again.
+    {
+      name: 'dark',
+      use: { colorScheme: 'dark' },
+      testMatch: /(accessibility|keyboard)\.spec\.ts$/,
+    },
+  ],
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `${E2E_ORIGIN}/`,

@@ -88,9 +88,8 @@ test.describe('home screen buttons', () => {
       await expect(home(page).getByRole('button', { name: DEMO.supportPhone })).toBeVisible({
         visible: !wide,
       });
-      await expect(home(page).getByRole('button', { name: 'Ouvrir le menu' })).toBeVisible({
-        visible: !wide,
-      });
+      // The header bar stays at every width: its menu is the way on from a desktop's home.
+      await expect(home(page).getByRole('button', { name: 'Ouvrir le menu' })).toBeVisible();
       await expect(home(page).getByRole('button', { name: 'Scanner Qr Code' })).toHaveCount(0);
     });
   }

@@ -11,7 +11,11 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
       @if (opens()) {
         <button type="button" class="band-content band-button" (click)="open.emit()">
           <span class="band-title">{{ title() }}</span>
-          <span class="picto icon-rightarrow picto-dark" aria-hidden="true"></span>
+          <span
+            class="picto icon-rightarrow"
+            [class]="critical() ? 'picto-dark' : 'picto-ink'"
+            aria-hidden="true"
+          ></span>
         </button>
       } @else {
         <span class="band-content">
