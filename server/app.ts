@@ -14,6 +14,8 @@ import type { Context } from './lib/context.ts';
 import { DocumentLinks } from './lib/document-links.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { IdempotencyKeys } from './lib/idempotency.ts';
+import { PasswordResets } from './lib/password-resets.ts';
+import { RESET_RULES, SIGN_IN_RULES, Throttle, type ThrottleRules } from './lib/throttle.ts';
 import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -51,6 +53,13 @@ export interface ServerOptions {
   documentSecret?: string;
   /** Lifetime of a document link, in seconds. */
   documentLinkTtl?: number;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server, whose
+   * X-Forwarded-For gives the client address that sign-ins are counted by.
+   */
+  trustProxy?: readonly string[];
+  /** Limits on failed sign-ins and on reset requests; tests give their own. */
+  throttle?: { signIn?: ThrottleRules; reset?: ThrottleRules };
 }
 
 export const DEFAULTS = {
@@ -75,7 +84,7 @@ const MIN_SECRET_LENGTH = 32;
 
 /**
  * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, REFRESH_GRACE, STATIC_DIR, CORS_ORIGINS,
- * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL.
+ * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const seconds = (name: string): number | undefined => {
@@ -96,17 +105,23 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     refreshTokenTtl: seconds('REFRESH_TOKEN_TTL'),
     refreshGrace: seconds('REFRESH_GRACE'),
     staticDir: env['STATIC_DIR'] || undefined,
-    corsOrigins: env['CORS_ORIGINS']
-      ? env['CORS_ORIGINS']
-          .split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
-      : undefined,
+    corsOrigins: list(env['CORS_ORIGINS']),
     logRequests: env['LOG_REQUESTS'] === '1',
     publicUrl: env['PUBLIC_URL'] ? publicUrlOf(env['PUBLIC_URL']) : undefined,
     documentSecret: secret,
     documentLinkTtl: seconds('DOCUMENT_LINK_TTL'),
+    trustProxy: list(env['TRUST_PROXY']),
   };
+}
+
+/** A comma-separated setting; undefined when unset. */
+function list(text: string | undefined): string[] | undefined {
+  return text
+    ? text
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean)
+    : undefined;
 }
 
 /** A public address as links are written from it: scheme, host and port, nothing after. */
@@ -185,6 +200,12 @@ function unreadableRequest(error: Error & { code?: string }, socket: Socket): vo
   socket.destroy();
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    passwordResets: PasswordResets;
+  }
+}
+
 /** Refusals of the framework that a client can cause, by code, as this server says them. */
 const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Corps JSON mal formé.' },
@@ -248,6 +269,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     ajv: AJV_OPTIONS,
     frameworkErrors: addressRefusal(headers),
     clientErrorHandler: unreadableRequest,
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
 
   const ctx: Context = {
@@ -267,9 +289,14 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       now,
     ),
     idempotency: new IdempotencyKeys(now),
+    signIns: new Throttle(now, options.throttle?.signIn ?? SIGN_IN_RULES),
+    resetRequests: new Throttle(now, options.throttle?.reset ?? RESET_RULES),
+    passwordResets: new PasswordResets(now),
   };
 
   jsonBodies(app);
+  // The reset messages a real server would mail, for a demonstration or a test to look at.
+  app.decorate('passwordResets', ctx.passwordResets);
   app.register(formbody);
   app.addHook('onSend', async (request, reply) => headers(request, reply));
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);

@@ -2,6 +2,8 @@ import type { Account, ElementSeed, RapportSeed } from '../data/types.ts';
 import type { TokenStore } from './auth.ts';
 import type { DocumentLinks } from './document-links.ts';
 import type { IdempotencyKeys } from './idempotency.ts';
+import type { PasswordResets } from './password-resets.ts';
+import type { Throttle } from './throttle.ts';
 import { forbidden, notFound } from './errors.ts';
 import { canRead, Records, type Store } from './store.ts';
 
@@ -13,6 +15,11 @@ export interface Context {
   links: DocumentLinks;
   /** Keys of the writes already applied. */
   idempotency: IdempotencyKeys;
+  /** Failed sign-ins, per account and per client address. */
+  signIns: Throttle;
+  /** Password reset requests, likewise. */
+  resetRequests: Throttle;
+  passwordResets: PasswordResets;
 }
 
 /** The report named by the path, once the account's rights on it are checked. */

@@ -3,6 +3,7 @@ import { findAccount, passwordMatches } from '../lib/auth.ts';
 import { badRequest } from '../lib/errors.ts';
 import type { Context } from '../lib/context.ts';
 import { querySchema } from '../lib/schemas.ts';
+import { tooManyAttempts, tooManyAttemptsText } from '../lib/throttle.ts';
 
 const MODES = new Set(['client', 'collaborateur']);
 
@@ -45,12 +46,22 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
             'username, password et AuthenticationMode sont requis.',
           );
         }
+        // While locked, the password is not even looked at.
+        const wait = ctx.signIns.wait(username, request.ip);
+        if (wait > 0) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(wait))
+            .send({ error: 'too_many_attempts', error_description: tooManyAttemptsText(wait) });
+        }
         const account = findAccount(username);
         const valid = await passwordMatches(account, password);
         // A right password under the wrong profile is refused like a wrong one.
         if (!account || !valid || account.profile !== mode) {
+          ctx.signIns.fail(username, request.ip);
           return oauthError(reply, 'invalid_grant', 'Identifiant ou mot de passe incorrect.');
         }
+        ctx.signIns.succeed(username, request.ip);
         return reply.send(ctx.tokens.issue(account));
       }
       case 'refresh_token': {
@@ -75,15 +86,19 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     }
   });
 
-  // Starts a password reset for a client account. Staff passwords are managed by the firm's
-  // directory, so a staff name is refused like an unknown one; the reply never says more.
+  // Starts a password reset. Every name gets the same answer after the same work, whether it is
+  // a client's, a staff member's (whose password the firm's directory manages) or nobody's: the
+  // reply never tells who has an account. Each request counts against the name and the address.
   app.get<{ Querystring: { username?: string } }>(
     '/api/AccessManagement',
     { schema: { querystring: querySchema({ username: { type: 'string' } }) } },
     async (request, reply) => {
       const username = request.query.username ?? '';
-      const account = username === '' ? undefined : findAccount(username);
-      if (!account || account.profile !== 'client') throw badRequest('Identifiant inconnu.');
+      if (username.trim() === '') throw badRequest("L'identifiant est requis.");
+      const wait = ctx.resetRequests.wait(username, request.ip);
+      if (wait > 0) throw tooManyAttempts(wait);
+      ctx.resetRequests.fail(username, request.ip);
+      ctx.passwordResets.request(username);
       return reply.code(200).send();
     },
   );

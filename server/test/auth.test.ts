@@ -262,24 +262,3 @@ describe('bearer tokens on protected endpoints', () => {
     }
   });
 });
-
-describe('AccessManagement', () => {
-  const cases: Array<[string, string, number]> = [
-    ['a client name', 'hopitaux.lyon', 200],
-    ['a client name in capitals', 'VALMONT.LOGISTIQUE', 200],
-    ['an unknown name', 'personne', 400],
-    ['an empty name', '', 400],
-    ['a staff name (managed by the directory)', 'j.berthier', 400],
-  ];
-  for (const [what, username, status] of cases) {
-    it(`answers ${status} for ${what}, and nothing more`, async () => {
-      const reply = await get(
-        server(),
-        `/api/AccessManagement?username=${encodeURIComponent(username)}`,
-      );
-      assert.equal(reply.statusCode, status);
-      if (status === 200) assert.equal(reply.body, '');
-      else assert.doesNotMatch(reply.body, /hopitaux|valmont|berthier/i);
-    });
-  }
-});

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { DEMO, form, manualClock, server, type DemoUser } from './helpers.ts';
+
+const ATTACKER = '203.0.113.9';
+const USER = '198.51.100.7';
+
+/** A password sign-in from a client address; `password` undefined: the account's own. */
+function attempt(app: FastifyInstance, who: DemoUser | string, from: string, password?: string) {
+  const demo = who in DEMO ? DEMO[who as DemoUser] : undefined;
+  return app.inject({
+    method: 'POST',
+    url: '/api/Account/Token',
+    remoteAddress: from,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: form({
+      username: demo?.username ?? who,
+      password: password ?? demo?.password ?? 'x',
+      AuthenticationMode: demo?.mode ?? 'client',
+      grant_type: 'password',
+    }),
+  });
+}
+
+const WRONG = 'pas-le-bon';
+
+function throttled() {
+  const clock = manualClock();
+  return { clock, app: server({ now: clock.now }) };
+}
+
+/** Asserts a 429 with its delay in the header and in words. */
+function assertLocked(
+  reply: Awaited<ReturnType<typeof attempt>>,
+  seconds: number,
+  words: string,
+  text = (r: typeof reply) => r.json().error_description as string,
+) {
+  assert.equal(reply.statusCode, 429, reply.body);
+  assert.equal(reply.headers['retry-after'], String(seconds));
+  assert.equal(text(reply), `Trop de tentatives. Réessayez dans ${words}.`);
+}
+
+describe('sign-in throttling', () => {
+  it('refuses every attempt after five failures, the right password too, for a growing delay', async () => {
+    const { app, clock } = throttled();
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await attempt(app, 'clientA', ATTACKER, WRONG)).statusCode, 400);
+    }
+    // Sixty quick attempts: none gets through, none lengthens the lock.
+    for (let i = 0; i < 55; i++) {
+      assertLocked(await attempt(app, 'clientA', ATTACKER, WRONG), 60, '1 minute');
+    }
+    assertLocked(await attempt(app, 'clientA', ATTACKER), 60, '1 minute');
+    clock.advance(30);
+    assertLocked(await attempt(app, 'clientA', ATTACKER), 30, '30 secondes');
+
+    // After a lock, each further failure locks again, for longer.
+    let left = 30;
+    for (const [seconds, words] of [
+      [300, '5 minutes'],
+      [900, '15 minutes'],
+      [3600, '60 minutes'],
+      [3600, '60 minutes'],
+    ] as const) {
+      clock.advance(left);
+      assert.equal((await attempt(app, 'clientA', ATTACKER, WRONG)).statusCode, 400);
+      assertLocked(await attempt(app, 'clientA', ATTACKER), seconds, words);
+      left = seconds;
+    }
+    // A window left alone after the last lock: the account's own password works again.
+    clock.advance(left + 15 * 60);
+    assert.equal((await attempt(app, 'clientA', ATTACKER)).statusCode, 200);
+  });
+
+  it('starts afresh after a success, and after a window left alone', async () => {
+    const { app, clock } = throttled();
+    for (let i = 0; i < 4; i++) await attempt(app, 'clientA', USER, WRONG);
+    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+    // Four failures again are allowed: the count was reset.
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await attempt(app, 'clientA', USER, WRONG)).statusCode, 400);
+    }
+    clock.advance(15 * 60);
+    for (let i = 0; i < 4; i++) {
+      assert.equal((await attempt(app, 'clientA', USER, WRONG)).statusCode, 400);
+    }
+    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+  });
+
+  it("does not lock the user out from another address by an attacker's failures", async () => {
+    const { app } = throttled();
+    for (let i = 0; i < 6; i++) await attempt(app, 'clientA', ATTACKER, WRONG);
+    assert.equal((await attempt(app, 'clientA', ATTACKER)).statusCode, 429);
+    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+  });
+
+  it('locks an account guessed at from many addresses for the short delay only, from everywhere', async () => {
+    const { app, clock } = throttled();
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await attempt(app, 'clientB', `192.0.2.${i + 1}`, WRONG)).statusCode, 400);
+    }
+    assertLocked(await attempt(app, 'clientB', USER), 300, '5 minutes');
+    // Other accounts are not concerned.
+    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+    clock.advance(300);
+    assert.equal((await attempt(app, 'clientB', USER)).statusCode, 200);
+  });
+
+  it('locks an address trying many names, which signing in to its own account does not unlock', async () => {
+    const { app } = throttled();
+    for (let i = 0; i < 49; i++) {
+      assert.equal((await attempt(app, `nom.${i}`, ATTACKER, WRONG)).statusCode, 400);
+    }
+    assert.equal((await attempt(app, 'clientB', ATTACKER)).statusCode, 200);
+    assert.equal((await attempt(app, 'nom.49', ATTACKER, WRONG)).statusCode, 400);
+    assertLocked(await attempt(app, 'clientA', ATTACKER), 300, '5 minutes');
+    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+  });
+
+  it('counts by the address a listed proxy forwards, and only a listed one', async () => {
+    const viaProxy = (app: FastifyInstance, proxy: string, client: string, password?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/Account/Token',
+        remoteAddress: proxy,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': client,
+        },
+        payload: form({
+          username: DEMO.clientA.username,
+          password: password ?? DEMO.clientA.password,
+          AuthenticationMode: 'client',
+          grant_type: 'password',
+        }),
+      });
+    const app = server({ trustProxy: ['10.0.0.0/8'] });
+    for (let i = 0; i < 5; i++) await viaProxy(app, '10.0.0.2', ATTACKER, WRONG);
+    assert.equal((await viaProxy(app, '10.0.0.2', ATTACKER)).statusCode, 429);
+    assert.equal((await viaProxy(app, '10.0.0.2', USER)).statusCode, 200);
+    // A forwarded address from a machine that is no listed proxy is not believed.
+    for (let i = 0; i < 5; i++) await viaProxy(app, '192.0.2.50', `192.0.2.${100 + i}`, WRONG);
+    assert.equal((await viaProxy(app, '192.0.2.50', USER)).statusCode, 429);
+  });
+
+  it('answers a locked unknown name exactly as a locked account', async () => {
+    const { app } = throttled();
+    const replies = [];
+    for (const who of ['clientA', 'personne.inconnue'] as const) {
+      for (let i = 0; i < 5; i++) await attempt(app, who, ATTACKER, WRONG);
+      replies.push(await attempt(app, who, ATTACKER, WRONG));
+    }
+    const [account, nobody] = replies;
+    assert.equal(account!.statusCode, 429);
+    assert.equal(nobody!.statusCode, account!.statusCode);
+    assert.equal(nobody!.body, account!.body);
+    assert.equal(nobody!.headers['retry-after'], account!.headers['retry-after']);
+  });
+});
+
+const reset = (app: FastifyInstance, username: string, from = USER) =>
+  app.inject({
+    method: 'GET',
+    url: `/api/AccessManagement?username=${encodeURIComponent(username)}`,
+    remoteAddress: from,
+  });
+
+describe('password reset', () => {
+  const names: Array<[string, string, boolean]> = [
+    ['a client name', 'hopitaux.lyon', true],
+    ['a client name in capitals', 'VALMONT.LOGISTIQUE', true],
+    ['an unknown name', 'personne', false],
+    ['a staff name (managed by the directory)', 'j.berthier', false],
+  ];
+
+  it('answers every name alike, and sends a message for client accounts only', async () => {
+    const app = server();
+    const replies = [];
+    for (const [, username] of names)
+      replies.push(await reset(app, username, `192.0.2.${replies.length}`));
+    const [first] = replies;
+    assert.equal(first!.statusCode, 200);
+    assert.equal(first!.body, '');
+    const shape = (r: typeof first) => ({
+      status: r!.statusCode,
+      body: r!.body,
+      type: r!.headers['content-type'],
+      length: r!.headers['content-length'],
+    });
+    for (const [i, reply] of replies.entries())
+      assert.deepEqual(shape(reply), shape(first), names[i]![0]);
+    assert.deepEqual(
+      app.passwordResets.sent().map((m) => m.username),
+      names.filter(([, , client]) => client).map(([, username]) => findName(username)),
+    );
+  });
+
+  it('takes as long for any name: medians of 20 tries within 20 ms', async () => {
+    const unlimited = { limit: 1e9, windowSeconds: 1, delays: [1] };
+    const rules = { accountAtAddress: unlimited, account: unlimited, address: unlimited };
+    const app = server({ throttle: { reset: rules } });
+    const medians: number[] = [];
+    for (const [, username] of names) {
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        const start = process.hrtime.bigint();
+        assert.equal((await reset(app, username)).statusCode, 200);
+        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+      }
+      medians.push(times.sort((a, b) => a - b)[10]!);
+    }
+    assert.ok(Math.max(...medians) - Math.min(...medians) < 20, medians.join(', '));
+  });
+
+  it('is throttled per name and per address, whether or not an account bears the name', async () => {
+    for (const username of ['hopitaux.lyon', 'personne']) {
+      const app = server();
+      for (let i = 0; i < 3; i++) assert.equal((await reset(app, username)).statusCode, 200);
+      const locked = await reset(app, username);
+      assertLocked(locked, 300, '5 minutes', (r) => r.json().message);
+      assert.equal((await reset(app, 'valmont.logistique')).statusCode, 200);
+      assert.equal((await reset(app, username, ATTACKER)).statusCode, 200);
+    }
+    const app = server();
+    for (let i = 0; i < 20; i++) await reset(app, `nom.${i}`, ATTACKER);
+    assert.equal((await reset(app, 'hopitaux.lyon', ATTACKER)).statusCode, 429);
+  });
+
+  it('refuses an empty name with 400', async () => {
+    const reply = await reset(server(), '');
+    assert.equal(reply.statusCode, 400);
+    assert.deepEqual(reply.json(), { message: "L'identifiant est requis." });
+  });
+});
+
+/** The account's own spelling of a name typed in any case. */
+function findName(typed: string): string {
+  return Object.values(DEMO).find((d) => d.username === typed.toLowerCase())!.username;
+}
