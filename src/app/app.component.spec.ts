@@ -9,6 +9,8 @@ import { ScanFlowService } from './services/scan-flow.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
+import { BackButtonService } from './services/back-button.service';
+import { LabelLinksService } from './services/label-links.service';
 import { createFakes, flush, SESSION as session } from './testing/fakes';
 
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
@@ -25,6 +27,8 @@ function setUp(
   const scanFlow = { fromWebAddress: vi.fn(async () => undefined) };
   const splash = { hide: vi.fn(async () => fakes.log.push('splash hidden')) };
   const statusBar = { setup: vi.fn(async () => fakes.log.push('status bar')) };
+  const backButton = { start: vi.fn() };
+  const labelLinks = { start: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -34,10 +38,12 @@ function setUp(
       { provide: ScanFlowService, useValue: scanFlow },
       { provide: SplashScreenService, useValue: splash },
       { provide: StatusBarService, useValue: statusBar },
+      { provide: BackButtonService, useValue: backButton },
+      { provide: LabelLinksService, useValue: labelLinks },
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-  return { ...fakes, scanFlow, splash, statusBar };
+  return { ...fakes, scanFlow, splash, statusBar, backButton, labelLinks };
 }
 
 describe('AppComponent menus at start', () => {
@@ -81,6 +87,9 @@ describe('AppComponent start-up', () => {
     expect(fakes.scanFlow.fromWebAddress).toHaveBeenCalledWith('INST-01');
     expect(fakes.splash.hide).not.toHaveBeenCalled();
     expect(fakes.statusBar.setup).toHaveBeenCalled();
+    // A browser has no back button of its own to take, and no label link arrives from the system.
+    expect(fakes.backButton.start).not.toHaveBeenCalled();
+    expect(fakes.labelLinks.start).not.toHaveBeenCalled();
   });
 
   it('in web mode without "id" makes no lookup', async () => {
@@ -91,7 +100,7 @@ describe('AppComponent start-up', () => {
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsWebId);
   });
 
-  it('in app mode hides the splash 100 ms later, starts the app tracker and never reads "id"', async () => {
+  it('in app mode hides the splash 100 ms later, starts the app tracker, the back button and the label links, and never reads "id"', async () => {
     vi.useFakeTimers();
     const fakes = setUp({}, ['android'], true);
     window.history.replaceState(null, '', '/?id=INST-01');
@@ -99,6 +108,8 @@ describe('AppComponent start-up', () => {
     await fixture.componentInstance.started;
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsAppId);
     expect(fakes.scanFlow.fromWebAddress).not.toHaveBeenCalled();
+    expect(fakes.backButton.start).toHaveBeenCalledTimes(1);
+    expect(fakes.labelLinks.start).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(99);
     expect(fakes.splash.hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

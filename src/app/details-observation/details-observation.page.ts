@@ -109,8 +109,12 @@ export class DetailsObservationPage {
     void (this.content().nativeElement as HTMLIonContentElement).scrollToTop?.(0);
   }
 
+  /** Back to the list; opened as the first screen (a reload), there is none: home then. */
   protected goBack(): void {
-    void this.nav.pop();
+    void this.nav
+      .pop()
+      .then((popped) => (popped ? undefined : this.nav.navigateRoot(['home'])))
+      .catch((error: unknown) => console.error('Retour impossible', error));
   }
 
   protected goToPageFollow(): void {

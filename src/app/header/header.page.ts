@@ -1,9 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MenuFocusService } from '../menu/menu-focus';
 import { RecherchePage } from '../recherche/recherche.page';
+import { ScreenBacks } from '../services/back-button.service';
 
 /** The styles of the bar. */
 export type NavStyle = '' | 'bleu' | 'bleu-clair' | 'blanc' | 'noir' | 'orange';
@@ -41,6 +50,23 @@ export class HeaderPage {
   readonly pictoLeftClick = output<void>();
   readonly pictoRightClick = output<void>();
   readonly getSearch = output<string>();
+
+  constructor() {
+    // The phone's back button does what this bar's back arrow or close button does.
+    const outlet = inject(IonRouterOutlet, { optional: true });
+    const end = inject(ScreenBacks).register({
+      action: () => this.backAction(),
+      canGoBack: () => outlet?.canGoBack() ?? false,
+    });
+    inject(DestroyRef).onDestroy(end);
+  }
+
+  /** The back arrow, or else the close button; undefined when the bar has neither. */
+  private backAction(): (() => void) | undefined {
+    if (this.pictoLeft() === 'icon-leftarrow') return () => this.pictoLeftClick.emit();
+    if (this.pictoRight() === 'icon-close') return () => this.pictoRightClick.emit();
+    return undefined;
+  }
 
   protected toggleMenu(event: Event): void {
     this.menuFocus.openedFrom(event.currentTarget as HTMLElement);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,6 +21,7 @@ import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { TokenRecord } from '../shared/models';
+import { LabelLinksService } from '../services/label-links.service';
 import { ScanFlowService } from '../services/scan-flow.service';
 
 const SIGNED_OUT: TokenRecord = { user: '', token: '', statut: '' };
@@ -35,10 +43,15 @@ export class HomePage {
   private readonly scanFlow = inject(ScanFlowService);
   private readonly dialer = inject(DialerService);
   private readonly nav = inject(NavController);
+  private readonly labelLinks = inject(LabelLinksService);
+  private endLabelLinks?: () => void;
 
   protected readonly isAuth = signal(false);
   protected readonly hasLastScans = signal(false);
-  protected readonly loader = signal(true);
+  private readonly loaded = signal(false);
+  private readonly scanning = signal(false);
+  /** The spinner stands in for the buttons until the first load is done, and during a scan. */
+  protected readonly loader = computed(() => !this.loaded() || this.scanning());
   protected readonly isIos = this.platform.isIos;
   protected readonly isApp = this.platform.isApp;
   protected readonly token = signal<TokenRecord>(SIGNED_OUT);
@@ -47,17 +60,26 @@ export class HomePage {
   constructor() {
     this.analytics.trackView('Home Page');
     // Signed out elsewhere (another screen, the scan flow): show the signed-out buttons at once.
-    this.auth.hasToken.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((flag) => {
+    const destroyRef = inject(DestroyRef);
+    this.auth.hasToken.pipe(takeUntilDestroyed(destroyRef)).subscribe((flag) => {
       if (!flag) {
         this.isAuth.set(false);
         this.token.set(SIGNED_OUT);
       }
     });
+    destroyRef.onDestroy(() => this.endLabelLinks?.());
   }
 
   ionViewDidEnter(): void {
     if (!this.platform.isApp()) document.title = WEB_TITLE;
     void this.load();
+    // A label opened from the phone's camera is scanned here, once this screen is the one shown.
+    this.endLabelLinks ??= this.labelLinks.handledBy((address) => this.scanned(address));
+  }
+
+  ionViewWillLeave(): void {
+    this.endLabelLinks?.();
+    this.endLabelLinks = undefined;
   }
 
   async load(): Promise<void> {
@@ -66,11 +88,15 @@ export class HomePage {
     this.isAuth.set(session !== undefined && session.token !== '');
     const history = await this.lastScans.getLastScans();
     this.hasLastScans.set(!!session && !!history?.some((entry) => entry.user === session.user));
-    this.loader.set(false);
+    this.loaded.set(true);
   }
 
   protected scan(): void {
-    void this.scanFlow.scan('home', (loading) => this.loader.set(loading));
+    void this.scanFlow.scan('home', (loading) => this.scanning.set(loading));
+  }
+
+  private scanned(address: string): void {
+    void this.scanFlow.scanned('home', address, (loading) => this.scanning.set(loading));
   }
 
   protected goToPage(page: 'connexion' | 'derniers-scans' | 'savoir-plus'): void {

@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { AppShellService } from './app-shell.service';
 import { BarcodeScannerService } from './barcode-scanner.service';
 import { CameraService } from './camera.service';
 import { DialerService } from './dialer.service';
@@ -9,6 +10,7 @@ import { NATIVE_SHELL, PlatformService } from './platform.service';
 import { SecureStorageService } from './secure-storage.service';
 import { SystemBrowserService } from './system-browser.service';
 import {
+  E2eAppShellService,
   E2eBarcodeScannerService,
   E2eCameraService,
   E2eDialerService,
@@ -25,10 +27,12 @@ import {
  * service worker only for a test that asks for it.
  */
 export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
-  provideIonic({ mode: 'md', animated: false }),
+  // Ionic hands the back button's presses to its handlers only in a native shell, or when told to.
+  provideIonic({ mode: 'md', animated: false, hardwareBackButton: runsInFakeShell() }),
   { provide: SERVICE_WORKER_WANTED, useFactory: wantsServiceWorker },
   { provide: NATIVE_SHELL, useValue: runsInFakeShell },
   { provide: PlatformService, useClass: E2ePlatformService },
+  { provide: AppShellService, useClass: E2eAppShellService },
   { provide: BarcodeScannerService, useClass: E2eBarcodeScannerService },
   { provide: CameraService, useClass: E2eCameraService },
   { provide: DialerService, useClass: E2eDialerService },

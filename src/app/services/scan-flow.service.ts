@@ -50,6 +50,18 @@ export class ScanFlowService {
       console.error('Lecteur de QR code indisponible', error);
       return;
     }
+    await this.scanned(entry, text, setLoader);
+  }
+
+  /**
+   * App mode: a code's text read otherwise than by the scanner (a label's link followed from the
+   * system camera) runs the flow of the entry as a scanned text would.
+   */
+  async scanned(
+    entry: Exclude<ScanEntry, 'web'>,
+    text: string,
+    setLoader: SetLoader,
+  ): Promise<void> {
     setLoader(true);
     let spinning = true;
     const stopLoader = () => {

@@ -3,6 +3,7 @@
  * them through `window.__e2e`, set before the application starts.
  */
 import { Injectable } from '@angular/core';
+import { AppShellService, restoredPicture } from '../app-shell.service';
 import { BarcodeScannerService, ScanResult } from '../barcode-scanner.service';
 import { CameraService } from '../camera.service';
 import { DialerService } from '../dialer.service';
@@ -28,6 +29,19 @@ export interface E2eControl {
   keyboardHidden?: number;
   /** The service worker is registered, as in the shipped web page; left out, it is not. */
   serviceWorker?: boolean;
+  /** The application took the back button's presses (they reach the page as "backbutton"). */
+  backButtonTaken?: boolean;
+  /** How often the application asked to leave. */
+  exits?: number;
+  /** The address the application is started with, as by a link. */
+  launchUrl?: string;
+  /** Called with an address that opens the running application. */
+  urlOpenListeners?: ((url: string) => void)[];
+  /**
+   * A plugin result kept by the shell while the application was stopped, handed to the first
+   * listener as the shell does at a new start.
+   */
+  restoredResult?: { pluginId: string; methodName: string; success: boolean; data?: unknown };
 }
 
 function control(): E2eControl {
@@ -116,5 +130,33 @@ export class E2eSecureStorageService extends SecureStorageService {
 
   override async remove(key: string): Promise<void> {
     localStorage.removeItem(E2E_SECURE_PREFIX + key);
+  }
+}
+
+@Injectable()
+export class E2eAppShellService extends AppShellService {
+  override async takeBackButton(): Promise<void> {
+    control().backButtonTaken = true;
+  }
+
+  override async exit(): Promise<void> {
+    const state = control();
+    state.exits = (state.exits ?? 0) + 1;
+  }
+
+  override async launchUrl(): Promise<string | undefined> {
+    return control().launchUrl;
+  }
+
+  override async listenUrlOpen(onUrl: (url: string) => void): Promise<void> {
+    (control().urlOpenListeners ??= []).push(onUrl);
+  }
+
+  override async listenRestoredPicture(onPicture: (base64: string) => void): Promise<void> {
+    const state = control();
+    const result = state.restoredResult;
+    state.restoredResult = undefined;
+    const picture = result && restoredPicture(result);
+    if (picture !== undefined) onPicture(picture);
   }
 }

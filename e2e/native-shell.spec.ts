@@ -1,0 +1,223 @@
+import { Page, expect, test } from '@playwright/test';
+import { DEMO } from './demo';
+import { apiGet, prepare, recordRequests, screen, seedStore, signInByStore } from './support';
+
+interface ShellState {
+  backButtonTaken?: boolean;
+  exits?: number;
+  urlOpenListeners?: ((url: string) => void)[];
+}
+
+/**
+ * Notes when the page starts listening to the document's "backbutton" event: Ionic does it in an
+ * idle moment after the start, and a press before it would go unheard.
+ */
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const listen = document.addEventListener.bind(document);
+    document.addEventListener = ((type: string, ...rest: [EventListener, unknown]) => {
+      if (type === 'backbutton')
+        (window as unknown as { __e2eBackHeard: boolean }).__e2eBackHeard = true;
+      return listen(type, ...(rest as [EventListener]));
+    }) as typeof document.addEventListener;
+  });
+});
+
+/** A press of the hardware back button, as the shell hands it to a page that took it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const host = window as unknown as { __e2e: ShellState; __e2eBackHeard?: boolean };
+    return host.__e2e.backButtonTaken === true && host.__e2eBackHeard === true;
+  });
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+function exits(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __e2e: ShellState }).__e2e.exits ?? 0);
+}
+
+/** The system opens the running application with an address (a link followed from the camera). */
+async function openLink(page: Page, address: string): Promise<void> {
+  await page.waitForFunction(
+    () => ((window as unknown as { __e2e: ShellState }).__e2e.urlOpenListeners ?? []).length > 0,
+  );
+  await page.evaluate(
+    (url) =>
+      (window as unknown as { __e2e: ShellState }).__e2e.urlOpenListeners?.forEach((listener) =>
+        listener(url),
+      ),
+    address,
+  );
+}
+
+test.describe('the hardware back button', () => {
+  test('closes the open picker first, then goes back like the back arrow, screen by screen', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android' });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const list = (await apiGet(request, access_token, '/api/Observations/1/0/20/')).data;
+    // The details screen's address holds the whole list: the page is served as for any address.
+    await page.route(
+      (url) => url.pathname === '/details-observation',
+      async (route) =>
+        route.fulfill({
+          response: await route.fetch({ url: new URL('/', route.request().url()).href }),
+        }),
+    );
+    await page.goto(
+      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=0`,
+    );
+    await screen(page, 'app-details-observation')
+      .getByRole('button', { name: 'Maintenance...' })
+      .click();
+    const form = screen(page, 'app-suivi-observation');
+    await expect(form.locator('#suivi-date')).toBeVisible();
+
+    await form.locator('#suivi-date').click();
+    const picker = page.locator('ion-popover.date-popover');
+    await expect(picker).toBeVisible();
+    await pressBack(page);
+    await expect(picker).toBeHidden();
+    await expect(page).toHaveURL(/\/suivi-observation\?/);
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/details-observation\?/);
+    await expect(screen(page, 'app-details-observation')).toBeVisible();
+
+    // Opened as the first screen, the details have nothing below: their arrow leads home.
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await exits(page)).toBe(0);
+  });
+
+  test('closes the side menu, takes a screen opened from the menu home, and leaves home at a second press', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android' });
+    await signInByStore(page, request, DEMO.client);
+    await page.goto('/home');
+    await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
+    const menu = page.locator('#menu-authenticated');
+    await expect(menu).toHaveClass(/show-menu/);
+    await pressBack(page);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(/\/home$/);
+
+    // "En savoir plus" is pushed over the home screen: its close button takes it away.
+    await screen(page, 'app-home').getByRole('button', { name: 'En savoir plus' }).click();
+    await expect(page).toHaveURL(/\/savoir-plus$/);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The menu opens the history by a root navigation: nothing below it but the way home.
+    await page.goto('/derniers-scans');
+    await expect(screen(page, 'app-derniers-scans')).toBeVisible();
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(screen(page, 'app-home')).toBeVisible();
+
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toContainText('Appuyez à nouveau pour quitter');
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  test('on the home screen a press more than 2 s after the first only says it again', async ({
+    page,
+  }) => {
+    await prepare(page, { shell: 'android' });
+    await page.clock.install();
+    await page.goto('/home');
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
+    await pressBack(page);
+    await expect(page.locator('ion-toast')).toContainText('Appuyez à nouveau pour quitter');
+    await page.clock.fastForward(2500);
+    await pressBack(page);
+    await page.clock.fastForward(100);
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+});
+
+test.describe('labels opened from the system camera', () => {
+  test('a signed-in user with rights gets the report, from wherever the link finds the application', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android' });
+    await signInByStore(page, request, DEMO.client);
+    const lookups = recordRequests(page, /\/api\/QRCode$/, (_request, url) =>
+      String(url.searchParams.get('id')),
+    );
+    await page.goto('/derniers-scans');
+    await expect(screen(page, 'app-derniers-scans')).toBeVisible();
+    await openLink(page, DEMO.labelText(DEMO.codes.installation));
+    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(
+      screen(page, 'app-rapport').getByRole('button', { name: /^Observations \(\d+\)$/i }),
+    ).toBeVisible();
+    // Sent whole, as a scanned text.
+    expect(lookups).toEqual([DEMO.labelText(DEMO.codes.installation)]);
+    // The report was pushed over the home screen, as after a scan there.
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a visitor gets the public summary', async ({ page }) => {
+    await prepare(page, { shell: 'ios' });
+    await page.goto('/home');
+    await openLink(page, DEMO.labelText(DEMO.codes.installation));
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(screen(page, 'app-rapport-sans-acces')).toContainText(
+      new RegExp(DEMO.clientName, 'i'),
+    );
+  });
+
+  test('an address that is no label only opens the application', async ({ page, request }) => {
+    await prepare(page, { shell: 'android' });
+    await signInByStore(page, request, DEMO.client);
+    const lookups = recordRequests(page, /\/api\/QRCode$/);
+    await page.goto('/derniers-scans');
+    await expect(screen(page, 'app-derniers-scans')).toBeVisible();
+    await openLink(page, `https://ailleurs.example.fr/?id=${DEMO.codes.installation}`);
+    await openLink(page, DEMO.labelText(DEMO.codes.installation).replace('?id=', '/documents?id='));
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/derniers-scans$/);
+    expect(lookups).toEqual([]);
+  });
+
+  test('the address the application starts with opens the report of a signed-in user, the summary of a visitor', async ({
+    page,
+    request,
+  }) => {
+    const launchUrl = DEMO.labelText(DEMO.codes.element);
+    await prepare(page, { shell: 'android' });
+    await signInByStore(page, request, DEMO.client);
+    // A new start of the application, by the link.
+    await page.evaluate((url) => {
+      sessionStorage.setItem('e2e-launch-url', url);
+    }, launchUrl);
+    await page.addInitScript(() => {
+      const url = sessionStorage.getItem('e2e-launch-url');
+      if (url) (window as unknown as { __e2e: { launchUrl?: string } }).__e2e.launchUrl = url;
+    });
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(screen(page, 'app-element-verifie')).toBeVisible();
+
+    await seedStore(page, { token: undefined, refresh_token: undefined });
+    await page.evaluate(() => {
+      localStorage.removeItem('e2e-secure:token');
+      localStorage.removeItem('e2e-secure:refresh_token');
+    });
+    await page.goto('/home');
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+  });
+});
