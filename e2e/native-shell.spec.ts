@@ -15,10 +15,14 @@ interface ShellState {
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     const listen = document.addEventListener.bind(document);
-    document.addEventListener = ((type: string, ...rest: [EventListener, unknown]) => {
+    document.addEventListener = ((
+      type: string,
+      listener: EventListener,
+      options?: boolean | AddEventListenerOptions,
+    ) => {
       if (type === 'backbutton')
         (window as unknown as { __e2eBackHeard: boolean }).__e2eBackHeard = true;
-      return listen(type, ...(rest as [EventListener]));
+      return listen(type, listener, options);
     }) as typeof document.addEventListener;
   });
 });

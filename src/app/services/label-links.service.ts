@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { API } from '../config/api';
 import { AppShellService } from '../platform/app-shell.service';
-import { readQueryParam } from '../platform/platform.service';
+import { readQueryParam } from '../shared/route-params';
 
 /** Runs a label's address as the home screen's scan would. */
 export type LabelHandler = (address: string) => void;
