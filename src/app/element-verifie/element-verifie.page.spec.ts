@@ -40,8 +40,10 @@ async function open(params: Params, stored: Stored = {}) {
   // The gesture itself is exercised in the browser; here its handler is called as the gesture would.
   const swipe = (direction: SwipeDirection) =>
     (
-      page.fixture.componentInstance as unknown as { swipeEvent(direction: SwipeDirection): void }
-    ).swipeEvent(direction);
+      page.fixture.componentInstance as unknown as {
+        screen: { swipe(direction: SwipeDirection): void };
+      }
+    ).screen.swipe(direction);
   return { ...page, swipe };
 }
 

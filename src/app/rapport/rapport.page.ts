@@ -1,19 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { NavController } from '@ionic/angular/nav-controller';
-import { HeaderPage } from '../header/header.page';
-import { ObservationsBandComponent } from '../observations-band/observations-band.component';
-import { AnalyticsService } from '../platform/analytics.service';
-import { RecordRowsComponent } from '../record-rows/record-rows.component';
-import { LastScansService } from '../services/lastScans.service';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RecordScreen } from '../record-screen/record-screen';
+import { RecordScreenComponent } from '../record-screen/record-screen.component';
 import { PdfService } from '../services/pdf.service';
 import { RapportService } from '../services/rapport.service';
-import { SessionRecoveryService } from '../services/session-recovery.service';
 import { Rapport } from '../shared/models';
-import { RowSpec, countOf, recordRows, shownDay, shownText } from '../shared/record-rows';
-import { followParams, paramNumber, presentParams } from '../shared/route-params';
+import { RowSpec, countOf, shownDay } from '../shared/record-rows';
+import { paramNumber } from '../shared/route-params';
 
 const RAPPORT_ROWS: readonly RowSpec[] = [
   { field: 'typeControle', label: 'Type de contrôle' },
@@ -38,72 +30,37 @@ function bandTitle(rapport: Rapport): string {
 /** The inspection report of one installation: its observations band and its descriptive rows. */
 @Component({
   selector: 'app-rapport',
-  templateUrl: './rapport.page.html',
-  imports: [HeaderPage, IonContent, IonSpinner, ObservationsBandComponent, RecordRowsComponent],
+  template: '<component-record-screen [screen]="screen" />',
+  imports: [RecordScreenComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RapportPage {
-  private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(NavController);
-  private readonly lastScans = inject(LastScansService);
-  private readonly rapportService = inject(RapportService);
-  private readonly recovery = inject(SessionRecoveryService);
+  private readonly rapports = inject(RapportService);
   private readonly pdf = inject(PdfService);
 
-  protected readonly rapport = signal<Rapport | undefined>({ rapportId: 0 });
-  protected readonly loader = signal(true);
-
-  protected readonly rows = computed(() => recordRows(this.rapport() ?? {}, RAPPORT_ROWS));
-  protected readonly band = computed(() => {
-    const rapport = this.rapport() ?? {};
-    return {
+  protected readonly screen = new RecordScreen<Rapport>({
+    route: 'rapport',
+    title: 'Rapport',
+    view: 'Rapport',
+    rows: RAPPORT_ROWS,
+    band: (rapport) => ({
       title: bandTitle(rapport),
       opens: (countOf(rapport.nombreObservations) ?? 0) > 0,
       critical: (countOf(rapport.nombreObservationsCritiques) ?? 0) > 0,
-    };
+      observations: {
+        route: 'liste-observations-rapport',
+        params: { rapportId: rapport.rapportId },
+      },
+    }),
+    failure: 'Rapport non reçu',
+    request: (params) => {
+      const rapportId = paramNumber(params, 'rapportId');
+      if (rapportId === undefined) return undefined;
+      return { fetch: () => this.rapports.getRapport(rapportId), reload: { rapportId } };
+    },
+    // Over the size limit the document is explained and not opened; an opening is counted.
+    openPdf: (rapport) => this.pdf.openRapportPdf(rapport),
+    emptyText: 'Pas de rapport correspondant',
   });
-  protected readonly pictoRight = computed(() =>
-    shownText(this.rapport()?.pdfToken) ? 'icon-pdf' : '',
-  );
-
-  constructor() {
-    inject(AnalyticsService).trackView('Rapport');
-    followParams(this.route, (params, current) => this.load(params, current));
-  }
-
-  private async load(params: Params, current: () => boolean): Promise<void> {
-    this.loader.set(true);
-    const rapportId = paramNumber(params, 'rapportId');
-    if (rapportId === undefined) {
-      // Right after a scan: the scan's own data, no request. Without an entry the spinner stays.
-      const scan = await this.lastScans.latestScanOfSignedIn();
-      if (!scan || !current()) return;
-      this.show(scan.data);
-      return;
-    }
-    try {
-      const rapport = await this.rapportService.getRapport(rapportId);
-      if (current()) this.show(rapport);
-    } catch (failure) {
-      if (!current()) return;
-      console.error('Rapport non reçu', failure);
-      await this.recovery.recover(failure, 'A', { route: 'rapport', params: { rapportId } });
-    }
-  }
-
-  private show(rapport: Rapport): void {
-    this.rapport.set(rapport);
-    this.loader.set(false);
-  }
-
-  protected goToListeObservations(id: number | undefined): void {
-    void this.nav.navigateForward(['liste-observations-rapport'], {
-      queryParams: presentParams({ rapportId: id }),
-    });
-  }
-
-  protected goToPdf(rapport: Rapport | undefined): void {
-    if (rapport) void this.pdf.openRapportPdf(rapport);
-  }
 }

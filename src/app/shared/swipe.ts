@@ -32,15 +32,20 @@ export function listenToSwipes(
 }
 
 /**
- * Listens to the swipes on a screen's content once it is rendered, until the screen ends. Called
- * where the screen is created (injection context).
+ * Listens to the swipes on a screen's content once it is rendered, until the screen ends; `when`,
+ * read at that moment, can decide that this screen has nothing to swipe. Called where the screen
+ * is created (injection context).
  */
 export function swipesOn(
   content: Signal<ElementRef<HTMLElement>>,
   onSwipe: (direction: SwipeDirection) => void,
+  options: { when?: () => boolean } = {},
 ): void {
   const destroyRef = inject(DestroyRef);
-  afterNextRender(() => destroyRef.onDestroy(listenToSwipes(content().nativeElement, onSwipe)));
+  afterNextRender(() => {
+    if (options.when?.() === false) return;
+    destroyRef.onDestroy(listenToSwipes(content().nativeElement, onSwipe));
+  });
 }
 
 /** The index reached by a swipe in a list of `length` entries, going round at both ends. */

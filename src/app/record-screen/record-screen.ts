@@ -1,0 +1,170 @@
+import { computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Params } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AnalyticsService } from '../platform/analytics.service';
+import { LastScansService } from '../services/lastScans.service';
+import { SessionRecoveryService } from '../services/session-recovery.service';
+import { RowSpec, recordRows, shownText } from '../shared/record-rows';
+import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
+import { SwipeDirection, swipeIndex } from '../shared/swipe';
+
+/** A screen to open, and the parameters it is opened with (absent ones are left out). */
+export interface Target {
+  route: string;
+  params: Record<string, unknown>;
+}
+
+/** The band above the rows: its heading, whether it leads to the observations, and where. */
+export interface Band {
+  title: string;
+  opens: boolean;
+  critical: boolean;
+  observations: Target;
+}
+
+/** The request an address names: how to make it, and what the session recovery reopens. */
+export interface RecordRequest<T> {
+  fetch(): Promise<T>;
+  reload: Params;
+}
+
+/** What makes one record screen differ from the other. */
+export interface RecordSetup<T extends object> {
+  /** The screen's own route: the session recovery and the swipes reopen it. */
+  route: string;
+  title: string;
+  view: string;
+  rows: readonly RowSpec[];
+  band(record: T): Band;
+  /** What the log says of a failed request. */
+  failure: string;
+  /**
+   * The request the parameters name; undefined when they name none, right after a scan: the
+   * screen then shows the scan's own data, and without an entry the spinner stays.
+   */
+  request(params: Params): RecordRequest<T> | undefined;
+  openPdf(record: T): Promise<void>;
+  emptyText: string;
+  /** A record without any field is shown as no record. */
+  blankIsEmpty?: boolean;
+  /** A list handed with the record, stepped through by swipes in a circle. */
+  steps?: {
+    list: string;
+    index: string;
+    isList(value: unknown): value is T[];
+    position(index: number, total: number): string;
+    previousLabel: string;
+    nextLabel: string;
+  };
+  /** The bar at the bottom, with its one button. */
+  footer?: { label: string; picto: string; target(record: T): Target };
+}
+
+/**
+ * One record shown from the parameters of its address, in three ways: a handed list and an
+ * index, identifiers to fetch it by, or nothing, right after a scan. Each delivery is a new
+ * loading, and the reply to an older one is dropped. Build it in a screen's field initialiser:
+ * it follows the screen's route parameters.
+ */
+export class RecordScreen<T extends object> {
+  private readonly nav = inject(NavController);
+  private readonly lastScans = inject(LastScansService);
+  private readonly recovery = inject(SessionRecoveryService);
+
+  readonly record = signal<T | undefined>(undefined);
+  readonly loader = signal(true);
+  /** Where the record shown stands in the handed list; empty when there is nothing to step through. */
+  readonly listPosition = signal('');
+
+  readonly rows = computed(() =>
+    recordRows((this.record() ?? {}) as Record<string, unknown>, this.setup.rows),
+  );
+  readonly band = computed(() => {
+    const record = this.record();
+    return record && this.setup.band(record);
+  });
+  readonly pictoRight = computed(() =>
+    shownText((this.record() as { pdfToken?: unknown } | undefined)?.pdfToken) ? 'icon-pdf' : '',
+  );
+  readonly isEmpty = computed(() => {
+    const record = this.record();
+    return !record || (this.setup.blankIsEmpty === true && Object.keys(record).length === 0);
+  });
+
+  private list: T[] = [];
+  private index = 0;
+
+  constructor(readonly setup: RecordSetup<T>) {
+    inject(AnalyticsService).trackView(setup.view);
+    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current));
+  }
+
+  /** Only a record of a handed list is swiped through: the next to the left, the previous to the right. */
+  swipe(direction: SwipeDirection): void {
+    const steps = this.setup.steps;
+    if (!steps || this.list.length === 0 || this.loader() || !this.record()) return;
+    this.index = swipeIndex(this.index, this.list.length, direction);
+    const target = [this.setup.route];
+    const queryParams = { [steps.list]: JSON.stringify(this.list), [steps.index]: this.index };
+    if (direction === 'left') void this.nav.navigateForward(target, { queryParams });
+    else void this.nav.navigateBack(target, { queryParams });
+  }
+
+  open(target: Target): void {
+    void this.nav.navigateForward([target.route], { queryParams: presentParams(target.params) });
+  }
+
+  openPdf(): void {
+    const record = this.record();
+    if (record) void this.setup.openPdf(record);
+  }
+
+  private async load(params: Params, current: () => boolean): Promise<void> {
+    this.loader.set(true);
+    if (this.handed(params)) return;
+    const request = this.setup.request(params);
+    if (!request) {
+      const scan = await this.lastScans.latestScanOfSignedIn();
+      if (scan && current()) this.show(scan.data as T);
+      return;
+    }
+    try {
+      const record = await request.fetch();
+      if (current()) this.show(record);
+    } catch (failure) {
+      if (!current()) return;
+      console.error(this.setup.failure, failure);
+      await this.recovery.recover(failure, 'A', {
+        route: this.setup.route,
+        params: request.reload,
+      });
+    }
+  }
+
+  /** Shows the entry of a handed list, and says whether the parameters held one. */
+  private handed(params: Params): boolean {
+    const steps = this.setup.steps;
+    if (!steps) return false;
+    const list = paramJson(params, steps.list, steps.isList);
+    this.list = list ?? [];
+    this.index = paramNumber(params, steps.index) ?? 0;
+    this.listPosition.set('');
+    if (this.list.length > 0) {
+      const shown = this.list[this.index];
+      if (shown) this.listPosition.set(steps.position(this.index, this.list.length));
+      this.show(shown);
+      return true;
+    }
+    // A list that is not a list of records (a crafted or damaged link) shows nothing.
+    if (params[steps.list] !== undefined && list === undefined) {
+      this.show(undefined);
+      return true;
+    }
+    return false;
+  }
+
+  private show(record: T | undefined): void {
+    this.record.set(record);
+    this.loader.set(false);
+  }
+}
