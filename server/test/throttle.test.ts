@@ -201,16 +201,16 @@ describe('password reset', () => {
     const unlimited = { limit: 1e9, windowSeconds: 1, delays: [1] };
     const rules = { accountAtAddress: unlimited, account: unlimited, address: unlimited };
     const app = server({ throttle: { reset: rules } });
-    const medians: number[] = [];
-    for (const [, username] of names) {
-      const times: number[] = [];
-      for (let i = 0; i < 20; i++) {
+    // Rounds over the names, so that a busy moment of the machine weighs on each alike.
+    const times: number[][] = names.map(() => []);
+    for (let round = 0; round < 20; round++) {
+      for (const [i, [, username]] of names.entries()) {
         const start = process.hrtime.bigint();
         assert.equal((await reset(app, username)).statusCode, 200);
-        times.push(Number(process.hrtime.bigint() - start) / 1e6);
+        times[i]!.push(Number(process.hrtime.bigint() - start) / 1e6);
       }
-      medians.push(times.sort((a, b) => a - b)[10]!);
     }
+    const medians = times.map((t) => t.sort((a, b) => a - b)[10]!);
     assert.ok(Math.max(...medians) - Math.min(...medians) < 20, medians.join(', '));
   });
 
