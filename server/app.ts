@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { STATUS_CODES } from 'node:http';
+import { createServer, STATUS_CODES, type RequestListener, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
@@ -24,6 +24,7 @@ import { listRoutes } from './routes/lists.ts';
 import { qrCodeRoutes } from './routes/qrcode.ts';
 import { recordRoutes } from './routes/records.ts';
 import { suiviRoutes } from './routes/suivi.ts';
+import { wellKnownRoutes } from './routes/well-known.ts';
 import {
   applicationPolicyOf,
   corsForApi,
@@ -58,6 +59,19 @@ export interface ServerOptions {
    * X-Forwarded-For gives the client address that sign-ins are counted by.
    */
   trustProxy?: readonly string[];
+  /**
+   * Seconds a client has to send a whole request, headers and body (headers: 10 s at most). A
+   * connection idle that long is closed too.
+   */
+  requestTimeout?: number;
+  /** `Strict-Transport-Security` max-age in seconds, for a deployment behind HTTPS; off without it. */
+  hsts?: number;
+  /** Android package and signing-certificate SHA-256 fingerprints, for the App Links file. */
+  androidPackage?: string;
+  androidCertFingerprints?: readonly string[];
+  /** Apple team and bundle identifiers, for the Universal Links file. */
+  appleTeamId?: string;
+  iosBundleId?: string;
   /** Limits on failed sign-ins and on reset requests; tests give their own. */
   throttle?: { signIn?: ThrottleRules; reset?: ThrottleRules };
 }
@@ -67,15 +81,12 @@ export const DEFAULTS = {
   refreshTokenTtl: 14 * 24 * 3600,
   refreshGrace: 120,
   staticDir: 'dist/app/browser',
-  corsOrigins: [
-    'capacitor://localhost',
-    'ionic://localhost',
-    'https://localhost',
-    'http://localhost',
-    'http://localhost:4200',
-    'http://127.0.0.1:4200',
-  ],
+  // The native shells' own origins (iOS, Android); a development server is added by its script.
+  corsOrigins: ['capacitor://localhost', 'https://localhost'],
+  requestTimeout: 60,
   publicUrl: 'http://127.0.0.1:8100',
+  androidPackage: 'fr.kelvaro.orvanta',
+  iosBundleId: 'fr.kelvaro.orvanta',
   documentLinkTtl: 300,
 } as const;
 
@@ -84,7 +95,8 @@ const MIN_SECRET_LENGTH = 32;
 
 /**
  * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, REFRESH_GRACE, STATIC_DIR, CORS_ORIGINS,
- * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY.
+ * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY, REQUEST_TIMEOUT, HSTS,
+ * ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS, APPLE_TEAM_ID, IOS_BUNDLE_ID.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const seconds = (name: string): number | undefined => {
@@ -111,6 +123,36 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     documentSecret: secret,
     documentLinkTtl: seconds('DOCUMENT_LINK_TTL'),
     trustProxy: list(env['TRUST_PROXY']),
+    requestTimeout: seconds('REQUEST_TIMEOUT'),
+    hsts: seconds('HSTS'),
+    ...appLinksFromEnv(env),
+  };
+}
+
+/** The settings of the files that associate the label addresses with the native application. */
+function appLinksFromEnv(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
+  const fingerprints = list(env['ANDROID_CERT_FINGERPRINTS'])?.map((f) => f.toUpperCase());
+  if (fingerprints?.some((f) => !/^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/.test(f))) {
+    throw new Error(
+      'ANDROID_CERT_FINGERPRINTS : empreintes SHA-256 séparées par des virgules, 32 octets en hexadécimal séparés par « : »',
+    );
+  }
+  const team = env['APPLE_TEAM_ID'] || undefined;
+  if (team !== undefined && !/^[A-Z0-9]{10}$/.test(team)) {
+    throw new Error('APPLE_TEAM_ID : 10 lettres capitales ou chiffres');
+  }
+  const identifier = (name: string) => {
+    const value = env[name] || undefined;
+    if (value !== undefined && !/^[A-Za-z][\w-]*(?:\.[A-Za-z][\w-]*)+$/.test(value)) {
+      throw new Error(`${name} : un identifiant en notation inversée (fr.exemple.application)`);
+    }
+    return value;
+  };
+  return {
+    androidPackage: identifier('ANDROID_PACKAGE'),
+    androidCertFingerprints: fingerprints,
+    appleTeamId: team,
+    iosBundleId: identifier('IOS_BUNDLE_ID'),
   };
 }
 
@@ -217,6 +259,9 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   },
 };
 
+/** Longer than any address of the interface or the application; the query is bounded by the headers' size. */
+const MAX_PATH_LENGTH = 2048;
+
 /** Deeper than any record of the interface (a follow-up is three levels), far from any stack limit. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -255,11 +300,32 @@ function jsonBodies(app: FastifyInstance): void {
   });
 }
 
+/**
+ * An HTTP server that gives each request a time to arrive whole (a body sent one byte every ten
+ * seconds no longer holds a connection for minutes), and closes connections left idle. Node checks
+ * the times every second; one past is answered 408 by `unreadableRequest`.
+ */
+function boundedServer(handler: RequestListener, seconds: number): Server {
+  const ms = seconds * 1000;
+  const server = createServer(
+    {
+      requestTimeout: ms,
+      headersTimeout: Math.min(ms, 10_000),
+      connectionsCheckingInterval: 1000,
+    },
+    handler,
+  );
+  // Longer than the idle time of the proxies that usually stand in front (60 s).
+  server.keepAliveTimeout = 72_000;
+  server.setTimeout(Math.max(ms, server.keepAliveTimeout + 1000));
+  return server;
+}
+
 /** The reference server: the interface under /api/, the PDF documents and the built web application. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const staticDir = resolve(options.staticDir ?? DEFAULTS.staticDir);
-  const headers = securityHeaders(applicationPolicyOf(staticDir));
+  const headers = securityHeaders(applicationPolicyOf(staticDir), options.hsts);
   const app = Fastify({
     // Fastify's logger would print request details; this server never logs bodies or tokens.
     logger: false,
@@ -270,6 +336,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     frameworkErrors: addressRefusal(headers),
     clientErrorHandler: unreadableRequest,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
+    serverFactory: (handler) =>
+      boundedServer(handler, options.requestTimeout ?? DEFAULTS.requestTimeout),
   });
 
   const ctx: Context = {
@@ -294,6 +362,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     passwordResets: new PasswordResets(now),
   };
 
+  app.addHook('onRequest', async (request) => {
+    if ((request.url.split('?')[0] ?? '').length > MAX_PATH_LENGTH) {
+      throw new HttpError(414, 'Adresse trop longue.');
+    }
+  });
   jsonBodies(app);
   // The reset messages a real server would mail, for a demonstration or a test to look at.
   app.decorate('passwordResets', ctx.passwordResets);
@@ -302,12 +375,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      // Addresses carry identifiers and search texts; tokens and passwords travel in headers and
-      // bodies. A document address carries its link's signature in its query, left out here.
-      const address = request.url.startsWith('/documents/')
-        ? request.url.split('?')[0]
-        : request.url;
-      console.log(`${request.method} ${address} ${reply.statusCode}`);
+      // The path only: a query carries label texts, search words, a document link's signature
+      // and, on the application's own addresses, whole records; bodies and replies never go here.
+      console.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
 
@@ -322,6 +392,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply
         .code(413)
         .send({ message: `Requête trop volumineuse : ${megabytes} Mo au plus.` });
+    }
+    // A path the file server cannot check (a segment longer than a file name may be, or one that
+    // names a file by another spelling) names no file of the build.
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') {
+      return reply.code(404).send({ message: 'Ressource introuvable.' });
     }
     // The framework's own refusals, said in French and without its codes.
     const known = FRAMEWORK_REFUSALS[error.code];
@@ -342,6 +417,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     suiviRoutes(signedIn, ctx);
   });
   qrCodeRoutes(app, ctx);
+  wellKnownRoutes(app, {
+    androidPackage: options.androidPackage ?? DEFAULTS.androidPackage,
+    androidCertFingerprints: options.androidCertFingerprints ?? [],
+    appleTeamId: options.appleTeamId,
+    iosBundleId: options.iosBundleId ?? DEFAULTS.iosBundleId,
+  });
   documentRoutes(app, ctx);
   webApp(app, staticDir);
   return app;

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
       ? `  Application web : ${staticDir}`
       : `  Application web absente (${staticDir}) : lancez npm run build`,
     `  Durée des jetons d'accès : ${options.accessTokenTtl ?? DEFAULTS.accessTokenTtl} s`,
+    `  Autres origines admises (CORS) : ${(options.corsOrigins ?? DEFAULTS.corsOrigins).join(', ') || 'aucune'}`,
     `  Liens des documents : ${publicUrl}/documents/…, valables ${options.documentLinkTtl ?? DEFAULTS.documentLinkTtl} s, ` +
       (options.documentSecret
         ? 'signés avec DOCUMENT_SECRET'

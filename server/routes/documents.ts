@@ -79,11 +79,14 @@ export function documentRoutes(app: FastifyInstance, ctx: Context): void {
           () => undefined,
         );
         if (!pdf) return documentMissing(reply);
-        return reply
-          .type('application/pdf')
-          .header('Content-Disposition', `inline; filename="${found.title}.pdf"`)
-          .header('Cache-Control', 'private, max-age=300')
-          .send(pdf);
+        return (
+          reply
+            .type('application/pdf')
+            .header('Content-Disposition', `inline; filename="${found.title}.pdf"`)
+            // Opened in the system browser, signed for one user: never kept on a disk after sign-out.
+            .header('Cache-Control', 'no-store')
+            .send(pdf)
+        );
       },
     );
   }

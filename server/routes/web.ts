@@ -34,8 +34,11 @@ export type SecurityHeaders = (request: FastifyRequest, reply: FastifyReply) => 
  * hook runs, by their sender. Replies of the interface are never stored by a browser or a proxy:
  * they hold one account's records.
  */
-export function securityHeaders(policy = FALLBACK_POLICY): SecurityHeaders {
+export function securityHeaders(policy = FALLBACK_POLICY, hstsSeconds?: number): SecurityHeaders {
+  // Behind HTTPS only: a browser that has seen it refuses the plain address for that long.
+  const hsts = hstsSeconds ? `max-age=${hstsSeconds}` : undefined;
   return (request, reply) => {
+    if (hsts) reply.header('Strict-Transport-Security', hsts);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     reply.header('X-Frame-Options', 'DENY');
@@ -48,7 +51,8 @@ export function securityHeaders(policy = FALLBACK_POLICY): SecurityHeaders {
 
 /**
  * Cross-origin access to the interface for the app on a device (capacitor://localhost,
- * https://localhost) and for the development server; the web build itself is same-origin.
+ * https://localhost) and for a development server named by CORS_ORIGINS; the web build itself is
+ * same-origin. The preflight allows every header the application sends.
  */
 export function corsForApi(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins);

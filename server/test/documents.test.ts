@@ -98,6 +98,9 @@ describe('document links', () => {
       const reply = await open(app, requestOf(record.pdfURL));
       assert.equal(reply.statusCode, 200, record.pdfURL);
       assert.equal(reply.headers['content-type'], 'application/pdf');
+      // Kept by no cache once the user has signed out, and never read as anything but a PDF.
+      assert.equal(reply.headers['cache-control'], 'no-store');
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff');
       assertWellFormedPdf(reply.rawPayload);
     }
     assert.match(

@@ -402,14 +402,15 @@ describe('cross-origin calls from the app on a device', () => {
 });
 
 describe('request log', () => {
-  it("writes method, address and status only: no password, token, body or document link's signature", async () => {
+  it('writes method, path and status only: no query, password, token, body or reply', async () => {
     const lines: string[] = [];
     const original = console.log;
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+    const MARK = 'ZQX-secret';
     let pdfURL = '';
     try {
       const app = server({ logRequests: true });
-      const tokens = await signIn(app, 'staff');
+      const tokens = await signIn(app, 'clientA');
       const scan = await get(
         app,
         `/api/QRCode?id=${rfc3986('http://127.0.0.1:8100?id=INST-LYON-01')}`,
@@ -418,16 +419,30 @@ describe('request log', () => {
       await get(app, `/api/AccessManagement?username=${DEMO.clientA.username}`);
       pdfURL = scan.json().data.pdfURL;
       await app.inject({ method: 'GET', url: new URL(pdfURL).pathname + new URL(pdfURL).search });
+      // An address of the application carrying a record in its query, and a save with a body.
+      await get(app, `/observation?record=${rfc3986(JSON.stringify({ nomClient: MARK }))}`);
+      await app.inject({
+        method: 'POST',
+        url: '/api/Observations/Update',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${tokens.access_token}`,
+        },
+        payload: JSON.stringify({ id: 10001, rapportId: 1, suivi: MARK }),
+      });
     } finally {
       console.log = original;
     }
     assert.match(pdfURL, /\?utilisateur=/);
     assert.deepEqual(lines, [
       'POST /api/Account/Token 200',
-      'GET /api/QRCode?id=http%3A%2F%2F127.0.0.1%3A8100%3Fid%3DINST-LYON-01 200',
-      `GET /api/AccessManagement?username=${DEMO.clientA.username} 200`,
+      'GET /api/QRCode 200',
+      'GET /api/AccessManagement 200',
       'GET /documents/rapports/1.pdf 200',
+      'GET /observation 200',
+      'POST /api/Observations/Update 400',
     ]);
+    assert.doesNotMatch(lines.join('\n'), /ZQX|hopitaux|Bellecombe|INST-LYON/);
   });
 });
 
