@@ -254,7 +254,7 @@ test.describe('observation follow-up', () => {
       'Obturateurs commandés.\nPose à planifier.',
     );
     await expect(form.locator('#suivi-date')).toHaveText(picked);
-    await expect(form.getByLabel('Coût (en €)')).toHaveValue('12.5');
+    await expect(form.getByLabel('Coût (en €)')).toHaveValue('12,5');
     await expect(form.locator('.photo img')).toHaveCount(2);
     await expect(form.locator('.photo img').first()).toHaveAttribute('alt', /^Photo \d+$/);
   });

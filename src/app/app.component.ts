@@ -1,4 +1,11 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -37,6 +44,7 @@ export class AppComponent implements AfterViewInit {
   private readonly scanFlow = inject(ScanFlowService);
   private readonly backButton = inject(BackButtonService);
   private readonly labelLinks = inject(LabelLinksService);
+  private readonly injector = inject(Injector);
   protected readonly screenFocus = inject(ScreenFocusService);
 
   /** App mode (inside the native shell) or web mode. */
@@ -60,6 +68,12 @@ export class AppComponent implements AfterViewInit {
     const firstScreen = inject(FirstScreenService);
     void firstScreen.shown.then(() => this.menusFilled.set(true));
     void firstScreen.drawn.then(removeLoadingPicture);
+    // Follow-ups saved offline in an earlier run go once the start is over, or when the network
+    // returns. The sign-out's part is fetched with them, so that signing out offline still works.
+    void Promise.all([this.menusChosen, firstScreen.idle])
+      .then(() => import('./follow-up/follow-up-sign-out.service'))
+      .then(({ FollowUpQueue }) => this.injector.get(FollowUpQueue).start())
+      .catch(logFailure);
   }
 
   // The menus can be switched once their elements exist.

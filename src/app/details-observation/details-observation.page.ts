@@ -10,7 +10,9 @@ import {
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
+import { getStateLabel } from '../suivi-observation/suivi-form';
 import { AnalyticsService } from '../platform/analytics.service';
 import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
@@ -53,6 +55,17 @@ export class DetailsObservationPage {
   protected readonly position = computed(() =>
     this.details() ? `Observation ${this.num() + 1} sur ${this.listeObservations().length}` : '',
   );
+  private readonly followUps = inject(FollowUpStatus);
+  /** A follow-up of this observation saved in this run, or waiting for the network. */
+  protected readonly followUpNote = computed(() => {
+    const observation = this.details();
+    if (!observation) return '';
+    if (this.followUps.isWaiting(observation))
+      return 'Suivi en attente d’envoi : il partira au retour du réseau.';
+    if (!this.followUps.wasSaved(observation)) return '';
+    const state = getStateLabel(String(this.followUps.stateOf(observation)));
+    return state ? `Suivi enregistré : ${state}` : 'Suivi enregistré';
+  });
   protected readonly navStyle = computed(() =>
     this.details()?.isCritique === true ? 'orange' : '',
   );

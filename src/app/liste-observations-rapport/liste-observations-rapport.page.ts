@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
@@ -19,6 +20,8 @@ import { Observation } from '../shared/models';
 })
 export class ListeObservationsRapportPage {
   private readonly observations = inject(ObservationsService);
+  /** A state saved in this run, and the follow-ups waiting for the network. */
+  protected readonly followUps = inject(FollowUpStatus);
 
   protected readonly list = new PagedList<Observation>({
     route: 'liste-observations-rapport',

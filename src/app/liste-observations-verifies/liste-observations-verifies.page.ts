@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
@@ -18,6 +19,8 @@ import { Observation } from '../shared/models';
 })
 export class ListeObservationsVerifiesPage {
   private readonly observations = inject(ObservationsService);
+  /** A state saved in this run, and the follow-ups waiting for the network. */
+  protected readonly followUps = inject(FollowUpStatus);
 
   protected readonly list = new PagedList<Observation>({
     route: 'liste-observations-verifies',

@@ -34,6 +34,15 @@ export interface Success {
   request: number;
 }
 
+/**
+ * What a request may add: headers of its own, and `quiet` for a caller that finds out and tells
+ * the user itself what a failure means (a save whose outcome is unknown reads the record first).
+ */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  quiet?: boolean;
+}
+
 /** The time allowed to each purpose. */
 function timeAllowed(timeouts: RequestTimeouts, purpose: Purpose): number {
   if (purpose === 'save') return timeouts.save;
@@ -65,8 +74,8 @@ export class ApiService {
   requestsStarted = 0;
 
   /** `isQrCode` marks the scan lookup, whose 404 means an unknown label. */
-  get<T>(url: string, guard: Guard<T>, isQrCode = false): Promise<T> {
-    return this.send('GET', url, null, false, guard, isQrCode ? 'scan' : 'read');
+  get<T>(url: string, guard: Guard<T>, isQrCode = false, options: RequestOptions = {}): Promise<T> {
+    return this.send('GET', url, null, false, guard, isQrCode ? 'scan' : 'read', options);
   }
 
   /** `body` is sent unchanged: form-encoded text, or JSON text when `isJson`. */
@@ -76,8 +85,9 @@ export class ApiService {
     guard: Guard<T>,
     isJson = false,
     purpose: Exclude<Purpose, 'read' | 'scan'> = 'save',
+    options: RequestOptions = {},
   ): Promise<T> {
-    return this.send('POST', url, body, !isJson, guard, purpose);
+    return this.send('POST', url, body, !isJson, guard, purpose, options);
   }
 
   /** The session is read at each request, so a token stored by a refresh is used at once. */
@@ -125,14 +135,17 @@ export class ApiService {
     isForm: boolean,
     guard: Guard<T>,
     purpose: Purpose,
+    options: RequestOptions,
   ): Promise<T> {
     const request = ++this.requestsStarted;
     const session = this.keys.generation;
-    const { headers, token } = await this.headersAndToken(isForm);
+    let { headers, token } = await this.headersAndToken(isForm);
+    for (const [name, value] of Object.entries(options.headers ?? {}))
+      headers = headers.set(name, value);
     const fail = (failure: HttpFailure): HttpFailure => {
       const sent = { ...failure, session };
       if (token !== undefined) this.sentTokens.set(sent, token);
-      return this.handleError(sent, purpose);
+      return options.quiet === true ? sent : this.handleError(sent, purpose);
     };
     let text: string;
     try {

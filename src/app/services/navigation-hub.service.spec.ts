@@ -4,6 +4,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { NavigationHubService } from './navigation-hub.service';
 import { PageRequest } from '../shared/models';
+import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
+import { QUEUE_KEY } from '../follow-up/follow-up-queue.service';
+import { UNSENT_HEADER } from '../follow-up/follow-up-sign-out.service';
+import { fakeAlerts } from '../follow-up/testing';
 import { createFakes } from '../testing/fakes';
 
 const scan = { qrCodeType: 'Installation', data: { qrCode: 'Q1', nomClient: 'Hospices' } };
@@ -15,14 +19,16 @@ const SIGN_OUT = [
 ];
 
 describe('NavigationHubService.goToPage', () => {
-  function setUp() {
+  function setUp(answers: string[] = []) {
     const fakes = createFakes();
+    const alerts = fakeAlerts(fakes.log, answers);
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         provideHttpClient(),
         provideHttpClientTesting(),
         ...fakes.providers,
+        alerts.provider,
       ],
     });
     fakes.memory.data.set('token', { user: 'marie', token: 't', statut: 'client' });
@@ -42,7 +48,11 @@ describe('NavigationHubService.goToPage', () => {
       ['root connexion {"qrCode":"Q1"}'],
     ],
     ['login without a code', { page: 'connexion' }, ['root connexion {}']],
-    ['sign-out', { page: 'deconnexion' }, [...SIGN_OUT, 'root home']],
+    [
+      'sign-out',
+      { page: 'deconnexion' },
+      ['set suivi-brouillons', 'set suivi-envois', ...SIGN_OUT, 'root home'],
+    ],
     ['about', { page: 'savoir-plus' }, ['forward savoir-plus']],
     ['last scans', { page: 'derniers-scans' }, ['root derniers-scans']],
     [
@@ -83,6 +93,32 @@ describe('NavigationHubService.goToPage', () => {
     expect(memory.data.has('token')).toBe(false);
     expect(memory.data.has('refresh_token')).toBe(false);
   });
+
+  const followUps = (user: string) => [
+    {
+      user,
+      items: [{ rapportId: 1, observationId: 2, fields: {}, attempt: { key: 'k', body: {} } }],
+    },
+  ];
+
+  it.each<[string, string[], boolean]>([
+    ['"Rester connecté" keeps the session, the queue and the screen', ['Rester connecté'], false],
+    ['"Se déconnecter" removes that user’s follow-ups, no one else’s', ['Se déconnecter'], true],
+  ])(
+    'with follow-ups waiting to be sent, sign-out asks first: %s',
+    async (_label, answers, out) => {
+      const { hub, memory, log } = setUp(answers);
+      const paul = followUps('paul');
+      memory.data.set(QUEUE_KEY, [...followUps('marie'), ...paul]);
+      memory.data.set(DRAFTS_KEY, [{ user: 'marie', items: [] }, ...paul]);
+      await hub.goToPage({ page: 'deconnexion' });
+      expect(log).toContain(`alert ${UNSENT_HEADER}`);
+      expect(memory.data.has('token')).toBe(!out);
+      expect(log.includes('root home')).toBe(out);
+      expect(memory.data.get(QUEUE_KEY)).toEqual(out ? paul : [...followUps('marie'), ...paul]);
+      if (out) expect(memory.data.get(DRAFTS_KEY)).toEqual(paul);
+    },
+  );
 });
 
 describe('NavigationHubService menu closing', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SessionService } from './session.service';
 import { isRecord } from '../shared/guards';
@@ -16,6 +16,7 @@ type StartNavigation = () => Promise<unknown>;
 export class NavigationHubService {
   private readonly nav = inject(NavController);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
 
   async goToPage({ page, data }: PageRequest): Promise<void> {
     const start = await this.prepare(page, data);
@@ -23,6 +24,12 @@ export class NavigationHubService {
     // The menu closes once the navigation has started.
     await this.session.closeMenu();
     await navigation;
+  }
+
+  /** Fetched when needed: the start of the application does without it. */
+  private async forgetFollowUps(): Promise<boolean> {
+    const { FollowUpSignOut } = await import('../follow-up/follow-up-sign-out.service');
+    return this.injector.get(FollowUpSignOut).forget();
   }
 
   /** Runs the steps that come before the navigation and tells how to start it. */
@@ -41,6 +48,8 @@ export class NavigationHubService {
             queryParams: presentParams({ qrCode: isRecord(data) ? data['qrCode'] : undefined }),
           });
       case 'deconnexion':
+        // The user's own sign-out: the follow-ups kept on the device go too, once confirmed.
+        if (!(await this.forgetFollowUps())) return undefined;
         await this.session.signOut();
         return () => this.nav.navigateRoot(['home']);
       case 'savoir-plus':

@@ -71,19 +71,34 @@ export class ObservationsService {
     return this.list(rapportId, equipementId, 'Search', search, offset, pageSize);
   }
 
-  getRapportObservation(rapportId: number, observationId: number): Promise<SuiviObservation> {
+  /** `quiet`: a failure shows no message (the caller tells the user itself). */
+  getRapportObservation(
+    rapportId: number,
+    observationId: number,
+    quiet = false,
+  ): Promise<SuiviObservation> {
     return this.apiService.get(
       `${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`,
       isSuiviObservation,
+      false,
+      { quiet },
     );
   }
 
-  setRapportObservation(suivi: SuiviObservation): Promise<unknown> {
+  /**
+   * Sends the follow-up. With an idempotency key, the server applies it once however often it is
+   * sent, and a failure shows no message: the caller finds out what happened and tells the user.
+   */
+  setRapportObservation(suivi: SuiviObservation, idempotencyKey?: string): Promise<unknown> {
     return this.apiService.post(
       `${this.api.URLS.observationsURL}/Update`,
       JSON.stringify(suivi),
       isAnyValue,
       true,
+      'save',
+      idempotencyKey === undefined
+        ? {}
+        : { headers: { 'Idempotency-Key': idempotencyKey }, quiet: true },
     );
   }
 

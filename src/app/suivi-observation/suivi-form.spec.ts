@@ -5,6 +5,7 @@ import {
   defaultForm,
   getStateLabel,
   linesOf,
+  rebasePhotos,
   removePhoto,
   sentRecord,
 } from './suivi-form';
@@ -90,5 +91,36 @@ describe('follow-up texts', () => {
     [null, []],
   ])('%j has the lines %j', (text, lines) => {
     expect(linesOf(text)).toEqual(lines);
+  });
+});
+
+describe('a form sent again after an earlier sending of it reached the server', () => {
+  const JPEG_A = 'photoA';
+  const JPEG_B = 'photoB';
+  it('uses the stored photos instead of sending them again, and removes those it no longer shows', () => {
+    const form = withPhotos([stored(1), { observationId: 7, imgToBase64: JPEG_A }], [stored(2)]);
+    const record = {
+      listPhoto: [
+        stored(1),
+        { id: 10, observationId: 7, imgToBase64: JPEG_A },
+        // Taken then removed here after the earlier sending went.
+        { id: 11, observationId: 7, imgToBase64: JPEG_B },
+      ],
+    };
+    const rebased = rebasePhotos(form, record);
+    expect(rebased.listPhoto).toEqual([stored(1), record.listPhoto[1]]);
+    // Photo 2 is already gone from the record; photo 11 is no longer wanted.
+    expect(rebased.listPhotoASupprimer).toEqual([record.listPhoto[2]]);
+  });
+
+  it('two identical pictures taken here match two stored ones, not the same one twice', () => {
+    const form = withPhotos([taken(1), taken(1)]);
+    const record = {
+      listPhoto: [
+        { id: 10, observationId: 7, imgToBase64: 'pris1' },
+        { id: 11, observationId: 7, imgToBase64: 'pris1' },
+      ],
+    };
+    expect(rebasePhotos(form, record).listPhoto.map((photo) => photo.id)).toEqual([10, 11]);
   });
 });

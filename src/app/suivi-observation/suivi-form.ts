@@ -2,8 +2,10 @@
  * The follow-up form's record and the rules that change it, apart from the screen so that the
  * body sent to the server can be checked key by key.
  */
+import { DraftFields } from '../follow-up/follow-up-drafts.service';
 import { formatIsoDay } from '../shared/dates';
 import { SuiviObservation, SuiviPhoto } from '../shared/models';
+import { AmountKey, readAmount } from './amounts';
 
 /** The states as the form holds and sends them, with their labels, in the order offered. */
 export const STATES = [
@@ -84,6 +86,65 @@ export function isComplete(form: SuiviForm): boolean {
   return form.date !== '' && STATES.some((state) => state.value === form.state);
 }
 
+/** Why an amount cannot be sent, by field; empty when both can. */
+export function amountErrors(form: SuiviForm): Partial<Record<AmountKey, string>> {
+  const errors: Partial<Record<AmountKey, string>> = {};
+  for (const key of ['cout', 'temps'] as const) {
+    const reading = readAmount(form[key], key);
+    if (reading.error !== undefined) errors[key] = reading.error;
+  }
+  return errors;
+}
+
+/** What the user may change, as a draft keeps it. */
+export function fieldsOf(form: SuiviForm): DraftFields {
+  return {
+    date: form.date,
+    suivi: form.suivi ?? null,
+    state: form.state,
+    cout: form.cout ?? null,
+    temps: form.temps ?? null,
+    listPhoto: form.listPhoto,
+    listPhotoASupprimer: form.listPhotoASupprimer,
+  };
+}
+
+/** The form with a draft's fields laid over the server's record. */
+export function withFields(form: SuiviForm, fields: DraftFields): SuiviForm {
+  return { ...form, ...fields };
+}
+
+/**
+ * The form made to follow a record that already holds an earlier sending of it: a photo taken
+ * here that the record now stores is the stored one (with its identifier, so it is not stored
+ * again); a stored photo that this form no longer shows is removed; a removal of a photo the
+ * record no longer holds is dropped.
+ */
+export function rebasePhotos(form: SuiviForm, record: SuiviObservation): SuiviForm {
+  const stored = (record.listPhoto ?? []).filter((photo) => hasValue(photo.id));
+  const used = new Set<number | undefined>();
+  for (const photo of form.listPhoto) if (hasValue(photo.id)) used.add(photo.id);
+  const listPhoto = form.listPhoto.map((photo) => {
+    if (hasValue(photo.id)) return photo;
+    const same = stored.find(
+      (kept) => !used.has(kept.id) && kept.imgToBase64 === photo.imgToBase64,
+    );
+    if (!same) return photo;
+    used.add(same.id);
+    return same;
+  });
+  const storedIds = new Set(stored.map((photo) => photo.id));
+  const removals = form.listPhotoASupprimer.filter((photo) => storedIds.has(photo.id));
+  const removedIds = new Set(removals.map((photo) => photo.id));
+  const dropped = stored.filter((photo) => !used.has(photo.id) && !removedIds.has(photo.id));
+  return { ...form, listPhoto, listPhotoASupprimer: [...removals, ...dropped] };
+}
+
+/** Whether two bodies are the same sending: the same keys with the same values. */
+export function sameBody(a: SuiviObservation | undefined, b: SuiviObservation): boolean {
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** The label of a state; nothing for any other value. */
 export function getStateLabel(state: unknown): string {
   return STATES.find((known) => known.value === state)?.label ?? '';
@@ -142,8 +203,8 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** A French amount as a number; one that cannot be read goes as 0 (the form refuses to send it). */
 function amount(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
+  const reading = readAmount(value, 'cout');
+  return reading.error === undefined ? reading.value : 0;
 }

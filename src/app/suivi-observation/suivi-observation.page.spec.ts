@@ -11,10 +11,15 @@ import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { CameraService } from '../platform/camera.service';
+import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
+import { QUEUE_KEY } from '../follow-up/follow-up-queue.service';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
+import { fakeAlerts, fakeNetwork } from '../follow-up/testing';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SuiviObservation, TokenRecord } from '../shared/models';
 import { createFakes, settle } from '../testing/fakes';
-import { SuiviObservationPage } from './suivi-observation.page';
+import { DRAFT_DELAY_MS } from './draft-keeper';
+import { MESSAGES, SuiviObservationPage } from './suivi-observation.page';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 const CLIENT: TokenRecord = { user: 'marie', token: 'jeton', statut: 'client' };
@@ -63,10 +68,21 @@ const RECORDED: SuiviObservation = {
 };
 
 async function open(
-  options: { params?: Params; session?: TokenRecord; pictures?: (string | undefined)[] } = {},
+  options: {
+    params?: Params;
+    session?: TokenRecord;
+    pictures?: (string | undefined)[];
+    /** What the device's store holds already (a page opened again). */
+    stored?: Map<string, unknown>;
+    /** The buttons pressed in the alerts shown, in turn. */
+    answers?: string[];
+  } = {},
 ) {
   const fakes = createFakes();
+  for (const [key, value] of options.stored ?? []) fakes.memory.data.set(key, value);
   if (options.session !== undefined) fakes.memory.data.set('token', options.session);
+  const network = fakeNetwork();
+  const alerts = fakeAlerts(fakes.log, options.answers);
   const queryParams = new BehaviorSubject<Params>(options.params ?? { details: HANDED });
   const pictures = [...(options.pictures ?? [])];
   const camera = { takePicture: vi.fn(async () => pictures.shift()) };
@@ -78,6 +94,8 @@ async function open(
       ...fakes.providers,
       { provide: ActivatedRoute, useValue: { queryParams } },
       { provide: CameraService, useValue: camera },
+      network.provider,
+      alerts.provider,
     ],
   });
   const http = TestBed.inject(HttpTestingController);
@@ -95,6 +113,8 @@ async function open(
     consoleError,
     queryParams,
     camera,
+    network,
+    alerts,
     ...screenOf(fixture),
   };
 }
@@ -240,7 +260,7 @@ describe('SuiviObservationPage, a client', () => {
 
   it.each<[number, string[]]>([
     [500, ['Une erreur serveur est survenue. Merci de réessayer']],
-    [401, []],
+    [403, ["Vous n'êtes pas autorisés à consulter ceci."]],
   ])(
     'a save refused with %i keeps the form as filled in, without any session recovery',
     async (status, toasts) => {
@@ -414,7 +434,11 @@ describe('SuiviObservationPage fields', () => {
 describe('SuiviObservationPage, a staff member', () => {
   it('reads the record with nothing to change, the text on its lines and never as markup', async () => {
     const page = await open({ session: STAFF });
-    await answer(page, { ...RECORDED, suivi: 'Ligne 1\r\nLigne <b>2</b>\nLigne 3', temps: 1.5 });
+    await answer(page, {
+      ...RECORDED,
+      suivi: 'Ligne 1\r\nLigne <b>2</b>\nLigne 3',
+      temps: 1.5,
+    });
     const sheet = page.sheet();
     expect(Object.keys(sheet)).toEqual([
       'Auteur*',
@@ -433,7 +457,7 @@ describe('SuiviObservationPage, a staff member', () => {
         'Coût (en €)',
         'Temps (en heure)',
       ].map((label) => sheet[label].textContent!.trim()),
-    ).toEqual(['Karim Haddad', '01/10/2026', 'En cours', '185.5', '1.5']);
+    ).toEqual(['Karim Haddad', '01/10/2026', 'En cours', '185,5', '1,5']);
     const suivi = sheet['Suivi'];
     expect(
       Array.from(suivi.childNodes)
@@ -459,5 +483,246 @@ describe('SuiviObservationPage, a staff member', () => {
       sheet['Date de traitement*'].textContent!.trim(),
       sheet["Etat de l'observation*"].textContent!.trim(),
     ]).toEqual(['j.berthier', today(), '']);
+  });
+});
+
+const PLACE = { rapportId: 12, observationId: 7 };
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The drafts the store holds for a user. */
+const draftsOf = (page: Page, user = 'marie') =>
+  ((page.memory.data.get(DRAFTS_KEY) as { user: string; items: unknown[] }[] | undefined) ?? [])
+    .filter((entry) => entry.user === user)
+    .flatMap((entry) => entry.items) as { fields: Record<string, unknown>; attempt?: unknown }[];
+
+describe('SuiviObservationPage before the record arrives', () => {
+  it('takes no input; the reply then fills the form and opens it', async () => {
+    const page = await open({ session: CLIENT });
+    const inputs = () => [
+      page.suivi(),
+      page.cout(),
+      page.temps(),
+      page.photoButton()!,
+      page.root.querySelector<HTMLButtonElement>('#suivi-date')!,
+      ...Array.from(page.root.querySelectorAll<HTMLInputElement>('input[type=radio]')),
+    ];
+    expect(inputs().map((input) => input.disabled)).toEqual(inputs().map(() => true));
+    expect(page.saveButton()!.disabled).toBe(true);
+    await answer(page, RECORDED);
+    expect(inputs().map((input) => input.disabled)).toEqual(inputs().map(() => false));
+    expect(page.suivi().value).toBe('Commande passée');
+  });
+});
+
+describe('SuiviObservationPage drafts', () => {
+  it('writes what was changed a moment later, and restores it over the server’s record for the same user only', async () => {
+    const first = await open({ session: CLIENT, pictures: [JPEG] });
+    await answer(first, RECORDED);
+    await first.type(first.suivi(), 'Obturateurs posés');
+    await first.choose('Traitée');
+    await first.type(first.cout(), '12,5');
+    await first.click(first.photoButton());
+    await first.remove(0);
+    await wait(DRAFT_DELAY_MS + 50);
+    expect(draftsOf(first)).toEqual([
+      expect.objectContaining({
+        ...PLACE,
+        fields: expect.objectContaining({ suivi: 'Obturateurs posés', state: '1', cout: '12,5' }),
+      }),
+    ]);
+    const stored = new Map(first.memory.data);
+    first.fixture.destroy();
+    TestBed.resetTestingModule();
+
+    const again = await open({ session: CLIENT, stored });
+    await answer(again, { ...RECORDED, rapportNum: 'RVP-2' });
+    expect([
+      again.suivi().value,
+      again.chosenState(),
+      again.cout().value,
+      again.pictures(),
+    ]).toEqual(['Obturateurs posés', 'Traitée', '12,5', ['(Photo 900002)', 'Photo']]);
+    expect(again.toasts).toEqual([MESSAGES.restored]);
+    const { body, request } = await save(again);
+    expect(JSON.parse(body)).toMatchObject({
+      rapportNum: 'RVP-2',
+      suivi: 'Obturateurs posés',
+      cout: 12.5,
+      listPhotoASupprimer: [RECORDED.listPhoto![0]],
+    });
+    await succeed(request, again);
+    TestBed.resetTestingModule();
+
+    const other = await open({ session: { ...CLIENT, user: 'paul' }, stored });
+    await answer(other, RECORDED);
+    expect([other.suivi().value, other.toasts]).toEqual(['Commande passée', []]);
+  });
+
+  it('writes at once when the page is hidden or before the camera opens', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.type(page.suivi(), 'Avant la photo');
+    let seenByCamera: unknown;
+    page.camera.takePicture.mockImplementation(async () => {
+      seenByCamera = draftsOf(page)[0]?.fields['suivi'];
+      return undefined;
+    });
+    await page.click(page.photoButton());
+    expect(seenByCamera).toBe('Avant la photo');
+
+    await page.type(page.suivi(), 'Page fermée');
+    window.dispatchEvent(new Event('pagehide'));
+    await page.settle();
+    expect(draftsOf(page)[0].fields['suivi']).toBe('Page fermée');
+  });
+
+  it('a save that works removes the draft, says so and updates the state the other screens show', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.choose('Traitée');
+    const { request } = await save(page);
+    expect(draftsOf(page)).toHaveLength(1);
+    await succeed(request, page);
+    expect(draftsOf(page)).toEqual([]);
+    expect(page.toasts).toEqual([MESSAGES.saved]);
+    expect(TestBed.inject(FollowUpStatus).stateOf({ ...PLACE, isTraite: -1 })).toBe(1);
+    expect(page.log.at(-1)).toBe('pop');
+  });
+
+  it.each<[string, string[], boolean, string[]]>([
+    ['without changes leaves at once', [], false, ['pop']],
+    ['with changes, "Abandonner" removes the draft', ['Abandonner'], true, ['alert', 'pop']],
+    ['with changes, "Continuer la saisie" stays', ['Continuer la saisie'], true, ['alert']],
+  ])('"Annuler" %s', async (_label, answers, change, steps) => {
+    const page = await open({ session: CLIENT, answers });
+    await answer(page, RECORDED);
+    if (change) await page.type(page.suivi(), 'Changé');
+    await wait(DRAFT_DELAY_MS + 50);
+    await page.click(page.root.querySelector('.cancel-button'));
+    // The alert, its answer, the store: a few steps more than a click.
+    for (let step = 0; step < 3; step++) await page.settle();
+    expect(
+      page.log
+        .filter((line) => line === 'pop' || line.startsWith('alert'))
+        .map((line) => (line.startsWith('alert') ? 'alert' : line)),
+    ).toEqual(steps);
+    if (steps.includes('alert'))
+      expect(page.alerts.create.mock.calls[0][0].header).toBe(MESSAGES.discard);
+    expect(draftsOf(page).length).toBe(steps.length === 1 && change ? 1 : 0);
+  });
+});
+
+describe('SuiviObservationPage amounts', () => {
+  it.each<[string, string, number | string]>([
+    ['cout', '12,5', 12.5],
+    ['cout', '1 200,50', 1200.5],
+    ['temps', '0.75', 0.75],
+    ['temps', '', 0],
+  ])('%s typed "%s" is sent as %j', async (field, typed, sent) => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.type(page[field as 'cout' | 'temps'](), typed);
+    const { body, request } = await save(page);
+    expect(JSON.parse(body)[field]).toBe(sent);
+    await succeed(request, page);
+  });
+
+  it.each<[string, string, string]>([
+    ['temps', '-2', 'Le temps ne peut pas être négatif.'],
+    ['cout', '-0,5', 'Le coût ne peut pas être négatif.'],
+    ['cout', '12,5,3', 'Saisissez un nombre, par exemple 12,5.'],
+  ])('%s typed "%s" is refused in the form', async (field, typed, message) => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    const input = page[field as 'cout' | 'temps']();
+    await page.type(input, typed);
+    expect(page.root.querySelector(`#suivi-${field}-erreur`)?.textContent?.trim()).toBe(message);
+    expect(input.getAttribute('aria-describedby')).toBe(`suivi-${field}-erreur`);
+    expect(page.saveButton()!.disabled).toBe(true);
+  });
+});
+
+describe('SuiviObservationPage when the outcome is unknown', () => {
+  it('offline, the save waits in the queue with its key and the form closes saying so', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.choose('Traitée');
+    page.network.online.set(false);
+    await page.click(page.saveButton());
+    page.http.expectNone(`${page.base}/Update`);
+    const queue = page.memory.data.get(QUEUE_KEY) as {
+      user: string;
+      items: { attempt: { key: string; body: SuiviObservation } }[];
+    }[];
+    expect(queue).toEqual([{ user: 'marie', items: [expect.objectContaining({ ...PLACE })] }]);
+    expect(queue[0].items[0].attempt.key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(queue[0].items[0].attempt.body).toMatchObject({ id: 7, isTraite: '1' });
+    expect(draftsOf(page)).toEqual([]);
+    expect(page.toasts).toEqual([MESSAGES.queued]);
+    expect(page.log.at(-1)).toBe('pop');
+  });
+
+  it('a lost reply not found on the server offers a retry that sends the same key; a change gets a new one', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.choose('Traitée');
+    const first = await save(page);
+    const key = first.request.request.headers.get('Idempotency-Key');
+    first.request.flush('<html>504</html>', { status: 504, statusText: 'Gateway Timeout' });
+    await page.settle();
+    await answer(page, RECORDED);
+    expect(page.toasts).toEqual([MESSAGES.unconfirmed]);
+    expect(page.saveButton()!.disabled).toBe(false);
+    expect(draftsOf(page)[0].attempt).toMatchObject({ key });
+
+    const second = await save(page);
+    expect(second.request.request.headers.get('Idempotency-Key')).toBe(key);
+    expect(second.body).toBe(first.body);
+    second.request.error(new ProgressEvent('error'));
+    await page.settle();
+    await answer(page, RECORDED);
+
+    // Changed since: the record is read first (the earlier sending had not arrived), then a new key.
+    await page.type(page.suivi(), 'Autre texte');
+    await page.click(page.saveButton());
+    await answer(page, RECORDED);
+    const third = page.http.expectOne({ method: 'POST', url: `${page.base}/Update` });
+    expect(third.request.headers.get('Idempotency-Key')).not.toBe(key);
+    await succeed(third, page);
+    expect(page.toasts.at(-1)).toBe(MESSAGES.saved);
+  });
+
+  it('a 401 renews the session and sends again under the same key, once', async () => {
+    const page = await open({
+      session: CLIENT,
+      stored: new Map([['refresh_token', 'r1']]),
+    });
+    await answer(page, RECORDED);
+    const first = await save(page);
+    const key = first.request.request.headers.get('Idempotency-Key');
+    first.request.flush('', { status: 401, statusText: 'Unauthorized' });
+    await page.settle();
+    page.http
+      .expectOne(TestBed.inject(API).URLS.authentification)
+      .flush({ access_token: 'neuf', refresh_token: 'r2', statut: 'client' });
+    await page.settle();
+    const again = page.http.expectOne({ method: 'POST', url: `${page.base}/Update` });
+    expect(again.request.headers.get('Idempotency-Key')).toBe(key);
+    expect(again.request.headers.get('Authorization')).toBe('Bearer neuf');
+    await succeed(again, page);
+    expect(page.toasts).toEqual([MESSAGES.saved]);
+    expect(page.recover).not.toHaveBeenCalled();
+  });
+
+  it('a 401 that cannot be renewed keeps the draft and asks to sign in again', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.type(page.suivi(), 'Gardé');
+    const { request } = await save(page);
+    request.flush('', { status: 401, statusText: 'Unauthorized' });
+    await page.settle();
+    expect(draftsOf(page)[0].fields['suivi']).toBe('Gardé');
+    expect(page.memory.data.has('token')).toBe(false);
+    // The login says the session expired and reopens this form once signed in again.
+    expect(page.log.at(-1)).toMatch(/^root connexion \{.*suivi-observation/);
   });
 });

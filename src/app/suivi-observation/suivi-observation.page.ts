@@ -20,29 +20,53 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { CameraService } from '../platform/camera.service';
+import { FollowUpDrafts, SaveAttempt } from '../follow-up/follow-up-drafts.service';
+import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
+import { FollowUpSender, SaveOutcome } from '../follow-up/follow-up-sender.service';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
+import { newIdempotencyKey } from '../follow-up/idempotency-key';
+import { ALERT_CONTROLLER } from '../platform/overlays';
 import { AuthService } from '../services/auth.service';
 import { ObservationsService } from '../services/observations.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
+import { ToastService } from '../services/toast.service';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { followParams, paramJson, paramText } from '../shared/route-params';
+import { amountInput, frenchAmount } from './amounts';
+import { DraftKeeper } from './draft-keeper';
 import {
   HandedObservation,
   MAX_PHOTOS,
   STATES,
   SuiviForm,
   addPhoto,
+  amountErrors,
   defaultForm,
+  fieldsOf,
   formFromReply,
   getStateLabel,
   isComplete,
   linesOf,
+  rebasePhotos,
   removePhoto,
+  sameBody,
   sentRecord,
   submittedForm,
+  withFields,
 } from './suivi-form';
+import { isApplied } from '../follow-up/applied';
+
+export const MESSAGES = {
+  restored: 'Brouillon restauré',
+  saved: 'Suivi enregistré',
+  queued: 'Hors connexion : le suivi sera envoyé au retour du réseau',
+  unconfirmed:
+    "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion, puis appuyez de nouveau sur « Enregistrer ».",
+  discard: 'Abandonner les modifications ?',
+} as const;
 
 /** The two amounts, each in a number field. */
 const AMOUNTS = [
@@ -74,15 +98,37 @@ export class SuiviObservationPage {
   private readonly recovery = inject(SessionRecoveryService);
   private readonly camera = inject(CameraService);
   private readonly nav = inject(NavController);
+  private readonly drafts = inject(FollowUpDrafts);
+  private readonly queue = inject(FollowUpQueue);
+  private readonly sender = inject(FollowUpSender);
+  private readonly status = inject(FollowUpStatus);
+  private readonly toast = inject(ToastService);
+  private readonly alerts = inject(ALERT_CONTROLLER);
 
   protected readonly observation = signal<SuiviForm>(defaultForm());
   protected readonly isReadonly = signal(false);
   protected readonly saving = signal(false);
+  /** The server's record has arrived: until then nothing can be typed. */
+  protected readonly ready = signal(false);
+  /** A save of this follow-up waits for the network: it cannot be changed meanwhile. */
+  protected readonly waitingNetwork = signal(false);
+  /** Why the server refused this follow-up when it was sent on the network's return. */
+  protected readonly refusal = signal<string | undefined>(undefined);
+  protected readonly locked = computed(() => !this.ready() || this.waitingNetwork());
+  protected readonly errors = computed(() => amountErrors(this.observation()));
   protected readonly pickerOpen = signal(false);
   protected pickerEvent?: Event;
   protected readonly states = STATES;
   protected readonly amounts = AMOUNTS;
-  protected readonly canSave = computed(() => isComplete(this.observation()) && !this.saving());
+  protected readonly canSave = computed(
+    () =>
+      isComplete(this.observation()) &&
+      Object.keys(this.errors()).length === 0 &&
+      !this.saving() &&
+      !this.locked(),
+  );
+  protected readonly amountInput = amountInput;
+  protected readonly frenchAmount = frenchAmount;
   protected readonly canTakePicture = computed(
     () => this.observation().listPhoto.length < MAX_PHOTOS,
   );
@@ -103,6 +149,11 @@ export class SuiviObservationPage {
   private handed: HandedObservation = { rapportId: 0, observationId: 0 };
   /** The parameter as received, handed unchanged to a reload of this screen. */
   private details?: string;
+  /** The signed-in user, whose drafts these are. */
+  private user?: string;
+  /** The last sending whose outcome is not known: a retry of the same change sends it again. */
+  private attempt?: SaveAttempt;
+  private readonly keeper = new DraftKeeper(() => this.writeDraft());
 
   constructor() {
     followParams(inject(ActivatedRoute), (params, current) => this.init(params, current), {
@@ -118,18 +169,42 @@ export class SuiviObservationPage {
       rapportId: observation?.rapportId ?? 0,
       observationId: observation?.observationId ?? 0,
     };
+    this.keeper.reset();
     this.observation.set(defaultForm());
+    this.ready.set(false);
+    this.waitingNetwork.set(false);
+    this.refusal.set(undefined);
+    this.attempt = undefined;
 
     const session = await this.auth.getToken();
     if (!current()) return;
-    this.isReadonly.set(session?.statut === 'collaborateur');
+    const readonly = session?.statut === 'collaborateur';
+    this.isReadonly.set(readonly);
+    this.user = readonly ? undefined : session?.user;
     try {
-      const reply = await this.observations.getRapportObservation(
-        this.handed.rapportId,
-        this.handed.observationId,
-      );
+      const [reply, draft, queued] = await Promise.all([
+        this.observations.getRapportObservation(this.handed.rapportId, this.handed.observationId),
+        this.user === undefined ? undefined : this.drafts.load(this.user, this.handed),
+        this.user === undefined ? [] : this.queue.waiting(this.user),
+      ]);
       if (!current()) return;
       this.observation.update((form) => formFromReply(reply, form, session?.user, new Date()));
+      const waiting = queued.find((entry) => entry.observationId === this.handed.observationId);
+      if (waiting) {
+        this.observation.update((form) => withFields(form, waiting.fields));
+        this.waitingNetwork.set(true);
+      } else if (draft?.attempt && isApplied(draft.attempt.body, reply)) {
+        // Sent before the page went away, and it reached the server.
+        await this.drafts.remove(this.user!, this.handed);
+        void this.toast.setToast(MESSAGES.saved);
+      } else if (draft) {
+        this.observation.update((form) => withFields(form, draft.fields));
+        this.attempt = draft.attempt;
+        this.refusal.set(draft.refusal);
+        this.keeper.changed();
+        void this.toast.setToast(MESSAGES.restored);
+      }
+      this.ready.set(true);
     } catch (failure) {
       if (!current()) return;
       console.error('Suivi non chargé', failure);
@@ -141,7 +216,24 @@ export class SuiviObservationPage {
   }
 
   protected patch<K extends keyof SuiviForm>(key: K, value: SuiviForm[K]): void {
-    this.observation.update((form) => ({ ...form, [key]: value }));
+    this.change((form) => ({ ...form, [key]: value }));
+  }
+
+  /** Every change of the user's goes through here, and into the draft a moment later. */
+  private change(update: (form: SuiviForm) => SuiviForm): void {
+    if (this.locked() || this.isReadonly()) return;
+    this.observation.update(update);
+    this.keeper.changed();
+  }
+
+  private async writeDraft(): Promise<void> {
+    if (this.user === undefined || this.isReadonly()) return;
+    await this.drafts.save(this.user, {
+      ...this.handed,
+      fields: fieldsOf(this.observation()),
+      attempt: this.attempt,
+      refusal: this.refusal(),
+    });
   }
 
   protected openPicker(event: Event): void {
@@ -171,37 +263,133 @@ export class SuiviObservationPage {
   }
 
   protected async takePicture(): Promise<void> {
+    if (this.locked()) return;
+    // The system may stop the application while the camera is in front: what was typed is kept.
+    await this.keeper.writeNow();
     const picture = await this.camera.takePicture();
     if (picture === undefined || picture === '') return;
-    this.observation.update((form) => addPhoto(form, picture, this.handed.observationId));
+    this.change((form) => addPhoto(form, picture, this.handed.observationId));
   }
 
   protected removePicture(photo: SuiviPhoto, index: number): void {
-    this.observation.update((form) => removePhoto(form, photo, index));
+    this.change((form) => removePhoto(form, photo, index));
   }
 
   protected async submitForm(): Promise<void> {
     if (this.isReadonly() || !this.canSave()) return;
     this.saving.set(true);
-    const form = submittedForm(this.observation(), this.handed);
-    this.observation.set(form);
     try {
-      await this.observations.setRapportObservation(sentRecord(form));
-    } catch (failure) {
-      // The message is shown; the form stays as filled in, for another try.
-      console.error('Suivi non enregistré', failure);
+      const attempt = await this.nextAttempt();
+      if (!attempt) return this.saving.set(false);
+      this.attempt = attempt;
+      // Kept before it goes: a page closed meanwhile still knows what was sent, under which key.
+      await this.keeper.writeNow();
+      await this.conclude(await this.sender.send(attempt), attempt);
+    } catch (error) {
+      console.error('Suivi non enregistré', error);
       this.saving.set(false);
-      return;
     }
-    // Still "saving" while the screen closes: the same photos must not go twice.
-    await this.goBack();
+  }
+
+  /**
+   * What to send: the same key again for the same change; a new one for a change made after a
+   * sending whose outcome is unknown, once the record says whether that one arrived (its photos
+   * must not be sent a second time).
+   */
+  private async nextAttempt(): Promise<SaveAttempt | undefined> {
+    let form = submittedForm(this.observation(), this.handed);
+    if (this.attempt && !sameBody(this.attempt.body, sentRecord(form))) {
+      const record = await this.sender.readRecord(this.attempt);
+      if (record === undefined) {
+        void this.toast.setToast(MESSAGES.unconfirmed);
+        return undefined;
+      }
+      if (isApplied(this.attempt.body, record)) form = rebasePhotos(form, record);
+      this.attempt = undefined;
+    }
+    this.observation.set(form);
+    const body = sentRecord(form);
+    return this.attempt ?? { key: newIdempotencyKey(), body };
+  }
+
+  private async conclude(outcome: SaveOutcome, attempt: SaveAttempt): Promise<void> {
+    switch (outcome.kind) {
+      case 'saved':
+        await this.leave();
+        this.status.markSaved(this.handed, attempt.body.isTraite);
+        void this.toast.setToast(MESSAGES.saved);
+        return this.close();
+      case 'offline':
+        await this.queue.enqueue(this.user!, {
+          ...this.handed,
+          attempt,
+          fields: fieldsOf(this.observation()),
+        });
+        await this.leave();
+        void this.toast.setToast(MESSAGES.queued);
+        return this.close();
+      case 'unknown':
+        void this.toast.setToast(MESSAGES.unconfirmed);
+        return this.saving.set(false);
+      case 'refused':
+        // The server will not take it again as it is: the next sending is a new change.
+        this.attempt = undefined;
+        await this.keeper.writeNow();
+        void this.toast.setToast(outcome.message);
+        return this.saving.set(false);
+      case 'not-sent':
+        // Refused for its session, whose renewal got no reply (and said so): nothing applied.
+        return this.saving.set(false);
+      case 'session-expired':
+        // The draft stays, with its key, for the same user: the login reopens this form.
+        this.saving.set(false);
+        await this.keeper.writeNow();
+        await this.recovery.expire({
+          route: 'suivi-observation',
+          params: { details: this.details },
+        });
+        return;
+    }
+  }
+
+  /** The user's own decision is made: the draft goes, and nothing writes it again. */
+  private async leave(): Promise<void> {
+    this.keeper.reset();
+    if (this.user !== undefined) await this.drafts.remove(this.user, this.handed);
+  }
+
+  /** "Annuler" and the arrow: a form with changes asks before they are given up. */
+  protected async goBack(): Promise<void> {
+    if (this.keeper.hasChanges() && !(await this.confirmDiscard())) return;
+    await this.leave();
+    await this.close();
+  }
+
+  private async confirmDiscard(): Promise<boolean> {
+    try {
+      const alert = await (
+        await this.alerts()
+      ).create({
+        header: MESSAGES.discard,
+        message: 'Ce que vous avez saisi sera perdu.',
+        buttons: [
+          { text: 'Continuer la saisie', role: 'cancel' },
+          { text: 'Abandonner', role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'destructive';
+    } catch (error) {
+      console.error('Affichage de l’alerte impossible', error);
+      return false;
+    }
   }
 
   /**
    * Back to the screen below. Opened as the first screen (a reload after a session renewal),
    * there is none: the home screen then, rather than a button that does nothing.
    */
-  protected async goBack(): Promise<void> {
+  private async close(): Promise<void> {
     try {
       if (!(await this.nav.pop())) await this.nav.navigateRoot(['home']);
     } catch (error) {

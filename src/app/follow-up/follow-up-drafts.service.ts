@@ -1,0 +1,106 @@
+import { Injectable, inject } from '@angular/core';
+import { StorageService } from '../services/storage.service';
+import { isRecord, isSuiviObservation, isSuiviPhoto, listOf } from '../shared/guards';
+import { SuiviObservation, SuiviPhoto } from '../shared/models';
+import { PerUserList } from './per-user-list';
+
+/** The store key of every user's drafts. */
+export const DRAFTS_KEY = 'suivi-brouillons';
+
+/** What the user may change in a follow-up, laid over the server's record when the form opens again. */
+export interface DraftFields {
+  date: string;
+  suivi: string | null;
+  state?: string;
+  cout: string | number | null;
+  temps: string | number | null;
+  listPhoto: SuiviPhoto[];
+  listPhotoASupprimer: SuiviPhoto[];
+}
+
+/** A save sent whose outcome is not known yet: sent again, it goes with the same key and body. */
+export interface SaveAttempt {
+  key: string;
+  body: SuiviObservation;
+}
+
+/** The follow-up of one observation as the user left it. */
+export interface FollowUpDraft {
+  rapportId: number;
+  observationId: number;
+  fields: DraftFields;
+  attempt?: SaveAttempt;
+  /** Why the server refused this follow-up when it was sent on the network's return. */
+  refusal?: string;
+}
+
+const isPhotoList = listOf(isSuiviPhoto);
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+const isAmount = (value: unknown) =>
+  value === null || typeof value === 'string' || typeof value === 'number';
+
+function isDraftFields(value: unknown): value is DraftFields {
+  return (
+    isRecord(value) &&
+    typeof value['date'] === 'string' &&
+    isTextOrNull(value['suivi']) &&
+    (value['state'] === undefined || typeof value['state'] === 'string') &&
+    isAmount(value['cout']) &&
+    isAmount(value['temps']) &&
+    isPhotoList(value['listPhoto']) &&
+    isPhotoList(value['listPhotoASupprimer'])
+  );
+}
+
+export function isSaveAttempt(value: unknown): value is SaveAttempt {
+  return isRecord(value) && typeof value['key'] === 'string' && isSuiviObservation(value['body']);
+}
+
+function isDraft(value: unknown): value is FollowUpDraft {
+  return (
+    isRecord(value) &&
+    typeof value['rapportId'] === 'number' &&
+    typeof value['observationId'] === 'number' &&
+    isDraftFields(value['fields']) &&
+    (value['attempt'] === undefined || isSaveAttempt(value['attempt'])) &&
+    (value['refusal'] === undefined || typeof value['refusal'] === 'string')
+  );
+}
+
+/** The observation a draft belongs to. */
+export interface DraftPlace {
+  rapportId: number;
+  observationId: number;
+}
+
+const samePlace = (a: DraftPlace, b: DraftPlace) =>
+  a.rapportId === b.rapportId && a.observationId === b.observationId;
+
+/**
+ * Follow-ups being written, kept on the device per user and observation, so that a reload, a
+ * closed tab or an application stopped by the system loses nothing. Only the user's own decision
+ * removes one: a save that worked, leaving the form, signing out.
+ */
+@Injectable({ providedIn: 'root' })
+export class FollowUpDrafts {
+  private readonly drafts = new PerUserList(inject(StorageService), DRAFTS_KEY, isDraft);
+
+  async load(user: string, place: DraftPlace): Promise<FollowUpDraft | undefined> {
+    return (await this.drafts.read(user)).find((draft) => samePlace(draft, place));
+  }
+
+  async save(user: string, draft: FollowUpDraft): Promise<void> {
+    await this.drafts.change(user, (drafts) => [
+      ...drafts.filter((kept) => !samePlace(kept, draft)),
+      draft,
+    ]);
+  }
+
+  async remove(user: string, place: DraftPlace): Promise<void> {
+    await this.drafts.change(user, (drafts) => drafts.filter((kept) => !samePlace(kept, place)));
+  }
+
+  async removeAll(user: string): Promise<void> {
+    await this.drafts.clear(user);
+  }
+}

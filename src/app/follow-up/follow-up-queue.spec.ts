@@ -1,0 +1,148 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { API } from '../config/api';
+import { SESSION, createFakes, flush } from '../testing/fakes';
+import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
+import {
+  FollowUpQueue,
+  QUEUE_KEY,
+  QueuedFollowUp,
+  SENT_LATER,
+  refusedLater,
+} from './follow-up-queue.service';
+import { FollowUpStatus } from './follow-up-status.service';
+import { fakeNetwork } from './testing';
+
+const FIELDS = {
+  date: '2026-10-02',
+  suivi: 'Posé',
+  state: '1',
+  cout: '12,5',
+  temps: null,
+  listPhoto: [],
+  listPhotoASupprimer: [],
+};
+const queued = (observationId: number, key: string): QueuedFollowUp => ({
+  rapportId: 12,
+  observationId,
+  fields: FIELDS,
+  attempt: { key, body: { id: observationId, rapportId: 12, isTraite: '1', suivi: 'Posé' } },
+});
+
+function setUp() {
+  const fakes = createFakes();
+  const network = fakeNetwork();
+  fakes.memory.data.set('token', SESSION);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      network.provider,
+    ],
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return {
+    ...fakes,
+    network,
+    http: TestBed.inject(HttpTestingController),
+    queue: TestBed.inject(FollowUpQueue),
+    status: TestBed.inject(FollowUpStatus),
+    drafts: TestBed.inject(FollowUpDrafts),
+    update: `${TestBed.inject(API).URLS.observationsURL}/Update`,
+  };
+}
+
+/** The keys of the requests under way, each answered with `status` (200 by default). */
+async function answerAll(setup: ReturnType<typeof setUp>, status = 200) {
+  await flush(60);
+  const requests = setup.http.match(setup.update);
+  for (const request of requests)
+    request.flush('', { status, statusText: status === 200 ? 'OK' : 'Refus' });
+  await flush(60);
+  return requests.map((request) => request.request.headers.get('Idempotency-Key'));
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('FollowUpQueue', () => {
+  it('keeps each user’s queue apart, one follow-up per observation, and sends only the signed-in user’s', async () => {
+    const setup = setUp();
+    setup.network.online.set(false);
+    await setup.queue.enqueue('marie', queued(7, 'k1'));
+    await setup.queue.enqueue('marie', queued(7, 'k2'));
+    await setup.queue.enqueue('marie', queued(8, 'k3'));
+    await setup.queue.enqueue('paul', queued(9, 'k4'));
+    expect((await setup.queue.waiting('marie')).map((entry) => entry.attempt.key)).toEqual([
+      'k2',
+      'k3',
+    ]);
+    expect(setup.status.isWaiting({ rapportId: 12, observationId: 8 })).toBe(true);
+
+    setup.queue.start();
+    // Offline at the start: nothing goes, everything stays.
+    await flush(60);
+    setup.http.expectNone(setup.update);
+    setup.network.back();
+    expect(await answerAll(setup)).toEqual(['k2']);
+    expect(await answerAll(setup)).toEqual(['k3']);
+    expect(await setup.queue.waiting('marie')).toEqual([]);
+    expect((await setup.queue.waiting('paul')).map((entry) => entry.attempt.key)).toEqual(['k4']);
+    expect(setup.status.isWaiting({ rapportId: 12, observationId: 8 })).toBe(false);
+    expect(setup.status.stateOf({ rapportId: 12, observationId: 8, isTraite: 0 })).toBe(1);
+    expect(setup.toasts).toEqual([SENT_LATER, SENT_LATER]);
+  });
+
+  it('sends once when asked again while it sends, and under the lock when the browser has one', async () => {
+    const setup = setUp();
+    const request = vi.fn((_name: string, work: () => Promise<void>) => work());
+    Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
+    try {
+      await setup.queue.enqueue('marie', queued(7, 'k1'));
+      const sendings = [setup.queue.flush(), setup.queue.flush()];
+      expect(await answerAll(setup)).toEqual(['k1']);
+      await Promise.all(sendings);
+      expect(request).toHaveBeenCalledTimes(1);
+      expect(request.mock.calls[0][0]).toBe('suivi-envois');
+      // A later sending reads the queue afresh: nothing is left to send.
+      await setup.queue.flush();
+      setup.http.expectNone(setup.update);
+    } finally {
+      delete (navigator as { locks?: unknown }).locks;
+    }
+  });
+
+  it('a follow-up refused on the network’s return becomes a draft with the reason, and leaves the queue', async () => {
+    const setup = setUp();
+    await setup.queue.enqueue('marie', queued(7, 'k1'));
+    void setup.queue.flush();
+    await answerAll(setup, 403);
+    const reason = "Vous n'êtes pas autorisés à consulter ceci.";
+    expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toEqual({
+      rapportId: 12,
+      observationId: 7,
+      fields: FIELDS,
+      refusal: reason,
+    });
+    expect(await setup.queue.waiting('marie')).toEqual([]);
+    expect(setup.toasts).toEqual([refusedLater(reason)]);
+  });
+
+  it('without a session nothing is sent, and what the store holds in another shape is ignored', async () => {
+    const setup = setUp();
+    setup.memory.data.delete('token');
+    setup.memory.data.set(QUEUE_KEY, [
+      { user: 'marie', items: [queued(7, 'k1'), { observationId: 'x' }] },
+      'rien',
+    ]);
+    setup.memory.data.set(DRAFTS_KEY, { marie: 'pas une liste' });
+    await setup.queue.flush();
+    setup.http.expectNone(setup.update);
+    expect((await setup.queue.waiting('marie')).map((entry) => entry.attempt.key)).toEqual(['k1']);
+    expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();
+  });
+});

@@ -1,0 +1,230 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { API } from '../config/api';
+import { SuiviObservation } from '../shared/models';
+import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SaveAttempt } from './follow-up-drafts.service';
+import { FollowUpSender, SaveOutcome } from './follow-up-sender.service';
+import { fakeNetwork } from './testing';
+
+const JPEG = '/9j/4AAQSkZJRgABAQ==';
+const BODY: SuiviObservation = {
+  id: 7,
+  rapportId: 12,
+  dateTraitement: '2026-10-02',
+  suivi: 'Obturateurs posés',
+  isTraite: '1',
+  cout: 12.5,
+  temps: 2,
+  auteur: 'marie',
+  listPhoto: [
+    { id: 900001, observationId: 7, imgToBase64: JPEG },
+    { observationId: 7, imgToBase64: JPEG },
+  ],
+  listPhotoASupprimer: [{ id: 900002, observationId: 7, imgToBase64: JPEG }],
+};
+const ATTEMPT: SaveAttempt = { key: 'clef-1', body: BODY };
+/** The record once the body above is applied: the new photo stored with its identifier. */
+const APPLIED: SuiviObservation = {
+  ...BODY,
+  isTraite: 1,
+  dateTraitement: '2026-10-02T00:00:00',
+  listPhoto: [
+    { id: 900001, observationId: 7, imgToBase64: JPEG },
+    { id: 900010, observationId: 7, imgToBase64: JPEG },
+  ],
+};
+
+function setUp(refreshToken?: string) {
+  const fakes = createFakes();
+  const network = fakeNetwork();
+  fakes.memory.data.set('token', SESSION);
+  if (refreshToken) fakes.memory.data.set('refresh_token', refreshToken);
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakes.providers,
+      network.provider,
+    ],
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const urls = TestBed.inject(API).URLS;
+  return {
+    ...fakes,
+    network,
+    http: TestBed.inject(HttpTestingController),
+    sender: TestBed.inject(FollowUpSender),
+    update: `${urls.observationsURL}/Update`,
+    read: `${urls.observationsURL}/Get/12/7`,
+    token: urls.authentification,
+  };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+/** Starts the sending and answers each request as it comes with the next of `replies`. */
+async function sendWith(setup: Setup, replies: Reply[]) {
+  const seen: string[] = [];
+  let outcome: SaveOutcome | undefined;
+  const done = setup.sender.send(ATTEMPT).then((result) => (outcome = result));
+  for (const reply of replies) {
+    await flush(40);
+    const [request] = setup.http.match(() => true);
+    expect(request, `request ${seen.length + 1}`).toBeDefined();
+    const key = request.request.headers.get('Idempotency-Key');
+    seen.push(`${request.request.method} ${request.request.url}${key ? ` [${key}]` : ''}`);
+    const answer = reply();
+    if (answer === 'error') request.error(new ProgressEvent('error'));
+    else request.flush(answer.body, { status: answer.status ?? 200, statusText: '' });
+  }
+  await done;
+  setup.http.verify();
+  return { seen, outcome: outcome! };
+}
+
+/** One reply: a body with its status, or no reply at all. */
+type Reply = () => { body: string | object; status?: number } | 'error';
+const ok =
+  (body: string | object = {}): Reply =>
+  () => ({ body });
+const status =
+  (code: number, body: string | object = ''): Reply =>
+  () => ({ body, status: code });
+const noReply: Reply = () => 'error';
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('FollowUpSender: the outcome of a save', () => {
+  it('sends the body as JSON with its idempotency key and the bearer', async () => {
+    const setup = setUp();
+    const done = setup.sender.send(ATTEMPT);
+    await flush(40);
+    const request = setup.http.expectOne(setup.update);
+    expect(request.request.headers.get('Idempotency-Key')).toBe('clef-1');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer t');
+    expect(request.request.body).toBe(JSON.stringify(BODY));
+    request.flush(APPLIED);
+    expect(await done).toEqual({ kind: 'saved' });
+  });
+
+  it.each<[string, SaveOutcome['kind'], Reply, SuiviObservation]>([
+    ['no reply, the record holding it', 'saved', noReply, APPLIED],
+    [
+      'a 504 from a proxy, the record holding it',
+      'saved',
+      status(504, '<html>Gateway</html>'),
+      APPLIED,
+    ],
+    ['a 502, the record holding it', 'saved', status(502), APPLIED],
+    ['a reply cut short, the record holding it', 'saved', ok('{"id":7,"suiv'), APPLIED],
+    ['no reply, the record as before', 'unknown', noReply, { ...APPLIED, suivi: 'Ancien texte' }],
+    [
+      'a 503, one photo short',
+      'unknown',
+      status(503),
+      { ...APPLIED, listPhoto: APPLIED.listPhoto!.slice(0, 1) },
+    ],
+    [
+      'a 504, the removed photo still there',
+      'unknown',
+      status(504),
+      { ...APPLIED, listPhoto: [...APPLIED.listPhoto!, BODY.listPhotoASupprimer![0]] },
+    ],
+  ])('after %s, read back: %s', async (_label, kind, fault, record) => {
+    const setup = setUp();
+    const { seen, outcome } = await sendWith(setup, [fault, ok(record)]);
+    expect(seen).toEqual([`POST ${setup.update} [clef-1]`, `GET ${setup.read}`]);
+    expect(outcome.kind).toBe(kind);
+    // The sender tells nothing itself: the screen says what happened.
+    expect(setup.toasts).toEqual([]);
+  });
+
+  it('an outcome still unknown when the record cannot be read either', async () => {
+    const setup = setUp();
+    const { outcome } = await sendWith(setup, [noReply, noReply]);
+    expect(outcome.kind).toBe('unknown');
+    expect(setup.toasts).toEqual([]);
+  });
+
+  it('offline, nothing is sent; a network lost on the way makes the save wait for it, key and all', async () => {
+    const setup = setUp();
+    setup.network.online.set(false);
+    expect(await setup.sender.send(ATTEMPT)).toEqual({ kind: 'offline' });
+    setup.http.expectNone(() => true);
+
+    setup.network.online.set(true);
+    const done = setup.sender.send(ATTEMPT);
+    await flush(40);
+    setup.network.online.set(false);
+    setup.http.expectOne(setup.update).error(new ProgressEvent('error'));
+    expect(await done).toEqual({ kind: 'offline' });
+  });
+
+  it.each<[number, string, string]>([
+    [403, '', "Vous n'êtes pas autorisés à consulter ceci."],
+    [500, '', 'Une erreur serveur est survenue. Merci de réessayer'],
+    [400, '{"message":"temps doit être un nombre positif."}', 'temps doit être un nombre positif.'],
+    [422, '{"message":"Clé déjà servie."}', '422 - Données refusées'],
+  ])('a %i is a refusal, with its message, nothing read back', async (code, body, message) => {
+    const setup = setUp();
+    const done = setup.sender.send(ATTEMPT);
+    await flush(40);
+    setup.http.expectOne(setup.update).flush(body, { status: code, statusText: 'Refus' });
+    expect(await done).toMatchObject({ kind: 'refused', message, failure: { status: code } });
+    expect(setup.toasts).toEqual([]);
+  });
+});
+
+describe('FollowUpSender: a session refused on the way', () => {
+  const renewed = { access_token: 'neuf', refresh_token: 'r2', statut: 'client' };
+
+  it('renews the session once and sends the same request again, under the same key', async () => {
+    const setup = setUp('r1');
+    const { seen, outcome } = await sendWith(setup, [status(401), ok(renewed), ok()]);
+    expect(seen).toEqual([
+      `POST ${setup.update} [clef-1]`,
+      `POST ${setup.token}`,
+      `POST ${setup.update} [clef-1]`,
+    ]);
+    expect(outcome).toEqual({ kind: 'saved' });
+    expect(setup.memory.data.get('token')).toMatchObject({ user: 'marie', token: 'neuf' });
+  });
+
+  it('a second 401 after the renewal ends the session instead of renewing again', async () => {
+    const setup = setUp('r1');
+    const { seen, outcome } = await sendWith(setup, [status(401), ok(renewed), status(401)]);
+    expect(seen).toHaveLength(3);
+    expect(outcome).toEqual({ kind: 'session-expired' });
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['refused', 'r1', 2],
+    ['impossible without a refresh token', undefined, 1],
+  ])(
+    'a renewal %s ends the session, the save not sent again',
+    async (_label, refresh, requests) => {
+      const setup = setUp(refresh);
+      const replies = [status(401), status(400, { error: 'invalid_grant' })].slice(0, requests);
+      const { outcome } = await sendWith(setup, replies);
+      expect(outcome).toEqual({ kind: 'session-expired' });
+    },
+  );
+});
+
+describe('FollowUpSender: a renewal without reply', () => {
+  it('sends nothing more and keeps the session, for the user to try again', async () => {
+    const setup = setUp('r1');
+    const { seen, outcome } = await sendWith(setup, [
+      () => ({ body: '', status: 401 }),
+      () => ({ body: '<html>502</html>', status: 502 }),
+    ]);
+    expect(seen).toHaveLength(2);
+    expect(outcome).toEqual({ kind: 'not-sent' });
+    expect(setup.memory.data.get('token')).toEqual(SESSION);
+  });
+});

@@ -1,0 +1,56 @@
+import { Injectable, inject } from '@angular/core';
+import { ALERT_CONTROLLER } from '../platform/overlays';
+import { AuthService } from '../services/auth.service';
+import { FollowUpDrafts } from './follow-up-drafts.service';
+import { FollowUpQueue } from './follow-up-queue.service';
+
+export { FollowUpQueue };
+
+export const UNSENT_HEADER = 'Suivis non envoyés';
+export const unsentMessage = (count: number) =>
+  count === 1
+    ? 'Un suivi attend le retour du réseau pour être envoyé. Si vous vous déconnectez, il ne sera pas envoyé.'
+    : `${count} suivis attendent le retour du réseau pour être envoyés. Si vous vous déconnectez, ils ne seront pas envoyés.`;
+
+/**
+ * What "Se déconnecter" does to the follow-ups kept on the device: the user's drafts and queue go
+ * with the session, after a warning when some follow-up still waits to be sent.
+ */
+@Injectable({ providedIn: 'root' })
+export class FollowUpSignOut {
+  private readonly auth = inject(AuthService);
+  private readonly drafts = inject(FollowUpDrafts);
+  private readonly queue = inject(FollowUpQueue);
+  private readonly alerts = inject(ALERT_CONTROLLER);
+
+  /** False when the user chose to stay signed in; otherwise the user's follow-ups are removed. */
+  async forget(): Promise<boolean> {
+    const user = (await this.auth.getToken())?.user;
+    if (user === undefined) return true;
+    const waiting = await this.queue.waiting(user);
+    if (waiting.length > 0 && !(await this.confirm(waiting.length))) return false;
+    await this.drafts.removeAll(user);
+    await this.queue.clear(user);
+    return true;
+  }
+
+  private async confirm(count: number): Promise<boolean> {
+    try {
+      const alert = await (
+        await this.alerts()
+      ).create({
+        header: UNSENT_HEADER,
+        message: unsentMessage(count),
+        buttons: [
+          { text: 'Rester connecté', role: 'cancel' },
+          { text: 'Se déconnecter', role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      return (await alert.onDidDismiss()).role === 'destructive';
+    } catch (error) {
+      console.error('Affichage de l’alerte impossible', error);
+      return false;
+    }
+  }
+}

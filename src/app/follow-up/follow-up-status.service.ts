@@ -1,0 +1,47 @@
+import { Injectable, signal } from '@angular/core';
+
+/** The observation a follow-up belongs to. */
+export interface FollowUpPlace {
+  rapportId?: number;
+  observationId?: number;
+}
+
+export function placeKey(place: FollowUpPlace): string {
+  return `${place.rapportId ?? 0}/${place.observationId ?? 0}`;
+}
+
+/**
+ * What this run knows of follow-ups beyond the records the screens were handed: the state of
+ * those saved since, and those waiting for the network. The observation details and the
+ * observation lists show an observation through it, so that a state just saved shows at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class FollowUpStatus {
+  private readonly savedStates = signal<ReadonlyMap<string, number>>(new Map());
+  private readonly waitingPlaces = signal<ReadonlySet<string>>(new Set());
+
+  markSaved(place: FollowUpPlace, isTraite: unknown): void {
+    const state = Number(isTraite);
+    if (!Number.isInteger(state)) return;
+    this.savedStates.update((states) => new Map(states).set(placeKey(place), state));
+  }
+
+  setWaiting(places: FollowUpPlace[]): void {
+    this.waitingPlaces.set(new Set(places.map(placeKey)));
+  }
+
+  /** The observation's state: the one saved in this run, else the handed record's. */
+  stateOf<T extends FollowUpPlace & { isTraite?: number }>(observation: T): number | undefined {
+    return this.savedStates().get(placeKey(observation)) ?? observation.isTraite;
+  }
+
+  /** Whether a follow-up of this observation waits for the network. */
+  isWaiting(observation: FollowUpPlace): boolean {
+    return this.waitingPlaces().has(placeKey(observation));
+  }
+
+  /** Whether a follow-up of this observation was saved in this run. */
+  wasSaved(observation: FollowUpPlace): boolean {
+    return this.savedStates().has(placeKey(observation));
+  }
+}

@@ -1,0 +1,45 @@
+import { signal } from '@angular/core';
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { ALERT_CONTROLLER } from '../platform/overlays';
+import { NetworkStatusService } from '../platform/network-status.service';
+
+/** The device's network as a test sets it; `back()` is the network's return. */
+export function fakeNetwork() {
+  const online = signal(true);
+  const retryMoments = new Subject<void>();
+  return {
+    online,
+    retryMoments,
+    back() {
+      online.set(true);
+      retryMoments.next();
+    },
+    provider: {
+      provide: NetworkStatusService,
+      useValue: { online: online.asReadonly(), retryMoments: retryMoments.asObservable() },
+    },
+  };
+}
+
+/**
+ * Alerts answered by the test: each alert shown is logged as "alert <header>" and dismissed with
+ * the next of `answers` (the text of the button pressed).
+ */
+export function fakeAlerts(log: string[], answers: string[] = []) {
+  const create = vi.fn(
+    async (options: { header: string; buttons: { text: string; role?: string }[] }) => ({
+      present: vi.fn(async () => log.push(`alert ${options.header}`)),
+      onDidDismiss: vi.fn(async () => {
+        const answer = answers.shift();
+        const pressed = options.buttons.find((button) => button.text === answer);
+        return { role: pressed?.role };
+      }),
+    }),
+  );
+  return {
+    create,
+    answers,
+    provider: { provide: ALERT_CONTROLLER, useValue: async () => ({ create }) },
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * The cost and the time of a follow-up as people type them in France: a comma or a point before
+ * the decimals ("12,5" or "12.5"), spaces between thousands ("1 200"). A negative amount means
+ * nothing here and is refused before anything is sent.
+ */
+
+export type AmountKey = 'cout' | 'temps';
+
+/** What a field holds once read: the number sent, or why it cannot be sent. */
+export type AmountReading = { value: number; error?: undefined } | { error: string };
+
+const NEGATIVE: Record<AmountKey, string> = {
+  cout: 'Le coût ne peut pas être négatif.',
+  temps: 'Le temps ne peut pas être négatif.',
+};
+const NOT_A_NUMBER = 'Saisissez un nombre, par exemple 12,5.';
+
+/** Spaces people and formatters put between thousands, the no-break ones included. */
+const SPACES = /[\s\u00a0\u202f]/g;
+const AMOUNT_TEXT = /^([-+]?)(\d*)(?:[.,](\d*))?$/;
+
+/** An empty field is sent as 0. */
+export function readAmount(value: unknown, key: AmountKey): AmountReading {
+  if (value === undefined || value === null) return { value: 0 };
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return { error: NOT_A_NUMBER };
+    return value < 0 ? { error: NEGATIVE[key] } : { value };
+  }
+  if (typeof value !== 'string') return { error: NOT_A_NUMBER };
+  const text = value.replace(SPACES, '');
+  if (text === '') return { value: 0 };
+  const parts = AMOUNT_TEXT.exec(text);
+  if (!parts || (parts[2] === '' && (parts[3] ?? '') === '')) return { error: NOT_A_NUMBER };
+  const number = Number(`${parts[1]}${parts[2] || '0'}.${parts[3] || '0'}`);
+  if (number < 0) return { error: NEGATIVE[key] };
+  // "-0" is zero, without its sign.
+  return { value: number === 0 ? 0 : number };
+}
+
+/** The amount as the editable field shows it: a number from the server with a French comma. */
+export function amountInput(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value).replace('.', ',');
+  return typeof value === 'string' ? value : '';
+}
+
+const FRENCH = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 6 });
+
+/** The amount as the read-only form shows it: "1 234,5"; text that holds no number, as it is. */
+export function frenchAmount(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const reading = readAmount(value, 'cout');
+  if (reading.error === undefined) return FRENCH.format(reading.value);
+  // A negative amount from the server is still a number to show.
+  const number = typeof value === 'number' ? value : Number(String(value).replace(',', '.'));
+  return Number.isFinite(number) ? FRENCH.format(number) : String(value);
+}
