@@ -68,11 +68,10 @@ export class AppComponent implements AfterViewInit {
     const firstScreen = inject(FirstScreenService);
     void firstScreen.shown.then(() => this.menusFilled.set(true));
     void firstScreen.drawn.then(removeLoadingPicture);
-    // Follow-ups saved offline in an earlier run go once the start is over, or when the network
-    // returns. The sign-out's part is fetched with them, so that signing out offline still works.
+    // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])
       .then(() => import('./follow-up/follow-up-sign-out.service'))
-      .then(({ FollowUpQueue }) => this.injector.get(FollowUpQueue).start())
+      .then(({ FollowUpSignOut }) => this.injector.get(FollowUpSignOut).start())
       .catch(logFailure);
   }
 

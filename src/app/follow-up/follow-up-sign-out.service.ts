@@ -4,8 +4,6 @@ import { AuthService } from '../services/auth.service';
 import { FollowUpDrafts } from './follow-up-drafts.service';
 import { FollowUpQueue } from './follow-up-queue.service';
 
-export { FollowUpQueue };
-
 export const UNSENT_HEADER = 'Suivis non envoyés';
 export const unsentMessage = (count: number) =>
   count === 1
@@ -22,6 +20,15 @@ export class FollowUpSignOut {
   private readonly drafts = inject(FollowUpDrafts);
   private readonly queue = inject(FollowUpQueue);
   private readonly alerts = inject(ALERT_CONTROLLER);
+
+  /**
+   * Starts sending the queue, and fetches the alert's code meanwhile, so that signing out offline
+   * still asks about the follow-ups that wait.
+   */
+  async start(): Promise<void> {
+    this.queue.start();
+    await this.alerts();
+  }
 
   /** False when the user chose to stay signed in; otherwise the user's follow-ups are removed. */
   async forget(): Promise<boolean> {

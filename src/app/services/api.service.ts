@@ -139,7 +139,9 @@ export class ApiService {
   ): Promise<T> {
     const request = ++this.requestsStarted;
     const session = this.keys.generation;
-    let { headers, token } = await this.headersAndToken(isForm);
+    const sent = await this.headersAndToken(isForm);
+    const token = sent.token;
+    let headers = sent.headers;
     for (const [name, value] of Object.entries(options.headers ?? {}))
       headers = headers.set(name, value);
     const fail = (failure: HttpFailure): HttpFailure => {
