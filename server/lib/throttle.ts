@@ -111,12 +111,11 @@ export const SIGN_IN_RULES: ThrottleRules = {
   address: { limit: 50, windowSeconds: WINDOW, delays: [5, 15, 60].map((m) => m * MINUTE) },
 };
 
-/** A reset request sends a message: each request counts, as a failure does at sign-in. */
-export const RESET_RULES: ThrottleRules = {
-  accountAtAddress: { limit: 3, windowSeconds: WINDOW, delays: [5, 15, 60].map((m) => m * MINUTE) },
-  account: { limit: 5, windowSeconds: WINDOW, delays: [15 * MINUTE] },
-  address: { limit: 20, windowSeconds: WINDOW, delays: [5, 15, 60].map((m) => m * MINUTE) },
-};
+/**
+ * A reset request is throttled like a sign-in, each request counting as a failure would: a
+ * mailbox is not flooded, and the answers tell nothing anyway.
+ */
+export const RESET_RULES: ThrottleRules = SIGN_IN_RULES;
 
 /**
  * Attempts on accounts, per account (its name as typed, without regard to case, whether or not an

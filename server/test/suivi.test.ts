@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, it } from 'node:test';
-import { get, postJson, server, signIn } from './helpers.ts';
+import { get, manualClock, postJson, server, signIn } from './helpers.ts';
 
 const jpeg = (name: string) =>
   readFileSync(join(__dirname, '..', 'fixtures', 'photos', `${name}.jpg`)).toString('base64');
@@ -454,6 +454,28 @@ describe('a save sent again with its Idempotency-Key', () => {
       (await get(app, '/api/Observations/Get/3/30001', clientB)).json().auteur,
       'hopitaux.lyon',
     );
+  });
+
+  it('replays for a renewed session of the same account, and forgets a key after a day', async () => {
+    const clock = manualClock();
+    const app = server({ now: clock.now });
+    const first = (await signIn(app, 'clientA')).access_token;
+    const body = newFollowUp(10001, 1, { listPhoto: [] });
+    const applied = await save(app, body, first, KEY);
+    assert.equal(applied.statusCode, 200);
+    // The reply was lost, the access token expired meanwhile: a new one sends the same key.
+    clock.advance(3600);
+    const renewed = (await signIn(app, 'clientA')).access_token;
+    const again = await save(app, body, renewed, KEY);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal(again.body, applied.body);
+    // A day later the key is free again: a new body under it is applied, not refused.
+    clock.advance(24 * 3600);
+    const nextDay = (await signIn(app, 'clientA')).access_token;
+    const later = await save(app, { ...body, suivi: 'Un jour après' }, nextDay, KEY);
+    assert.equal(later.statusCode, 200);
+    assert.equal(later.headers['idempotent-replayed'], undefined);
+    assert.equal((await read(app, nextDay, 10001)).suivi, 'Un jour après');
   });
 
   it('applies every save sent without a key, as before', async () => {

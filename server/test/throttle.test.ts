@@ -217,14 +217,14 @@ describe('password reset', () => {
   it('is throttled per name and per address, whether or not an account bears the name', async () => {
     for (const username of ['hopitaux.lyon', 'personne']) {
       const app = server();
-      for (let i = 0; i < 3; i++) assert.equal((await reset(app, username)).statusCode, 200);
+      for (let i = 0; i < 5; i++) assert.equal((await reset(app, username)).statusCode, 200);
       const locked = await reset(app, username);
-      assertLocked(locked, 300, '5 minutes', (r) => r.json().message);
+      assertLocked(locked, 60, '1 minute', (r) => r.json().message);
       assert.equal((await reset(app, 'valmont.logistique')).statusCode, 200);
       assert.equal((await reset(app, username, ATTACKER)).statusCode, 200);
     }
     const app = server();
-    for (let i = 0; i < 20; i++) await reset(app, `nom.${i}`, ATTACKER);
+    for (let i = 0; i < 50; i++) await reset(app, `nom.${i}`, ATTACKER);
     assert.equal((await reset(app, 'hopitaux.lyon', ATTACKER)).statusCode, 429);
   });
 
