@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RecordScreen } from '../record-screen/record-screen';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { RecordScreen, RecordSetup } from '../record-screen/record-screen';
 import { RecordScreenComponent } from '../record-screen/record-screen.component';
 import { ElementsService } from '../services/elements.service';
-import { PdfService } from '../services/pdf.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
@@ -26,25 +26,11 @@ const ELEMENT_ROWS: readonly RowSpec[] = [
   { field: 'periodicite', label: 'Périodicité' },
 ];
 
-/**
- * One verified element: its observations band, its rows and the way to the report's other
- * elements. Opened with a list, horizontal swipes step through it in a circle.
- */
-@Component({
-  selector: 'app-element-verifie',
-  template: '<component-record-screen [screen]="screen" />',
-  imports: [RecordScreenComponent],
-  host: { class: 'ion-page' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class ElementVerifiePage {
-  private readonly elements = inject(ElementsService);
-  private readonly pdf = inject(PdfService);
-
-  protected readonly screen = new RecordScreen<Element>({
-    route: 'element-verifie',
-    title: 'Élément vérifié',
-    view: 'Elément vérifié',
+/** What the verified element screen shows, how it asks for it and steps through a handed list. */
+function elementScreen(): RecordSetup<Element> {
+  const elements = inject(ElementsService);
+  return {
+    names: { route: 'element-verifie', title: 'Élément vérifié', view: 'Elément vérifié' },
     rows: ELEMENT_ROWS,
     band: (element) => {
       const count: unknown = element.nombreObservations;
@@ -58,18 +44,18 @@ export class ElementVerifiePage {
         },
       };
     },
-    failure: 'Élément non reçu',
     request: (params) => {
       const equipmentId = paramNumber(params, 'equipmentId');
       const rapportId = paramNumber(params, 'rapportId');
       if (equipmentId === undefined && rapportId === undefined) return undefined;
       const ids = { equipmentId: equipmentId ?? 0, rapportId: rapportId ?? 0 };
       return {
-        fetch: () => this.elements.getElementVerify(ids.equipmentId, ids.rapportId),
+        fetch: () => elements.getElementVerify(ids.equipmentId, ids.rapportId),
         reload: ids,
       };
     },
-    openPdf: (element) => this.pdf.openElementPdf(element),
+    failure: 'Élément non reçu',
+    openPdf: (pdf, element) => pdf.openElementPdf(element),
     emptyText: "Pas d'élément correspondant",
     blankIsEmpty: true,
     steps: {
@@ -80,13 +66,25 @@ export class ElementVerifiePage {
       previousLabel: 'Élément précédent',
       nextLabel: 'Élément suivant',
     },
-    footer: {
-      label: 'Liste des éléments vérifiés',
-      picto: 'icon-list',
-      target: (element) => ({
-        route: 'liste-elements-verifies',
-        params: { rapportId: element.rapportId },
-      }),
-    },
-  });
+  };
+}
+
+/**
+ * One verified element: its observations band, its rows and the way to the report's other
+ * elements. Opened with a list, horizontal swipes step through it in a circle.
+ */
+@Component({
+  selector: 'app-element-verifie',
+  templateUrl: './element-verifie.page.html',
+  styleUrl: './element-verifie.page.scss',
+  imports: [IonFooter, RecordScreenComponent],
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ElementVerifiePage {
+  protected readonly screen = new RecordScreen(elementScreen());
+
+  protected goToListeElementsVerifies(rapportId: number | undefined): void {
+    this.screen.open({ route: 'liste-elements-verifies', params: { rapportId } });
+  }
 }

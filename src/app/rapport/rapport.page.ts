@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RecordScreen } from '../record-screen/record-screen';
+import { RecordScreen, RecordSetup } from '../record-screen/record-screen';
 import { RecordScreenComponent } from '../record-screen/record-screen.component';
-import { PdfService } from '../services/pdf.service';
 import { RapportService } from '../services/rapport.service';
 import { Rapport } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
@@ -27,22 +26,11 @@ function bandTitle(rapport: Rapport): string {
   return `Observations (${String(count)})`;
 }
 
-/** The inspection report of one installation: its observations band and its descriptive rows. */
-@Component({
-  selector: 'app-rapport',
-  template: '<component-record-screen [screen]="screen" />',
-  imports: [RecordScreenComponent],
-  host: { class: 'ion-page' },
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class RapportPage {
-  private readonly rapports = inject(RapportService);
-  private readonly pdf = inject(PdfService);
-
-  protected readonly screen = new RecordScreen<Rapport>({
-    route: 'rapport',
-    title: 'Rapport',
-    view: 'Rapport',
+/** What the report screen shows, and how it asks for it. */
+function rapportScreen(): RecordSetup<Rapport> {
+  const rapports = inject(RapportService);
+  return {
+    names: { route: 'rapport', title: 'Rapport', view: 'Rapport' },
     rows: RAPPORT_ROWS,
     band: (rapport) => ({
       title: bandTitle(rapport),
@@ -53,14 +41,26 @@ export class RapportPage {
         params: { rapportId: rapport.rapportId },
       },
     }),
-    failure: 'Rapport non reçu',
     request: (params) => {
       const rapportId = paramNumber(params, 'rapportId');
       if (rapportId === undefined) return undefined;
-      return { fetch: () => this.rapports.getRapport(rapportId), reload: { rapportId } };
+      return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
     },
+    failure: 'Rapport non reçu',
     // Over the size limit the document is explained and not opened; an opening is counted.
-    openPdf: (rapport) => this.pdf.openRapportPdf(rapport),
+    openPdf: (pdf, rapport) => pdf.openRapportPdf(rapport),
     emptyText: 'Pas de rapport correspondant',
-  });
+  };
+}
+
+/** The inspection report of one installation: its observations band and its descriptive rows. */
+@Component({
+  selector: 'app-rapport',
+  template: '<component-record-screen [screen]="screen" />',
+  imports: [RecordScreenComponent],
+  host: { class: 'ion-page' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RapportPage {
+  protected readonly screen = new RecordScreen(rapportScreen());
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderPage } from '../header/header.page';
 import { ObservationsBandComponent } from '../observations-band/observations-band.component';
@@ -11,8 +10,8 @@ import { RecordScreen } from './record-screen';
 
 /**
  * The whole of a record screen: its header with the PDF, the observations band, the rows (or
- * the spinner, or the empty-record text), the swipe buttons of a handed list and the bottom bar.
- * It lays its parts out directly in its page.
+ * the spinner, or the empty-record text) and the swipe buttons of a handed list. It lays its
+ * parts out directly in its page, followed by what the page puts inside it (a bottom bar).
  */
 @Component({
   selector: 'component-record-screen',
@@ -21,7 +20,6 @@ import { RecordScreen } from './record-screen';
   imports: [
     HeaderPage,
     IonContent,
-    IonFooter,
     IonSpinner,
     ObservationsBandComponent,
     RecordRowsComponent,

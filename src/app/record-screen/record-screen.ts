@@ -3,6 +3,7 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { LastScansService } from '../services/lastScans.service';
+import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { RowSpec, recordRows, shownText } from '../shared/record-rows';
 import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
@@ -30,10 +31,11 @@ export interface RecordRequest<T> {
 
 /** What makes one record screen differ from the other. */
 export interface RecordSetup<T extends object> {
-  /** The screen's own route: the session recovery and the swipes reopen it. */
-  route: string;
-  title: string;
-  view: string;
+  /**
+   * The screen's own route, which the session recovery and the swipes reopen; the header's
+   * title; the view the analytics record.
+   */
+  names: { route: string; title: string; view: string };
   rows: readonly RowSpec[];
   band(record: T): Band;
   /** What the log says of a failed request. */
@@ -43,7 +45,8 @@ export interface RecordSetup<T extends object> {
    * screen then shows the scan's own data, and without an entry the spinner stays.
    */
   request(params: Params): RecordRequest<T> | undefined;
-  openPdf(record: T): Promise<void>;
+  /** Opens the record's document: the two kinds of record do not open theirs alike. */
+  openPdf(pdf: PdfService, record: T): Promise<void>;
   emptyText: string;
   /** A record without any field is shown as no record. */
   blankIsEmpty?: boolean;
@@ -56,8 +59,6 @@ export interface RecordSetup<T extends object> {
     previousLabel: string;
     nextLabel: string;
   };
-  /** The bar at the bottom, with its one button. */
-  footer?: { label: string; picto: string; target(record: T): Target };
 }
 
 /**
@@ -70,6 +71,7 @@ export class RecordScreen<T extends object> {
   private readonly nav = inject(NavController);
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
+  private readonly pdf = inject(PdfService);
 
   readonly record = signal<T | undefined>(undefined);
   readonly loader = signal(true);
@@ -95,7 +97,7 @@ export class RecordScreen<T extends object> {
   private index = 0;
 
   constructor(readonly setup: RecordSetup<T>) {
-    inject(AnalyticsService).trackView(setup.view);
+    inject(AnalyticsService).trackView(setup.names.view);
     followParams(inject(ActivatedRoute), (params, current) => this.load(params, current));
   }
 
@@ -104,7 +106,7 @@ export class RecordScreen<T extends object> {
     const steps = this.setup.steps;
     if (!steps || this.list.length === 0 || this.loader() || !this.record()) return;
     this.index = swipeIndex(this.index, this.list.length, direction);
-    const target = [this.setup.route];
+    const target = [this.setup.names.route];
     const queryParams = { [steps.list]: JSON.stringify(this.list), [steps.index]: this.index };
     if (direction === 'left') void this.nav.navigateForward(target, { queryParams });
     else void this.nav.navigateBack(target, { queryParams });
@@ -116,7 +118,7 @@ export class RecordScreen<T extends object> {
 
   openPdf(): void {
     const record = this.record();
-    if (record) void this.setup.openPdf(record);
+    if (record) void this.setup.openPdf(this.pdf, record);
   }
 
   private async load(params: Params, current: () => boolean): Promise<void> {
@@ -135,7 +137,7 @@ export class RecordScreen<T extends object> {
       if (!current()) return;
       console.error(this.setup.failure, failure);
       await this.recovery.recover(failure, 'A', {
-        route: this.setup.route,
+        route: this.setup.names.route,
         params: request.reload,
       });
     }
