@@ -108,11 +108,12 @@ describe('AppComponent start-up', () => {
     await fixture.componentInstance.started;
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsAppId);
     expect(fakes.scanFlow.fromWebAddress).not.toHaveBeenCalled();
-    expect(fakes.backButton.start).toHaveBeenCalledTimes(1);
-    expect(fakes.labelLinks.start).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(99);
     expect(fakes.splash.hide).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fakes.splash.hide).toHaveBeenCalledTimes(1);
+    // Loaded apart after the start.
+    await vi.waitFor(() => expect(fakes.labelLinks.start).toHaveBeenCalledTimes(1));
+    expect(fakes.backButton.start).toHaveBeenCalledTimes(1);
   });
 });

@@ -18,8 +18,6 @@ import { PlatformService } from './platform/platform.service';
 import { SplashScreenService } from './platform/splash-screen.service';
 import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
-import { BackButtonService } from './services/back-button.service';
-import { LabelLinksService } from './services/label-links.service';
 import { ScreenFocusService } from './services/screen-focus.service';
 import { FirstScreenService } from './services/first-screen.service';
 import { SessionService } from './services/session.service';
@@ -42,8 +40,6 @@ export class AppComponent implements AfterViewInit {
   private readonly session = inject(SessionService);
   private readonly hub = inject(NavigationHubService);
   private readonly scanFlow = inject(ScanFlowService);
-  private readonly backButton = inject(BackButtonService);
-  private readonly labelLinks = inject(LabelLinksService);
   private readonly injector = inject(Injector);
   protected readonly screenFocus = inject(ScreenFocusService);
 
@@ -105,8 +101,9 @@ export class AppComponent implements AfterViewInit {
     void this.statusBar.setup().catch(logFailure);
     if (isApp) {
       this.analytics.start(SETTINGS.analyticsAppId);
-      this.backButton.start();
-      this.labelLinks.start();
+      void import('./services/native-shell')
+        .then(({ startNativeShell }) => startNativeShell(this.injector))
+        .catch(logFailure);
       return;
     }
     this.analytics.start(SETTINGS.analyticsWebId);

@@ -12,7 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { MenuFocusService } from '../menu/menu-focus';
 import { RecherchePage } from '../recherche/recherche.page';
-import { ScreenBacks } from '../services/back-button.service';
+import { ScreenBacks } from '../services/screen-backs';
 
 /** The styles of the bar. */
 export type NavStyle = '' | 'bleu' | 'bleu-clair' | 'blanc' | 'noir' | 'orange';

@@ -21,7 +21,7 @@ import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { TokenRecord } from '../shared/models';
-import { LabelLinksService } from '../services/label-links.service';
+import { LabelInbox } from '../services/label-inbox';
 import { ScanFlowService } from '../services/scan-flow.service';
 
 const SIGNED_OUT: TokenRecord = { user: '', token: '', statut: '' };
@@ -43,7 +43,7 @@ export class HomePage {
   private readonly scanFlow = inject(ScanFlowService);
   private readonly dialer = inject(DialerService);
   private readonly nav = inject(NavController);
-  private readonly labelLinks = inject(LabelLinksService);
+  private readonly labelLinks = inject(LabelInbox);
   private endLabelLinks?: () => void;
 
   protected readonly isAuth = signal(false);

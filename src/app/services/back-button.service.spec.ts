@@ -5,7 +5,8 @@ import { Platform } from '@ionic/angular/platform';
 import { vi } from 'vitest';
 import { AppShellService } from '../platform/app-shell.service';
 import { createFakes } from '../testing/fakes';
-import { BackButtonService, EXIT_MESSAGE, ScreenBacks } from './back-button.service';
+import { BackButtonService, EXIT_MESSAGE } from './back-button.service';
+import { ScreenBacks } from './screen-backs';
 
 /** The service with Ionic's back-button channel, the shell and the router faked. */
 function setUp(url = '/home') {

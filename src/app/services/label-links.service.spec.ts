@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { API } from '../config/api';
 import { AppShellService } from '../platform/app-shell.service';
 import { createFakes } from '../testing/fakes';
+import { LabelInbox } from './label-inbox';
 import { LabelLinksService, isLabelAddress } from './label-links.service';
 
 const BASE = 'https://extranet.example.fr';
@@ -55,8 +56,8 @@ describe('LabelLinksService', () => {
         { provide: Router, useValue: router },
       ],
     });
-    const links = TestBed.inject(LabelLinksService);
-    links.start();
+    TestBed.inject(LabelLinksService).start();
+    const links = TestBed.inject(LabelInbox);
     return { fakes, links, open: (address: string) => onUrl?.(address) };
   }
 
@@ -102,5 +103,20 @@ describe('LabelLinksService', () => {
     await Promise.resolve();
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     expect(scanned).not.toHaveBeenCalled();
+  });
+
+  it('takes the launch address that iOS also hands as an opened one only once', async () => {
+    const address = `${BASE}?id=INST-01`;
+    const { links, open } = setUp('/home', address);
+    const scanned = vi.fn();
+    links.handledBy(scanned);
+    await vi.waitFor(() => expect(scanned).toHaveBeenCalledTimes(1));
+    open(address);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(scanned).toHaveBeenCalledTimes(1);
+    // Another label is no echo.
+    open(`${BASE}?id=INST-02`);
+    await vi.waitFor(() => expect(scanned).toHaveBeenCalledTimes(2));
   });
 });

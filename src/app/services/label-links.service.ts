@@ -4,9 +4,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { API } from '../config/api';
 import { AppShellService } from '../platform/app-shell.service';
 import { readQueryParam } from '../shared/route-params';
+import { LabelInbox } from './label-inbox';
 
-/** Runs a label's address as the home screen's scan would. */
-export type LabelHandler = (address: string) => void;
+/**
+ * iOS hands the address of a cold start twice, as the launch address and as an opened one: within
+ * this time after the start, the second is the same link.
+ */
+const LAUNCH_ECHO_MS = 5000;
 
 /**
  * A label's address is the server base address, then "?id=" and the code's identifier. Anything
@@ -38,14 +42,17 @@ export class LabelLinksService {
   private readonly appShell = inject(AppShellService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private pending?: string;
-  private handler?: LabelHandler;
+  private readonly inbox = inject(LabelInbox);
   private started = false;
+  private startedAt = 0;
+  /** The addresses received since the start, within the time of an echo. */
+  private readonly early = new Set<string>();
 
   /** App mode: listens for the addresses the system opens the application with, once. */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.startedAt = Date.now();
     const log = (error: unknown) => console.error('Lien d’étiquette illisible', error);
     void this.appShell.listenUrlOpen((url) => void this.opened(url).catch(log)).catch(log);
     void this.appShell
@@ -54,27 +61,18 @@ export class LabelLinksService {
       .catch(log);
   }
 
-  /** The home screen runs the labels while it lives; returns the end of it. */
-  handledBy(handler: LabelHandler): () => void {
-    this.handler = handler;
-    this.deliver();
-    return () => {
-      if (this.handler === handler) this.handler = undefined;
-    };
-  }
-
   private async opened(address: string): Promise<void> {
-    if (!isLabelAddress(address, this.api.qrCodeURL)) return;
-    this.pending = address;
+    if (!isLabelAddress(address, this.api.qrCodeURL) || this.isEcho(address)) return;
     const path = this.router.url.split(/[?#]/)[0];
     if (path !== '/' && path !== '/home') await this.nav.navigateRoot(['home']);
-    this.deliver();
+    this.inbox.put(address);
   }
 
-  private deliver(): void {
-    const address = this.pending;
-    if (address === undefined || !this.handler) return;
-    this.pending = undefined;
-    this.handler(address);
+  /** The same address a second time just after the start: the launch address seen twice. */
+  private isEcho(address: string): boolean {
+    if (Date.now() - this.startedAt > LAUNCH_ECHO_MS) return false;
+    if (this.early.has(address)) return true;
+    this.early.add(address);
+    return false;
   }
 }
