@@ -13,6 +13,13 @@ const config: CapacitorConfig = {
       backgroundColor: '#0b2a4a',
       showSpinner: false,
     },
+    SystemBars: {
+      // Android 15 and later draw the page edge to edge, under the status and navigation bars. The
+      // page asks for it (viewport-fit=cover) and keeps its bars and buttons inside the safe areas
+      // that the shell hands it as --safe-area-inset-* (Ionic's --ion-safe-area-* read them).
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     StatusBar: {
       overlaysWebView: false,
       // Light text on the black bar.

@@ -210,7 +210,9 @@ test('the page the shells load carries the policy the build wrote, with no inlin
 });
 
 test('the start-up hides the splash itself, under a status bar that does not overlay', () => {
-  const { SplashScreen, StatusBar, Keyboard } = shellConfig().plugins;
+  const { SplashScreen, StatusBar, Keyboard, SystemBars } = shellConfig().plugins;
+  // Android 15 draws the page edge to edge: the shell hands it the safe areas to keep clear.
+  assert.equal(SystemBars.insetsHandling, 'css');
   assert.equal(SplashScreen.launchAutoHide, false);
   assert.equal(StatusBar.overlaysWebView, false);
   // Android reads only six-digit colours.
