@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { optionsFromEnv } from '../app.ts';
 import {
   DEMO,
   get,
@@ -205,6 +206,18 @@ describe('Account/Token, a spent refresh token presented again', () => {
       assert.equal((await refresh(app, other.refresh_token)).statusCode, 200);
     });
   }
+
+  it('takes its grace from REFRESH_GRACE', async () => {
+    const clock = manualClock();
+    const app = server({ ...optionsFromEnv({ REFRESH_GRACE: '30' }), now: clock.now });
+    const first = await signIn(app, 'clientA');
+    await refresh(app, first.refresh_token);
+    clock.advance(30);
+    assert.equal((await refresh(app, first.refresh_token)).statusCode, 200);
+    clock.advance(1);
+    assert.equal((await refresh(app, first.refresh_token)).statusCode, 400);
+    assert.throws(() => optionsFromEnv({ REFRESH_GRACE: 'deux minutes' }), /REFRESH_GRACE/);
+  });
 
   it('ends both sessions when a thief spends the refresh token first and the user comes after', async () => {
     const clock = manualClock();
