@@ -20,6 +20,7 @@ import { jpegDataUrl } from '../shared/pictures';
 import { followParams, paramJson, paramNumber } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
+import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 
 const isObservationList = listOf(isObservation);
 
@@ -39,7 +40,7 @@ const ROWS: readonly [keyof Observation, string][] = [
   selector: 'app-details-observation',
   templateUrl: './details-observation.page.html',
   styleUrl: './details-observation.page.scss',
-  imports: [HeaderPage, IonContent, SwipeButtonsComponent],
+  imports: [HeaderPage, IonContent, SwipeButtonsComponent, PhotoViewerComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

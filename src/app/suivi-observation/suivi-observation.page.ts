@@ -18,6 +18,7 @@ import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
+import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { CameraService } from '../platform/camera.service';
 import { FollowUpDrafts, SaveAttempt } from '../follow-up/follow-up-drafts.service';
@@ -88,6 +89,7 @@ const AMOUNTS = [
     IonPopover,
     IonSpinner,
     NgTemplateOutlet,
+    PhotoViewerComponent,
   ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -142,6 +144,12 @@ export class SuiviObservationPage {
       alt: photo.id === undefined || photo.id === null ? 'Photo' : `Photo ${photo.id}`,
     })),
   );
+
+  /** The photos that can be shown full screen. */
+  protected readonly viewable = computed(() =>
+    this.photos().filter((item): item is typeof item & { src: string } => !!item.src),
+  );
+  private readonly viewer = viewChild.required(PhotoViewerComponent);
 
   private readonly datetime = viewChild(IonDatetime);
   private readonly numberFields = viewChildren<ElementRef<HTMLInputElement>>('numberField');
@@ -269,6 +277,11 @@ export class SuiviObservationPage {
     const picture = await this.camera.takePicture();
     if (picture === undefined || picture === '') return;
     this.change((form) => addPhoto(form, picture, this.handed.observationId));
+  }
+
+  protected openPhoto(item: { src: string | undefined }): void {
+    const index = this.viewable().findIndex((shown) => shown === item);
+    this.viewer().open(index);
   }
 
   protected removePicture(photo: SuiviPhoto, index: number): void {
