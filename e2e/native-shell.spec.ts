@@ -55,7 +55,7 @@ async function openLink(page: Page, address: string): Promise<void> {
 }
 
 test.describe('the hardware back button', () => {
-  test('closes the open picker first, then goes back like the back arrow, screen by screen', async ({
+  test('closes the open photo viewer or picker first, then goes back like the back arrow, screen by screen', async ({
     page,
     request,
   }) => {
@@ -73,9 +73,18 @@ test.describe('the hardware back button', () => {
     await page.goto(
       `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=0`,
     );
-    await screen(page, 'app-details-observation')
-      .getByRole('button', { name: 'Maintenance...' })
+    const details = screen(page, 'app-details-observation');
+    await details
+      .getByRole('button', { name: /^Agrandir / })
+      .first()
       .click();
+    const viewer = page.getByRole('dialog', { name: 'Photo en plein écran' });
+    await expect(viewer).toBeVisible();
+    await pressBack(page);
+    await expect(viewer).toBeHidden();
+    await expect(page).toHaveURL(/\/details-observation\?/);
+
+    await details.getByRole('button', { name: 'Maintenance...' }).click();
     const form = screen(page, 'app-suivi-observation');
     await expect(form.locator('#suivi-date')).toBeVisible();
 
