@@ -330,7 +330,13 @@ test.describe('observation follow-up', () => {
     await expect(text.locator('br')).toHaveCount(lines.length - 1);
     expect((await text.innerText()).split('\n').map((line) => line.trim())).toEqual(lines);
     await expect(form.locator('.photo img')).toHaveAttribute('alt', /^Photo \d+$/);
-    await expect(form.locator('ion-content').locator('input, textarea, button')).toHaveCount(0);
+    // Nothing changes the record; a photo may only be enlarged.
+    await expect(
+      form.locator('ion-content').locator('input, textarea, button:not(.photo-open)'),
+    ).toHaveCount(0);
+    await expect(form.getByRole('button', { name: /^Agrandir Photo \d+$/ })).toHaveCount(
+      await form.locator('.photo img').count(),
+    );
     await expect(form.getByText('* Champs obligatoires')).toHaveCount(0);
     await expect(page.locator('app-suivi-observation ion-footer')).toHaveCount(0);
   });

@@ -50,6 +50,8 @@ interface BackButtonEvent extends Event {
   selector: 'component-photo-viewer',
   templateUrl: './photo-viewer.component.html',
   styleUrl: './photo-viewer.component.scss',
+  // The keys pressed anywhere in the dialog.
+  host: { '(keydown)': 'onKey($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhotoViewerComponent {

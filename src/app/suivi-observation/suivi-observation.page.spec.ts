@@ -469,7 +469,8 @@ describe('SuiviObservationPage, a staff member', () => {
     expect(
       page.root
         .querySelector('ion-content')!
-        .querySelectorAll('input, textarea, button, .required-note'),
+        // Nothing changes the record; a photo may only be enlarged.
+        .querySelectorAll('input, textarea, button:not(.photo-open), .required-note'),
     ).toHaveLength(0);
     expect(page.root.querySelector('ion-footer')).toBeNull();
   });
