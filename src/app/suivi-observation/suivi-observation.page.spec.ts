@@ -393,6 +393,9 @@ describe('SuiviObservationPage fields', () => {
   it('the day picked becomes the form’s; "Annuler" puts the picker back on the form’s day', async () => {
     const page = await open({ session: CLIENT });
     await answer(page, RECORDED);
+    // The calendar is a long task to build: not while the form is drawn, in an idle moment after.
+    expect(page.root.querySelector('ion-datetime')).toBeNull();
+    await vi.waitFor(() => expect(page.root.querySelector('ion-datetime')).not.toBeNull());
     // Opened, the popover leaves the screen's element for the top of the page.
     const popover = page.root.querySelector('ion-popover') as HTMLIonPopoverElement;
     const picker = page.root.querySelector('ion-datetime') as HTMLIonDatetimeElement;
@@ -415,6 +418,24 @@ describe('SuiviObservationPage fields', () => {
     const { body, request } = await save(page);
     expect(JSON.parse(body).dateTraitement).toBe('2026-11-05');
     await succeed(request, page);
+  });
+
+  it('a tap on the date before the idle moment builds the calendar at once, in French, with its two buttons', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    expect(document.querySelector('ion-datetime')).toBeNull();
+    await page.click(page.root.querySelector('#suivi-date'));
+    // Opened, the popover has left the screen's element for the top of the page.
+    const picker = document.querySelector('ion-datetime');
+    expect(picker).not.toBeNull();
+    const { presentation, locale, showDefaultButtons, cancelText, doneText } = picker!;
+    expect({ presentation, locale, showDefaultButtons, cancelText, doneText }).toEqual({
+      presentation: 'date',
+      locale: 'fr-FR',
+      showDefaultButtons: true,
+      cancelText: 'Annuler',
+      doneText: 'Valider',
+    });
   });
 
   it.each(['cout', 'temps'] as const)(

@@ -3,6 +3,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -33,6 +35,7 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ToastService } from '../services/toast.service';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
+import { idleMoment } from '../shared/main-thread';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { followParams, paramJson, paramText } from '../shared/route-params';
@@ -106,6 +109,7 @@ export class SuiviObservationPage {
   private readonly status = inject(FollowUpStatus);
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(ALERT_CONTROLLER);
+  private readonly injector = inject(Injector);
 
   protected readonly observation = signal<SuiviForm>(defaultForm());
   protected readonly isReadonly = signal(false);
@@ -119,6 +123,12 @@ export class SuiviObservationPage {
   protected readonly locked = computed(() => !this.ready() || this.waitingNetwork());
   protected readonly errors = computed(() => amountErrors(this.observation()));
   protected readonly pickerOpen = signal(false);
+  /**
+   * The calendar costs a long task to build (its date formatters): it is built when first opened
+   * or in an idle moment once the form shows its record, never while the form is being drawn,
+   * and then kept for the next openings.
+   */
+  protected readonly calendarBuilt = signal(false);
   protected pickerEvent?: Event;
   protected readonly states = STATES;
   protected readonly amounts = AMOUNTS;
@@ -213,6 +223,7 @@ export class SuiviObservationPage {
         void this.toast.setToast(MESSAGES.restored);
       }
       this.ready.set(true);
+      if (!readonly) this.buildCalendarWhenIdle();
     } catch (failure) {
       if (!current()) return;
       console.error('Suivi non chargé', failure);
@@ -246,7 +257,15 @@ export class SuiviObservationPage {
 
   protected openPicker(event: Event): void {
     this.pickerEvent = event;
+    this.calendarBuilt.set(true);
     this.pickerOpen.set(true);
+  }
+
+  /** After the form's first frame with its record, in the first idle moment that follows. */
+  private buildCalendarWhenIdle(): void {
+    afterNextRender(() => void idleMoment().then(() => this.calendarBuilt.set(true)), {
+      injector: this.injector,
+    });
   }
 
   /** "Valider": the day picked becomes the form's. */
