@@ -14,7 +14,7 @@ import { LabelLinksService } from './services/label-links.service';
 import { createFakes, flush, SESSION as session } from './testing/fakes';
 
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
-function setUp(
+async function setUp(
   stored: { token?: unknown; refresh?: string },
   platforms: ('android' | 'ios' | 'mobileweb')[] = [],
   native = false,
@@ -43,6 +43,8 @@ function setUp(
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  // The menus' code is fetched when they are filled: the component's metadata is resolved first.
+  await TestBed.compileComponents();
   return { ...fakes, scanFlow, splash, statusBar, backButton, labelLinks };
 }
 
@@ -58,7 +60,7 @@ describe('AppComponent menus at start', () => {
     ['a refresh token without session', { refresh: 'r' }, [], false],
     ['nothing stored', {}, ['remove token'], false],
   ])('with %s', async (_label, stored, after, sessionKept) => {
-    const fakes = setUp(stored);
+    const fakes = await setUp(stored);
     const told: boolean[] = [];
     TestBed.inject(AuthService).hasToken.subscribe((flag) => told.push(flag));
     const fixture = TestBed.createComponent(AppComponent);
@@ -79,7 +81,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('in web mode starts the web tracker and hands the "id" of the address to the scan flow', async () => {
-    const fakes = setUp({}, []);
+    const fakes = await setUp({}, []);
     window.history.replaceState(null, '', '/?id=INST-01');
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
@@ -93,7 +95,7 @@ describe('AppComponent start-up', () => {
   });
 
   it('in web mode without "id" makes no lookup', async () => {
-    const fakes = setUp({}, ['mobileweb', 'android']);
+    const fakes = await setUp({}, ['mobileweb', 'android']);
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
     expect(fakes.scanFlow.fromWebAddress).not.toHaveBeenCalled();
@@ -102,7 +104,7 @@ describe('AppComponent start-up', () => {
 
   it('in app mode hides the splash 100 ms later, starts the app tracker, the back button and the label links, and never reads "id"', async () => {
     vi.useFakeTimers();
-    const fakes = setUp({}, ['android'], true);
+    const fakes = await setUp({}, ['android'], true);
     window.history.replaceState(null, '', '/?id=INST-01');
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;

@@ -12,6 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SETTINGS } from './config/settings';
 import { ScanFlowService } from './services/scan-flow.service';
 import { MenuPage } from './menu/menu.page';
+import { createMenuState } from './menu/menu-state';
 import { NavigationHubService } from './services/navigation-hub.service';
 import { AnalyticsService } from './platform/analytics.service';
 import { PlatformService } from './platform/platform.service';
@@ -47,10 +48,13 @@ export class AppComponent implements AfterViewInit {
   protected readonly isApp = this.platform.isApp;
 
   /**
-   * The menus' entries are built once the first screen is up: nobody opens a menu before, and the
-   * first paint does not wait for them.
+   * The menus' entries are built once the first screen is up, their code fetched then: nobody
+   * opens a menu before, and neither the first paint nor a label link's lookup waits for them.
+   * What each menu knows is kept from the start, so that it hears every code a summary publishes.
    */
   protected readonly menusFilled = signal(false);
+  protected readonly signedOutMenu = createMenuState();
+  protected readonly signedInMenu = createMenuState();
 
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;

@@ -9,6 +9,7 @@ import { LastScansService } from '../services/lastScans.service';
 import { LastScansEntry, PageRequest, Scan } from '../shared/models';
 import { createFakes, flush } from '../testing/fakes';
 import { MenuPage } from './menu.page';
+import { createMenuState } from './menu-state';
 
 const installation: Scan = {
   qrCodeType: 'Installation',
@@ -45,10 +46,12 @@ function setUp(
 }
 
 async function createMenu(isAuth: boolean) {
+  const state = TestBed.runInInjectionContext(() => createMenuState());
   const fixture = TestBed.createComponent(MenuPage);
   fixture.componentRef.setInput('isAuth', isAuth);
+  fixture.componentRef.setInput('state', state);
   fixture.detectChanges();
-  await fixture.componentInstance.ready;
+  await state.load();
   await flush();
   fixture.detectChanges();
   const sent: PageRequest[] = [];
@@ -58,7 +61,7 @@ async function createMenu(isAuth: boolean) {
     Array.from(element.querySelectorAll<HTMLElement>('.menu-entry')).find(
       (node) => node.textContent?.trim() === label,
     );
-  return { fixture, menu: fixture.componentInstance, element, sent, entry };
+  return { fixture, menu: fixture.componentInstance, state, element, sent, entry };
 }
 
 describe('MenuPage entries', () => {
@@ -155,19 +158,19 @@ describe('MenuPage follows the history', () => {
 
   it.each(cases)('%s', async (_label, announced, has, matrId) => {
     setUp({ user: 'marie', history: [{ user: 'marie', scans: [installation] }] });
-    const { menu } = await createMenu(true);
+    const { state } = await createMenu(true);
     TestBed.inject(LastScansService).listeScans.next(announced);
     await flush();
-    expect(menu.hasLastScans()).toBe(has);
-    expect(menu.lastScans()?.matR_ID).toBe(matrId);
-    if (announced.length === 0) expect(menu.lastScans()).toEqual(installation.data);
+    expect(state.hasLastScans()).toBe(has);
+    expect(state.lastScans()?.matR_ID).toBe(matrId);
+    if (announced.length === 0) expect(state.lastScans()).toEqual(installation.data);
   });
 });
 
 describe('MenuPage pending code', () => {
   it('carries the code heard on the topic to the login once, and any press empties it', async () => {
     setUp();
-    const { menu, entry, sent } = await createMenu(false);
+    const { state, entry, sent } = await createMenu(false);
     TestBed.inject(Events).publish(PENDING_CODE_TOPIC, 'Q-77');
     entry('Se connecter')!.click();
     entry('Se connecter')!.click();
@@ -180,7 +183,7 @@ describe('MenuPage pending code', () => {
       { page: 'savoir-plus' },
       { page: 'connexion' },
     ]);
-    expect(menu.qrCodeScan()).toBe('');
+    expect(state.qrCodeScan()).toBe('');
   });
 
   it('keeps a separate code in each menu', async () => {
@@ -189,7 +192,7 @@ describe('MenuPage pending code', () => {
     const signedIn = await createMenu(true);
     TestBed.inject(Events).publish(PENDING_CODE_TOPIC, 'Q-1');
     signedOut.entry('En savoir plus')!.click();
-    expect(signedOut.menu.qrCodeScan()).toBe('');
-    expect(signedIn.menu.qrCodeScan()).toBe('Q-1');
+    expect(signedOut.state.qrCodeScan()).toBe('');
+    expect(signedIn.state.qrCodeScan()).toBe('Q-1');
   });
 });

@@ -10,18 +10,15 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { StoreLinksComponent } from '../store-links/store-links.component';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { PlatformService } from '../platform/platform.service';
-import { AuthService } from '../services/auth.service';
-import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
-import { LastScansService } from '../services/lastScans.service';
 import { SessionService } from '../services/session.service';
 import { formatShortDay } from '../shared/dates';
-import { LastScansEntry, PageRequest, ScanData } from '../shared/models';
+import { PageRequest } from '../shared/models';
+import { MenuState } from './menu-state';
 import { MenuFocusService, focusStops, keepTabInside } from './menu-focus';
 
 interface Entry {
@@ -48,36 +45,25 @@ export class MenuPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly menuFocus = inject(MenuFocusService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly auth = inject(AuthService);
-  private readonly lastScansService = inject(LastScansService);
-  private readonly events = inject(Events);
   private readonly platform = inject(PlatformService);
   private readonly session = inject(SessionService);
   private readonly scanFlow = inject(ScanFlowService);
 
   readonly menuTitle = input('Orvanta Exploitation');
   readonly isAuth = input(false);
+  /** What the menu knows, kept by the root component from the start. */
+  readonly state = input.required<MenuState>();
   readonly pageClicked = output<PageRequest>();
 
-  /** The data of the user's most recent scan. */
-  readonly lastScans = signal<ScanData | undefined>(undefined);
-  readonly hasLastScans = signal(false);
-  readonly isElementVerifie = signal(false);
-  /** The pending code heard from the last public summary. */
-  readonly qrCodeScan = signal('');
   readonly loader = signal(false);
-  readonly user = signal('');
   protected readonly isIos = this.platform.isIos;
   protected readonly isApp = this.platform.isApp;
 
-  /** Resolves once the creation steps have run (for tests). */
-  ready?: Promise<void>;
-
-  protected readonly scanDate = computed(() => formatShortDay(this.lastScans()?.dateScan));
+  protected readonly scanDate = computed(() => formatShortDay(this.state().lastScans()?.dateScan));
 
   protected readonly entries = computed<Entry[]>(() => {
-    const scan = this.lastScans();
-    const has = this.hasLastScans();
+    const scan = this.state().lastScans();
+    const has = this.state().hasLastScans();
     const scanEntry: Entry[] = this.isApp()
       ? [
           {
@@ -130,7 +116,7 @@ export class MenuPage implements OnInit {
           page: 'element-verifie',
           data: { equipmentId: scan?.matR_ID, rapportId: scan?.rapportId },
         },
-        enabled: has && this.isElementVerifie(),
+        enabled: has && this.state().isElementVerifie(),
       },
       {
         label: 'Derniers scans',
@@ -151,29 +137,14 @@ export class MenuPage implements OnInit {
 
   /** The "Scan du" line counts as the first row of the signed-in menu. */
   protected readonly showScanDate = computed(
-    () => this.isAuth() && this.hasLastScans() && this.scanDate() !== '',
+    () => this.isAuth() && this.state().hasLastScans() && this.scanDate() !== '',
   );
 
   /** While the menu's scan runs, a spinner takes the place of the first five rows. */
   protected readonly rowsUnderSpinner = computed(() => (this.showScanDate() ? 4 : 5));
 
-  /** Set once the history has been announced: the first read must not overwrite what it said. */
-  private heard = false;
-
-  constructor() {
-    // Both subscriptions live exactly as long as the menu.
-    this.lastScansService.listeScans.pipe(takeUntilDestroyed()).subscribe((list) => {
-      this.heard = true;
-      void this.follow(list);
-    });
-    const pending = this.events.subscribe(PENDING_CODE_TOPIC, (code) =>
-      this.qrCodeScan.set(typeof code === 'string' ? code : ''),
-    );
-    this.destroyRef.onDestroy(() => pending.unsubscribe());
-  }
-
   ngOnInit(): void {
-    this.ready = this.create();
+    void this.state().load();
     this.followOpening();
   }
 
@@ -199,35 +170,6 @@ export class MenuPage implements OnInit {
     keepTabInside(this.host, event);
   }
 
-  private async create(): Promise<void> {
-    const history = await this.lastScansService.getLastScans();
-    this.user.set((await this.auth.getToken())?.user ?? '');
-    if (this.heard) return;
-    const own = history?.filter((entry) => entry.user === this.user()) ?? [];
-    own.forEach((entry) => this.showLatest(entry));
-  }
-
-  /** A matching entry wins; an entry of someone else clears the shortcuts; an empty history leaves them. */
-  private async follow(list: LastScansEntry[]): Promise<void> {
-    const user = (await this.auth.getToken())?.user ?? '';
-    for (const entry of list) {
-      if (entry.user === user) {
-        this.showLatest(entry);
-        return;
-      }
-      this.lastScans.set(undefined);
-      this.hasLastScans.set(false);
-      this.isElementVerifie.set(false);
-    }
-  }
-
-  private showLatest(entry: LastScansEntry): void {
-    const latest = entry.scans[0];
-    this.lastScans.set(latest?.data);
-    this.hasLastScans.set(true);
-    this.isElementVerifie.set(latest?.qrCodeType === 'Equipement');
-  }
-
   protected press(entry: Entry): void {
     if (!entry.enabled || !entry.action) return;
     if (entry.action === 'scan') this.scan();
@@ -240,12 +182,12 @@ export class MenuPage implements OnInit {
 
   /** Sends the request to the hub, carrying the pending code to the login; any press empties it. */
   goToPage(request: PageRequest): void {
-    const code = this.qrCodeScan();
+    const code = this.state().qrCodeScan();
     const sent =
       request.page === 'connexion' && code !== ''
         ? { page: request.page, data: { qrCode: code } }
         : request;
-    this.qrCodeScan.set('');
+    this.state().qrCodeScan.set('');
     this.pageClicked.emit(sent);
   }
 
