@@ -1,25 +1,37 @@
-// Measures the first screen on demand (not a test): builds the shipped application, serves it with
-// the reference server and runs Lighthouse's mobile preset (simulated throttling) on the home
-// screen and on a label link that a visitor opens (the public summary).
+// Measures the start and what users wait for, on demand (not a test): builds the shipped
+// application, serves it with the reference server, weighs the scripts the built index.html
+// loads, runs Lighthouse's mobile preset (simulated throttling) on the home screen and on a label
+// link that a visitor opens (the public summary), then times the journeys of journeys.mjs under
+// the same throttling, cold and warm.
 //   node tools/bench-start/bench.mjs                  (installs Lighthouse here on first use, builds, measures)
 //   BENCH_SKIP_BUILD=1 node tools/bench-start/bench.mjs
 //   BENCH_PORT=8149 BENCH_RUNS=5 node tools/bench-start/bench.mjs
+//   BENCH_PARTS=journeys BENCH_JOURNEYS=label,row node tools/bench-start/bench.mjs
+//   BENCH_OUTPUT=dist/other BENCH_SKIP_BUILD=1 ...   (measures a build made elsewhere)
 // Prints, per page, the medians of score, FCP, LCP, TBT, CLS, JS transfer and request count, then
-// what a second visit asks of the network before its first screen shows.
+// what a second visit asks of the network before its first screen shows, then per journey its
+// median beside its goal with the interface requests beside their fewest.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { startReferenceServer } from '../reference-server.mjs';
+import { measureJourneys, printJourneys } from './journeys.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const PORT = Number(process.env.BENCH_PORT || 8148);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const OUTPUT = 'dist/bench';
+const OUTPUT = process.env.BENCH_OUTPUT || 'dist/bench';
+/** Which measures run: any of start (script weight), lighthouse, second-visit, journeys. */
+const PARTS = (process.env.BENCH_PARTS || 'start,lighthouse,second-visit,journeys').split(',');
+const ONLY_JOURNEYS = process.env.BENCH_JOURNEYS?.split(',');
+/** The most the scripts that index.html loads may weigh, uncompressed. */
+const START_SCRIPTS_GOAL = 450_000;
 const CHROMIUM = chromiumPath();
 const PAGES = [
   { name: 'home', path: '/' },
@@ -58,16 +70,53 @@ const server = await startReferenceServer({
 });
 
 try {
-  const rows = [];
-  for (const page of PAGES) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(ORIGIN + page.path));
-    rows.push({ page: page.name, ...medians(runs) });
+  if (PARTS.includes('start')) printStartScripts();
+  if (PARTS.includes('lighthouse')) {
+    const rows = [];
+    for (const page of PAGES) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(ORIGIN + page.path));
+      rows.push({ page: page.name, ...medians(runs) });
+    }
+    printTable(rows);
   }
-  printTable(rows);
-  await secondVisit();
+  if (PARTS.includes('second-visit')) await secondVisit();
+  if (PARTS.includes('journeys')) await journeys();
 } finally {
   server.stop();
+}
+
+/** The scripts the built index.html loads, by their raw size, against the goal. */
+function printStartScripts() {
+  const dir = join(root, OUTPUT, 'browser');
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const sizes = names.map((name) => readFileSync(join(dir, name)).length);
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  console.log(
+    `\nScripts index.html loads: ${(total / 1000).toFixed(1)} kB raw (goal ≤ ${START_SCRIPTS_GOAL / 1000} kB: ${total <= START_SCRIPTS_GOAL ? 'met' : 'NOT met'})`,
+  );
+  names.forEach((name, i) => console.log(`  ${name}: ${(sizes[i] / 1000).toFixed(1)} kB`));
+}
+
+async function journeys() {
+  const { chromium } = createRequire(join(root, 'package.json'))('@playwright/test');
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: CHROMIUM_FLAGS.filter((f) => f !== '--headless'),
+  });
+  try {
+    const rows = await measureJourneys({
+      browser,
+      origin: ORIGIN,
+      runs: RUNS,
+      root,
+      only: ONLY_JOURNEYS,
+    });
+    printJourneys(rows, RUNS);
+  } finally {
+    await browser.close();
+  }
 }
 
 /** One cold load in a new browser profile, Lighthouse's default (mobile) settings. */

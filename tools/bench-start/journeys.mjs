@@ -1,0 +1,426 @@
+// Timed journeys of the start-up benchmark: what a user waits for, from a label link or a tap
+// until the screen they came for shows, in Chromium with the mobile throttling that Lighthouse's
+// mobile preset applies (4× CPU, 562.5 ms round trip, 1.47 Mbit/s down, 675 kbit/s up).
+// Cold: a new browser context each run (empty cache), no service worker, and for a signed-in
+// client a session written to the store before the first load. Warm: the same journey again in
+// the context of a first visit, its service worker in control.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const CLIENT = { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' };
+const CLIENT_NAME = 'Groupe Hospitalier Rhône-Confluence';
+const INSTALLATION = 'INST-LYON-01';
+const RAPPORT = 1;
+
+const THROTTLING = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  cpuSlowdown: 4,
+};
+
+/**
+ * The journeys with their goals (milliseconds) and the fewest interface requests each needs:
+ * a label link asks for the lookup only (the report then shows the scan without a request), a
+ * list row opens the element screen at once (its record follows), the follow-up form reads one
+ * record, the save sends one.
+ */
+export const JOURNEYS = [
+  {
+    name: 'label link → report (client)',
+    run: labelLinkToReport,
+    goals: { cold: 3200, warm: 1300 },
+    fewest: 1,
+  },
+  {
+    name: 'label link → summary (visitor)',
+    run: labelLinkToSummary,
+    goals: { cold: 3200, warm: 1300 },
+    fewest: 1,
+  },
+  { name: 'row → element', run: rowToElement, goals: { cold: 200, warm: 200 }, fewest: 0 },
+  {
+    name: 'details → follow-up drawn',
+    run: detailsToFollowUp,
+    goals: { cold: 200, warm: 200 },
+    fewest: 1,
+    taskGoal: 100,
+    then: 'usable',
+  },
+  {
+    name: 'save with four photos',
+    run: saveWithFourPhotos,
+    goals: { cold: 2500, warm: 2500 },
+    fewest: 1,
+  },
+];
+
+/** Runs every journey `runs` times cold and warm; resolves with one row per journey and state. */
+export async function measureJourneys({ browser, origin, runs, root, only }) {
+  const tokens = () => signIn(origin);
+  const photo = readFileSync(join(root, 'server/fixtures/photos/extincteur.jpg'));
+  const shared = { origin, tokens, photo };
+  const rows = [];
+  let observation = 0;
+  for (const journey of JOURNEYS) {
+    if (only && !only.some((word) => journey.name.includes(word))) continue;
+    for (const state of ['cold', 'warm']) {
+      const results = [];
+      for (let i = 0; i < runs; i++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          locale: 'fr-FR',
+          serviceWorkers: state === 'cold' ? 'block' : 'allow',
+        });
+        try {
+          // Analytics go nowhere.
+          await context.route('https://mesure.invalid/**', (route) =>
+            route.fulfill({ status: 204 }),
+          );
+          const page = await context.newPage();
+          results.push(
+            await journey.run({ ...shared, page, context, state, observation: observation++ }),
+          );
+        } finally {
+          await context.close();
+        }
+      }
+      rows.push({ journey, state, ...summarise(results) });
+    }
+  }
+  return rows;
+}
+
+export function printJourneys(rows, runs) {
+  const header = [
+    'journey',
+    'state',
+    'median ms',
+    'goal ms',
+    'met',
+    'longest task ms',
+    'requests (fewest)',
+    'then ms',
+  ];
+  const lines = rows.map((row) => {
+    const goal = row.journey.goals[row.state];
+    const taskGoal = row.journey.taskGoal;
+    const met = row.ms <= goal && (taskGoal === undefined || row.longestTask <= taskGoal);
+    return [
+      row.journey.name,
+      row.state,
+      String(Math.round(row.ms)),
+      String(goal) + (taskGoal === undefined ? '' : `, task ≤ ${taskGoal}`),
+      met ? 'yes' : 'NO',
+      String(Math.round(row.longestTask)),
+      `${row.requests} (${row.journey.fewest})`,
+      row.thenMs === undefined ? '' : `${Math.round(row.thenMs)} (${row.journey.then})`,
+    ];
+  });
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  console.log(
+    `\nJourneys under the mobile throttling, median of ${runs} runs (requests: interface requests of the median run; then: a later state of the same journey, its tasks and requests counted)`,
+  );
+  console.log(format(header));
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+  for (const line of lines) console.log(format(line));
+}
+
+function summarise(results) {
+  const sorted = [...results].sort((a, b) => a.ms - b.ms);
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+  const longest = [...results].map((r) => r.longestTask).sort((a, b) => a - b);
+  return {
+    ms: median(results.map((r) => r.ms)),
+    longestTask: longest[Math.floor((longest.length - 1) / 2)],
+    requests: middle.requests,
+    thenMs: results[0].thenMs === undefined ? undefined : median(results.map((r) => r.thenMs)),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function signIn(origin) {
+  const reply = await fetch(`${origin}/api/Account/Token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      username: CLIENT.username,
+      password: CLIENT.password,
+      AuthenticationMode: CLIENT.mode,
+      grant_type: 'password',
+    }),
+  });
+  if (!reply.ok) throw new Error(`sign-in refused: ${reply.status}`);
+  return reply.json();
+}
+
+async function throttle(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLING.latency,
+    downloadThroughput: THROTTLING.downloadThroughput,
+    uploadThroughput: THROTTLING.uploadThroughput,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
+  return cdp;
+}
+
+/**
+ * Writes the session to the application's store without loading the application: a blank page of
+ * the origin, answered here, opens the store the way the application does.
+ */
+async function seedSession(context, page, origin, tokens) {
+  const blank = `${origin}/__bench-seed`;
+  await context.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(blank);
+  await page.evaluate(
+    async (values) => {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('__mydb');
+        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const transaction = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values))
+        transaction.objectStore('_ionickv').put(value, key);
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      db.close();
+    },
+    {
+      token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
+      refresh_token: tokens.refresh_token,
+    },
+  );
+  await context.unroute(blank);
+}
+
+/** Counts the interface requests that start from now on, until `stop()`. */
+function countRequests(context, origin) {
+  let count = 0;
+  const seen = (request) => {
+    if (request.url().startsWith(`${origin}/api/`)) count++;
+  };
+  context.on('request', seen);
+  return () => {
+    context.off('request', seen);
+    return count;
+  };
+}
+
+/** The longest main-thread task that began between two moments of the page's clock. */
+function watchLongTasks(page) {
+  return page.addInitScript(() => {
+    window.__benchTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__benchTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+function longestTask(page, from, to) {
+  return page.evaluate(
+    ([start, end]) =>
+      (window.__benchTasks ?? [])
+        .filter((task) => task.start + task.duration >= start && task.start <= end)
+        .reduce((longest, task) => Math.max(longest, task.duration), 0),
+    [from, to],
+  );
+}
+
+/**
+ * Resolves with the page's clock at the first frame where the predicate holds (each predicate
+ * returns `performance.now()` then, false before).
+ */
+function shownAt(page, predicate, arg) {
+  return page
+    .waitForFunction(predicate, arg, { polling: 'raf', timeout: 60_000 })
+    .then((handle) => handle.jsonValue())
+    .catch(async (error) => {
+      const screens = await page
+        .evaluate(() =>
+          [...document.querySelectorAll('.ion-page')].map((e) => `${e.tagName}.${e.className}`),
+        )
+        .catch(() => []);
+      throw new Error(`${page.url()}: ${JSON.stringify(arg)} never held (${screens.join(', ')})`, {
+        cause: error,
+      });
+    });
+}
+
+/** A screen in view: entered, past its first invisible frame, not left behind another one. */
+const IN_VIEW = ':not(.ion-page-hidden):not(.ion-page-invisible)';
+
+/** A first visit leaves the service worker in control with the shell kept; then the journey. */
+async function firstVisit(page, url) {
+  await page.goto(url);
+  await page
+    .waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 })
+    .catch(() => undefined);
+  await page.evaluate(async () => {
+    const count = async () => {
+      let n = 0;
+      for (const key of await caches.keys()) n += (await (await caches.open(key)).keys()).length;
+      return n;
+    };
+    let last = -1;
+    for (let i = 0; i < 60; i++) {
+      const now = await count();
+      if (now === last && now > 0) return;
+      last = now;
+      await new Promise((done) => setTimeout(done, 500));
+    }
+  });
+}
+
+async function labelLink(args, { signedIn, selector, text }) {
+  const { page, context, origin, state } = args;
+  const url = `${origin}/?id=${INSTALLATION}`;
+  if (signedIn) await seedSession(context, page, origin, await args.tokens());
+  if (state === 'warm') {
+    await firstVisit(page, url);
+    await page.goto('about:blank');
+  }
+  await watchLongTasks(page);
+  await throttle(context, page);
+  const requests = countRequests(context, origin);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await shownAt(
+    page,
+    ({ selector, text }) =>
+      (document.querySelector(selector)?.textContent?.toLowerCase().includes(text.toLowerCase()) ??
+        false) &&
+      performance.now(),
+    { selector: selector + IN_VIEW, text },
+  );
+  return { ms, longestTask: await longestTask(page, 0, ms), requests: requests() };
+}
+
+function labelLinkToReport(args) {
+  return labelLink(args, { signedIn: true, selector: 'app-rapport', text: 'Type de contrôle' });
+}
+
+function labelLinkToSummary(args) {
+  return labelLink(args, {
+    signedIn: false,
+    selector: 'app-rapport-sans-acces',
+    text: CLIENT_NAME,
+  });
+}
+
+/** Opens a screen of a signed-in client and waits until its first page of rows is there and the network rests. */
+async function openList(args, path, rowSelector) {
+  const { page, context, origin, state } = args;
+  await seedSession(context, page, origin, await args.tokens());
+  if (state === 'warm') {
+    await firstVisit(page, `${origin}${path}`);
+    await page.goto('about:blank');
+  }
+  await watchLongTasks(page);
+  await throttle(context, page);
+  await page.goto(`${origin}${path}`);
+  await page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
+  // What the start fetches ahead has arrived: the tap meets a settled phone.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(10_000);
+}
+
+/**
+ * Taps, then resolves with the time until the predicate holds, the longest task meanwhile and the
+ * requests. With `then`, the time until a later state too (a form drawn, then filled), the tasks
+ * and requests counted up to that later state.
+ */
+async function timedTap(args, locator, predicate, arg, then) {
+  const { page, context, origin } = args;
+  const requests = countRequests(context, origin);
+  const start = await page.evaluate(() => performance.now());
+  await locator.click();
+  const end = await shownAt(page, predicate, arg);
+  const later = then ? await shownAt(page, then.predicate, then.arg) : undefined;
+  return {
+    ms: end - start,
+    thenMs: later === undefined ? undefined : later - start,
+    longestTask: await longestTask(page, start, later ?? end),
+    requests: requests(),
+  };
+}
+
+async function rowToElement(args) {
+  const rows = 'app-liste-elements-verifies:not(.ion-page-hidden) button.row';
+  await openList(args, `/liste-elements-verifies?rapportId=${RAPPORT}`, rows);
+  return timedTap(
+    args,
+    args.page.locator(rows).first(),
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    'app-element-verifie' + IN_VIEW,
+  );
+}
+
+/** The observation details of one row of report 1's observations, a different row each run. */
+async function openDetails(args) {
+  const rows = 'app-liste-observations-rapport:not(.ion-page-hidden) button.row';
+  await openList(args, `/liste-observations-rapport?rapportId=${RAPPORT}`, rows);
+  await args.page
+    .locator(rows)
+    .nth(args.observation % 20)
+    .click();
+  const maintenance = args.page
+    .locator('app-details-observation:not(.ion-page-hidden)')
+    .getByRole('button', { name: 'Maintenance...' });
+  await maintenance.waitFor({ timeout: 60_000 });
+  await args.page.waitForLoadState('networkidle');
+  await args.page.waitForTimeout(2_000);
+  return maintenance;
+}
+
+/** The follow-up form holds its record (the author comes with it) and can be edited. */
+const followUpUsable = (selector) =>
+  (document.querySelector(selector)?.value ?? '') !== '' && performance.now();
+const AUTHOR_FIELD = `app-suivi-observation${IN_VIEW} #suivi-auteur`;
+
+/** Drawn: the form's screen is in view; usable: its record has arrived. */
+async function detailsToFollowUp(args) {
+  const maintenance = await openDetails(args);
+  return timedTap(
+    args,
+    maintenance,
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    `app-suivi-observation${IN_VIEW} #suivi-texte`,
+    { predicate: followUpUsable, arg: AUTHOR_FIELD, name: 'usable' },
+  );
+}
+
+async function saveWithFourPhotos(args) {
+  const { page } = args;
+  const maintenance = await openDetails(args);
+  await maintenance.click();
+  await shownAt(page, followUpUsable, AUTHOR_FIELD);
+  const form = page.locator('app-suivi-observation:not(.ion-page-hidden)');
+  for (let i = 0; i < 4; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByRole('button', { name: 'Prendre une photo' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: `photo-${i}.jpg`, mimeType: 'image/jpeg', buffer: args.photo });
+    await form.locator('.photo img').nth(i).waitFor({ timeout: 60_000 });
+  }
+  await form.getByRole('radio', { name: 'En cours' }).check();
+  return timedTap(
+    args,
+    page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' }),
+    // Saved and closed: the details screen is back in view.
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    'app-details-observation' + IN_VIEW,
+  );
+}
