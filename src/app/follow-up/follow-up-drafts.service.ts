@@ -80,12 +80,21 @@ const samePlace = (a: DraftPlace, b: DraftPlace) =>
  * Follow-ups being written, kept on the device per user and observation, so that a reload, a
  * closed tab or an application stopped by the system loses nothing. Only the user's own decision
  * removes one: a save that worked, leaving the form, signing out.
+ *
+ * The store is asynchronous: a page that goes away (closed, reloaded) may end before a write
+ * issued at that moment completes. `keepNow` therefore also writes a copy synchronously to the
+ * page's local storage, read back by the next `load` and dropped once the store holds the draft.
  */
 @Injectable({ providedIn: 'root' })
 export class FollowUpDrafts {
   private readonly drafts = new PerUserList(inject(StorageService), DRAFTS_KEY, isDraft);
 
   async load(user: string, place: DraftPlace): Promise<FollowUpDraft | undefined> {
+    const copy = readCopy(user, place);
+    if (copy) {
+      await this.save(user, copy);
+      return copy;
+    }
     return (await this.drafts.read(user)).find((draft) => samePlace(draft, place));
   }
 
@@ -94,13 +103,54 @@ export class FollowUpDrafts {
       ...drafts.filter((kept) => !samePlace(kept, draft)),
       draft,
     ]);
+    removeCopy(user, draft);
+  }
+
+  /** The page is going away: a synchronous copy first, then the store. */
+  keepNow(user: string, draft: FollowUpDraft): Promise<void> {
+    try {
+      localStorage.setItem(copyKey(user, draft), JSON.stringify(draft));
+    } catch (error) {
+      console.error('Copie du brouillon impossible', error);
+    }
+    return this.save(user, draft);
   }
 
   async remove(user: string, place: DraftPlace): Promise<void> {
+    removeCopy(user, place);
     await this.drafts.change(user, (drafts) => drafts.filter((kept) => !samePlace(kept, place)));
   }
 
   async removeAll(user: string): Promise<void> {
+    const prefix = copyKey(user);
+    for (let index = localStorage.length - 1; index >= 0; index--) {
+      const key = localStorage.key(index);
+      if (key?.startsWith(prefix)) localStorage.removeItem(key);
+    }
     await this.drafts.clear(user);
+  }
+}
+
+/** Where the synchronous copy of a user's draft is kept: "suivi-brouillons/<user>/<report>/<observation>". */
+function copyKey(user: string, place?: DraftPlace): string {
+  const owner = `${DRAFTS_KEY}/${encodeURIComponent(user)}/`;
+  return place ? `${owner}${place.rapportId}/${place.observationId}` : owner;
+}
+
+function readCopy(user: string, place: DraftPlace): FollowUpDraft | undefined {
+  try {
+    const text = localStorage.getItem(copyKey(user, place));
+    const value: unknown = text === null ? undefined : JSON.parse(text);
+    return isDraft(value) && samePlace(value, place) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function removeCopy(user: string, place: DraftPlace): void {
+  try {
+    localStorage.removeItem(copyKey(user, place));
+  } catch {
+    // No local storage (a private mode): there was no copy either.
   }
 }

@@ -13,11 +13,18 @@ export class DraftKeeper {
   private timer?: ReturnType<typeof setTimeout>;
   private dirty = false;
 
-  constructor(private readonly write: () => Promise<void>) {
+  /**
+   * `write` keeps the draft; `writeLeaving` keeps it when the page may end at once (it must
+   * write something synchronously, the store completing too late).
+   */
+  constructor(
+    private readonly write: () => Promise<void>,
+    private readonly writeLeaving: () => Promise<void> = write,
+  ) {
     const onHidden = () => {
-      if (document.visibilityState === 'hidden') void this.writeNow();
+      if (document.visibilityState === 'hidden') void this.writeNow(this.writeLeaving);
     };
-    const onPageHide = () => void this.writeNow();
+    const onPageHide = () => void this.writeNow(this.writeLeaving);
     document.addEventListener('visibilitychange', onHidden);
     window.addEventListener('pagehide', onPageHide);
     inject(DestroyRef).onDestroy(() => {
@@ -45,11 +52,11 @@ export class DraftKeeper {
     this.dirty = false;
   }
 
-  async writeNow(): Promise<void> {
+  async writeNow(write = this.write): Promise<void> {
     clearTimeout(this.timer);
     if (!this.dirty) return;
     try {
-      await this.write();
+      await write();
     } catch (error) {
       console.error('Brouillon du suivi non écrit', error);
     }

@@ -171,7 +171,10 @@ export class SuiviObservationPage {
   private user?: string;
   /** The last sending whose outcome is not known: a retry of the same change sends it again. */
   private attempt?: SaveAttempt;
-  private readonly keeper = new DraftKeeper(() => this.writeDraft());
+  private readonly keeper = new DraftKeeper(
+    () => this.writeDraft(),
+    () => this.writeDraft(true),
+  );
 
   constructor() {
     followParams(inject(ActivatedRoute), (params, current) => this.init(params, current), {
@@ -245,14 +248,16 @@ export class SuiviObservationPage {
     this.keeper.changed();
   }
 
-  private async writeDraft(): Promise<void> {
+  /** `leaving`: the page may end at once (closed, reloaded, sent to the background). */
+  private async writeDraft(leaving = false): Promise<void> {
     if (this.user === undefined || this.isReadonly()) return;
-    await this.drafts.save(this.user, {
+    const draft = {
       ...this.handed,
       fields: fieldsOf(this.observation()),
       attempt: this.attempt,
       refusal: this.refusal(),
-    });
+    };
+    await (leaving ? this.drafts.keepNow(this.user, draft) : this.drafts.save(this.user, draft));
   }
 
   protected openPicker(event: Event): void {
@@ -296,6 +301,8 @@ export class SuiviObservationPage {
     const picture = await this.camera.takePicture();
     if (picture === undefined || picture === '') return;
     this.change((form) => addPhoto(form, picture, this.handed.observationId));
+    // A photo cannot be typed again: kept at once.
+    await this.keeper.writeNow();
   }
 
   protected openPhoto(item: { src: string | undefined }): void {

@@ -1,0 +1,491 @@
+import { readFileSync } from 'node:fs';
+import { APIRequestContext, Page, Route, expect, test } from '@playwright/test';
+import { DEMO } from './demo';
+import {
+  apiGet,
+  prepare,
+  readStore,
+  recordRequests,
+  screen,
+  seedStore,
+  signInByStore,
+} from './support';
+
+/**
+ * A follow-up is never lost nor stored twice: faults injected once the server has applied the
+ * save, reloads, the network gone and back, a session refused on the way. Each test writes the
+ * follow-up of its own observation of report 1's second page, so that tests running side by side
+ * never share one.
+ */
+
+interface Observation {
+  observationId: number;
+  rapportId: number;
+  libelle: string;
+  isTraite: number;
+}
+
+interface StoredFollowUp {
+  suivi: string;
+  isTraite: number;
+  cout: number;
+  temps: number;
+  listPhoto: Array<{ id: number; imgToBase64: string }>;
+}
+
+const SLOTS = {
+  cut: 0,
+  truncated: 1,
+  gateway: 2,
+  resend: 3,
+  reload: 4,
+  offline: 5,
+  refusedLater: 6,
+  amounts: 7,
+  renewal: 8,
+  retry: 9,
+} as const;
+
+const photo = (name: string) =>
+  readFileSync(`server/fixtures/photos/${name}.jpg`).toString('base64');
+const STATE_LABELS = ['A traiter', 'En cours', 'Traitée'];
+const stateLabel = (isTraite: number) => STATE_LABELS[[0, -1, 1].indexOf(isTraite)];
+const form = (page: Page) => screen(page, 'app-suivi-observation');
+const details = (page: Page) => screen(page, 'app-details-observation');
+const saveButton = (page: Page) =>
+  page.locator('app-suivi-observation ion-footer').getByRole('button', { name: 'Enregistrer' });
+const toast = (page: Page) => page.locator('ion-toast');
+const UPDATE = '**/api/Observations/Update';
+
+async function observationAt(
+  request: APIRequestContext,
+  token: string,
+  slot: number,
+): Promise<Observation> {
+  const page = await apiGet(request, token, '/api/Observations/1/20/20/');
+  const { observationId, rapportId, libelle, isTraite } = page.data[slot] as Observation;
+  return { observationId, rapportId, libelle, isTraite };
+}
+
+function stored(
+  request: APIRequestContext,
+  token: string,
+  observation: Observation,
+): Promise<StoredFollowUp> {
+  return apiGet(
+    request,
+    token,
+    `/api/Observations/Get/${observation.rapportId}/${observation.observationId}`,
+  );
+}
+
+/** The form opened at its address, once its record has arrived (until then it takes nothing). */
+async function openForm(page: Page, observation: Observation) {
+  const handed = { rapportId: observation.rapportId, observationId: observation.observationId };
+  await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify(handed))}`);
+  await expect(form(page).getByLabel('Suivi', { exact: true })).toBeEnabled();
+}
+
+/** The details screen with a list of one observation, then its follow-up. */
+async function openFromDetails(page: Page, observation: Observation) {
+  await page.goto(
+    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify([observation]))}&details=0`,
+  );
+  await details(page).getByRole('button', { name: 'Maintenance...' }).click();
+  await expect(form(page).getByLabel('Suivi', { exact: true })).toBeEnabled();
+}
+
+/** Text, the observation's own state (the lists other tests read keep theirs) and photos. */
+async function fillIn(page: Page, observation: Observation, text: string, photos: number) {
+  await form(page).getByLabel('Suivi', { exact: true }).fill(text);
+  await form(page)
+    .getByRole('radio', { name: stateLabel(observation.isTraite) })
+    .check();
+  for (let taken = 0; taken < photos; taken++)
+    await form(page).getByRole('button', { name: 'Prendre une photo' }).click();
+  await expect(form(page).locator('.photo img')).toHaveCount(photos);
+}
+
+/** The saves the page sent, with their idempotency keys. */
+function saves(page: Page) {
+  return recordRequests(
+    page,
+    /\/api\/Observations\/Update$/,
+    (request) => request.headers()['idempotency-key'] ?? '(sans clé)',
+  );
+}
+
+const TAKEN = [photo('reparation-tableau'), photo('reparation-baes')];
+
+test.describe('a save whose reply is lost after the server applied it', () => {
+  const faults: Array<[string, number, (route: Route) => Promise<void>]> = [
+    [
+      'the connection cut',
+      SLOTS.cut,
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+    ],
+    [
+      'a reply cut short',
+      SLOTS.truncated,
+      async (route) => {
+        const reply = await (await route.fetch()).text();
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: reply.slice(0, Math.floor(reply.length / 2)),
+        });
+      },
+    ],
+    [
+      'a 504 from a proxy',
+      SLOTS.gateway,
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({
+          status: 504,
+          contentType: 'text/html',
+          body: '<html><body><h1>504 Gateway Time-out</h1></body></html>',
+        });
+      },
+    ],
+  ];
+
+  for (const [fault, slot, inject] of faults) {
+    test(`after ${fault}: read back, one follow-up with its two photos, and the user told it is saved`, async ({
+      page,
+      request,
+    }) => {
+      await prepare(page, { shell: 'android', pictures: [...TAKEN] });
+      const { access_token } = await signInByStore(page, request, DEMO.client);
+      const observation = await observationAt(request, access_token, slot);
+      const before = await stored(request, access_token, observation);
+      const sent = saves(page);
+      await openForm(page, observation);
+      const text = `Repris après ${fault}.`;
+      await fillIn(page, observation, text, 2);
+      await page.route(UPDATE, inject, { times: 1 });
+
+      await saveButton(page).click();
+      await expect(toast(page)).toContainText('Suivi enregistré');
+      await expect(page).toHaveURL(/\/home$/);
+      const after = await stored(request, access_token, observation);
+      expect(after.suivi).toBe(text);
+      expect(after.listPhoto.map((kept) => kept.imgToBase64)).toEqual([
+        ...before.listPhoto.map((kept) => kept.imgToBase64),
+        ...TAKEN,
+      ]);
+      expect(sent).toHaveLength(1);
+      expect(await readStore(page, 'suivi-brouillons')).toEqual([]);
+    });
+  }
+
+  test('read back in vain, the retry goes with the same key and stores nothing twice', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android', pictures: [TAKEN[0]] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.retry);
+    const before = await stored(request, access_token, observation);
+    const sent = saves(page);
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Repris après deux pannes.', 1);
+    await page.route(
+      UPDATE,
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await page.route('**/api/Observations/Get/**', (route) => route.abort('connectionreset'), {
+      times: 1,
+    });
+
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText("L'enregistrement n'a pas pu être confirmé");
+    await expect(saveButton(page)).toBeEnabled();
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Suivi enregistré');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    const after = await stored(request, access_token, observation);
+    expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
+  });
+
+  test('the browser’s own resend of the same request stores nothing twice', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'ios', pictures: [TAKEN[1]] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.resend);
+    const before = await stored(request, access_token, observation);
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Envoyé deux fois par le navigateur.', 1);
+    // As the browser does after a connection reset: the same request, headers and all, once more.
+    const replies: number[] = [];
+    await page.route(
+      UPDATE,
+      async (route) => {
+        replies.push((await route.fetch()).status());
+        const again = await route.fetch();
+        replies.push(again.status());
+        await route.fulfill({ response: again });
+      },
+      { times: 1 },
+    );
+
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Suivi enregistré');
+    expect(replies).toEqual([200, 200]);
+    const after = await stored(request, access_token, observation);
+    expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
+    expect(after.suivi).toBe('Envoyé deux fois par le navigateur.');
+  });
+});
+
+test.describe('drafts', () => {
+  test('a reload mid-form restores text, state and two photos; "Annuler" then asks and removes the draft', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android', pictures: [...TAKEN] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.reload);
+    const before = await stored(request, access_token, observation);
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Saisi avant un rechargement.', 2);
+    // Kept as soon as the photo came: the reload finds both.
+    await expect
+      .poll(async () => JSON.stringify(await readStore(page, 'suivi-brouillons')))
+      .toContain(TAKEN[1]);
+
+    await page.reload();
+    await expect(toast(page)).toContainText('Brouillon restauré');
+    await expect(form(page).getByLabel('Suivi', { exact: true })).toHaveValue(
+      'Saisi avant un rechargement.',
+    );
+    await expect(
+      form(page).getByRole('radio', { name: stateLabel(observation.isTraite) }),
+    ).toBeChecked();
+    await expect(form(page).locator('.photo img')).toHaveCount(2);
+
+    await page
+      .locator('app-suivi-observation ion-footer')
+      .getByRole('button', { name: 'Annuler' })
+      .click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Abandonner les modifications ?');
+    await alert.getByRole('button', { name: 'Continuer la saisie' }).click();
+    await expect(form(page).locator('.photo img')).toHaveCount(2);
+    await form(page).getByRole('button', { name: 'Retour' }).click();
+    await alert.getByRole('button', { name: 'Abandonner' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await readStore(page, 'suivi-brouillons')).toEqual([]);
+    // Nothing was sent: the server's record is as it was.
+    expect(await stored(request, access_token, observation)).toEqual(before);
+  });
+
+  test('a page reloaded right after a keystroke keeps it', async ({ page, request }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.reload);
+    await openForm(page, observation);
+    const text = form(page).getByLabel('Suivi', { exact: true });
+    await text.fill('Tapé puis rechargé aussitôt');
+    await page.reload();
+    await expect(text).toHaveValue('Tapé puis rechargé aussitôt');
+    await expect(toast(page)).toContainText('Brouillon restauré');
+  });
+
+  test('"Se déconnecter" asks while a follow-up waits to be sent, then removes that user’s drafts and queue', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    const fields = {
+      date: '2026-10-02',
+      suivi: 'En attente',
+      state: '0',
+      cout: null,
+      temps: null,
+      listPhoto: [],
+      listPhotoASupprimer: [],
+    };
+    const entry = (user: string) => ({
+      user,
+      items: [
+        {
+          rapportId: 1,
+          observationId: 99999,
+          fields,
+          attempt: { key: `clef-${user}`, body: { id: 99999, rapportId: 1, isTraite: '0' } },
+        },
+      ],
+    });
+    // The waiting follow-up cannot go (no reply): it stays in the queue.
+    await page.route(UPDATE, (route) => route.abort('connectionreset'));
+    await page.route('**/api/Observations/Get/1/99999', (route) => route.abort('connectionreset'));
+    await seedStore(page, {
+      'suivi-envois': [entry(DEMO.client.username), entry('valmont.logistique')],
+      'suivi-brouillons': [entry(DEMO.client.username), entry('valmont.logistique')],
+    });
+    await page.goto('/home');
+
+    const signOut = async () => {
+      await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
+      await page
+        .locator('#menu-authenticated')
+        .getByRole('button', { name: 'Se déconnecter' })
+        .click();
+    };
+    const alert = page.locator('ion-alert');
+    await signOut();
+    await expect(alert).toContainText('Suivis non envoyés');
+    await expect(alert).toContainText('Un suivi attend le retour du réseau');
+    await alert.getByRole('button', { name: 'Rester connecté' }).click();
+    await expect(alert).toBeHidden();
+    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username });
+    expect(await readStore(page, 'suivi-envois')).toHaveLength(2);
+
+    await page.keyboard.press('Escape');
+    await signOut();
+    await alert.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(
+      screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
+    expect(await readStore(page, 'token')).toBeUndefined();
+    expect(await readStore(page, 'suivi-envois')).toEqual([entry('valmont.logistique')]);
+    expect(await readStore(page, 'suivi-brouillons')).toEqual([entry('valmont.logistique')]);
+  });
+});
+
+test.describe('offline', () => {
+  test('a save made offline waits, shown on the details screen, and goes once when the network returns', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android', pictures: [TAKEN[0]] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.offline);
+    const before = await stored(request, access_token, observation);
+    const sent = saves(page);
+    await openFromDetails(page, observation);
+    await fillIn(page, observation, 'Saisi au sous-sol, sans réseau.', 1);
+
+    await page.context().setOffline(true);
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText(
+      'Hors connexion : le suivi sera envoyé au retour du réseau',
+    );
+    await expect(details(page).getByRole('status')).toHaveText(
+      'Suivi en attente d’envoi : il partira au retour du réseau.',
+    );
+    expect(sent).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect(toast(page)).toContainText('il a été envoyé au retour du réseau');
+    await expect(details(page).getByRole('status')).toHaveText(
+      `Suivi enregistré : ${stateLabel(observation.isTraite)}`,
+    );
+    expect(sent).toHaveLength(1);
+    const after = await stored(request, access_token, observation);
+    expect(after.suivi).toBe('Saisi au sous-sol, sans réseau.');
+    expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
+    expect(await readStore(page, 'suivi-envois')).toEqual([]);
+  });
+
+  test('a queued save refused with 403 becomes a draft that says why', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.refusedLater);
+    const before = await stored(request, access_token, observation);
+    await openFromDetails(page, observation);
+    await fillIn(page, observation, 'Refusé au retour du réseau.', 0);
+    await page.context().setOffline(true);
+    await saveButton(page).click();
+    await expect(details(page).getByRole('status')).toContainText('en attente');
+
+    await page.route(UPDATE, (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Non"}' }),
+    );
+    await page.context().setOffline(false);
+    await expect(toast(page)).toContainText(
+      "Suivi refusé par le serveur : Vous n'êtes pas autorisés à consulter ceci. Il est gardé en brouillon.",
+    );
+    await expect(details(page).getByRole('status')).toHaveCount(0);
+    await details(page).getByRole('button', { name: 'Maintenance...' }).click();
+    await expect(toast(page)).toContainText('Brouillon restauré');
+    await expect(form(page).getByRole('status')).toContainText(
+      "Le serveur a refusé ce suivi : Vous n'êtes pas autorisés à consulter ceci.",
+    );
+    await expect(form(page).getByLabel('Suivi', { exact: true })).toHaveValue(
+      'Refusé au retour du réseau.',
+    );
+    expect(await stored(request, access_token, observation)).toEqual(before);
+  });
+});
+
+test.describe('amounts and sessions', () => {
+  test('"12,5" is sent as 12.5; a negative time is refused in the form', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.amounts);
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Montants à la française.', 0);
+    await form(page).getByLabel('Coût (en €)').fill('12,5');
+    const time = form(page).getByLabel('Temps (en heure)');
+    await time.fill('-1');
+    await expect(form(page).getByText('Le temps ne peut pas être négatif.')).toBeVisible();
+    await expect(time).toHaveAccessibleDescription('Le temps ne peut pas être négatif.');
+    await expect(saveButton(page)).toBeDisabled();
+    await time.fill('1,5');
+    await expect(saveButton(page)).toBeEnabled();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/Observations/Update'));
+    await saveButton(page).click();
+    expect(JSON.parse((await sent).postData()!)).toMatchObject({ cout: 12.5, temps: 1.5 });
+    await expect(toast(page)).toContainText('Suivi enregistré');
+    expect(await stored(request, access_token, observation)).toMatchObject({
+      cout: 12.5,
+      temps: 1.5,
+    });
+  });
+
+  test('a save refused with 401 renews the session and is stored once, under the same key', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android', pictures: [TAKEN[1]] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.renewal);
+    const before = await stored(request, access_token, observation);
+    const sent = saves(page);
+    const renewals = recordRequests(page, /\/api\/Account\/Token$/);
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Enregistré après un renouvellement.', 1);
+    // The access token has expired meanwhile; the refresh token is still good.
+    const session = (await readStore(page, 'token')) as Record<string, string>;
+    await seedStore(page, { token: { ...session, token: 'jeton-perime' } });
+
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Suivi enregistré');
+    expect(renewals).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    const after = await stored(request, access_token, observation);
+    expect(after.suivi).toBe('Enregistré après un renouvellement.');
+    expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
+  });
+});
