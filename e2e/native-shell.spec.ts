@@ -1,6 +1,14 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { apiGet, prepare, recordRequests, screen, seedStore, signInByStore } from './support';
+import {
+  apiGet,
+  prepare,
+  recordRequests,
+  screen,
+  seedStore,
+  signInByStore,
+  withoutFollowUp,
+} from './support';
 
 interface ShellState {
   backButtonTaken?: boolean;
@@ -54,6 +62,21 @@ async function openLink(page: Page, address: string): Promise<void> {
   );
 }
 
+/** Opens the details screen at the address an observation list hands it (see observations.spec). */
+async function openDetails(page: Page, list: unknown[], index: number): Promise<void> {
+  // That address holds the whole list: the page is served as for any address.
+  await page.route(
+    (url) => url.pathname === '/details-observation',
+    async (route) =>
+      route.fulfill({
+        response: await route.fetch({ url: new URL('/', route.request().url()).href }),
+      }),
+  );
+  await page.goto(
+    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`,
+  );
+}
+
 test.describe('the hardware back button', () => {
   test('closes the open photo viewer or picker first, then goes back like the back arrow, screen by screen', async ({
     page,
@@ -62,17 +85,7 @@ test.describe('the hardware back button', () => {
     await prepare(page, { shell: 'android' });
     const { access_token } = await signInByStore(page, request, DEMO.client);
     const list = (await apiGet(request, access_token, '/api/Observations/1/0/20/')).data;
-    // The details screen's address holds the whole list: the page is served as for any address.
-    await page.route(
-      (url) => url.pathname === '/details-observation',
-      async (route) =>
-        route.fulfill({
-          response: await route.fetch({ url: new URL('/', route.request().url()).href }),
-        }),
-    );
-    await page.goto(
-      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=0`,
-    );
+    await openDetails(page, list, 0);
     const details = screen(page, 'app-details-observation');
     await details
       .getByRole('button', { name: /^Agrandir / })
@@ -233,4 +246,37 @@ test.describe('labels opened from the system camera', () => {
     await page.goto('/home');
     await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
   });
+});
+
+test('the device’s own network decides: a follow-up saved while it says offline waits, and goes when it says online', async ({
+  page,
+  request,
+}) => {
+  // The browser itself stays online: only the device knows the network leads nowhere.
+  await prepare(page, { shell: 'android', deviceConnected: false });
+  const { access_token } = await signInByStore(page, request, DEMO.client);
+  const list = (await apiGet(request, access_token, '/api/Observations/2/0/20/')).data;
+  const index = await withoutFollowUp(request, access_token, list);
+  const updates = recordRequests(page, /\/api\/Observations\/Update$/);
+  await openDetails(page, list, index);
+  await screen(page, 'app-details-observation')
+    .getByRole('button', { name: 'Maintenance...' })
+    .click();
+  const form = screen(page, 'app-suivi-observation');
+  await form.getByRole('radio', { name: 'A traiter' }).check();
+  await page
+    .locator('app-suivi-observation ion-footer')
+    .getByRole('button', { name: 'Enregistrer' })
+    .click();
+  await expect(page.locator('ion-toast')).toContainText(
+    'Hors connexion : le suivi sera envoyé au retour du réseau',
+  );
+  expect(updates).toEqual([]);
+
+  await page.evaluate(() =>
+    (
+      window as unknown as { __e2e: { deviceNetworkListeners?: ((on: boolean) => void)[] } }
+    ).__e2e.deviceNetworkListeners?.forEach((listener) => listener(true)),
+  );
+  await expect.poll(() => updates).toEqual(['POST /api/Observations/Update']);
 });

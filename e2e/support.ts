@@ -10,6 +10,12 @@ export interface DeviceSetup {
   serviceWorker?: boolean;
   /** Shorter times allowed to the requests, in milliseconds, for a test that holds one. */
   timeouts?: { read?: number; token?: number; save?: number };
+  /** Whether the fake shell's device says it is connected; left out, it says nothing. */
+  deviceConnected?: boolean;
+  /** The address the application is started with, as by a label's link. */
+  launchUrl?: string;
+  /** A plugin result the shell kept while the application was stopped. */
+  restoredResult?: { pluginId: string; methodName: string; success: boolean; data?: unknown };
 }
 
 /**

@@ -40,6 +40,13 @@ export class AppShellService {
     await App.addListener('appUrlOpen', ({ url }) => onUrl(url));
   }
 
+  /** Calls `onResume` each time the application comes back to the foreground. */
+  async listenResume(onResume: () => void): Promise<void> {
+    if (!isNative()) return;
+    const { App } = await import('@capacitor/app');
+    await App.addListener('resume', () => onResume());
+  }
+
   /**
    * Calls `onPicture` with the JPEG data (base64) of a picture that the camera returned after the
    * system had stopped the application to free memory, when the application starts again.

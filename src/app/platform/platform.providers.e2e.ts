@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import { AppShellService } from './app-shell.service';
 import { BarcodeScannerService } from './barcode-scanner.service';
 import { CameraService } from './camera.service';
+import { DeviceNetworkService } from './device-network.service';
 import { DialerService } from './dialer.service';
 import { provideIonic } from './ionic.providers';
 import { SERVICE_WORKER_WANTED } from './service-worker';
@@ -13,6 +14,7 @@ import {
   E2eAppShellService,
   E2eBarcodeScannerService,
   E2eCameraService,
+  E2eDeviceNetworkService,
   E2eDialerService,
   E2eKeyboardService,
   E2ePlatformService,
@@ -35,6 +37,7 @@ export const PLATFORM_PROVIDERS: (Provider | EnvironmentProviders)[] = [
   { provide: AppShellService, useClass: E2eAppShellService },
   { provide: BarcodeScannerService, useClass: E2eBarcodeScannerService },
   { provide: CameraService, useClass: E2eCameraService },
+  { provide: DeviceNetworkService, useClass: E2eDeviceNetworkService },
   { provide: DialerService, useClass: E2eDialerService },
   { provide: SystemBrowserService, useClass: E2eSystemBrowserService },
   { provide: KeyboardService, useClass: E2eKeyboardService },

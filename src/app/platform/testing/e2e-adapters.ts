@@ -6,6 +6,7 @@ import { Injectable } from '@angular/core';
 import { AppShellService, restoredPicture } from '../app-shell.service';
 import { BarcodeScannerService, ScanResult } from '../barcode-scanner.service';
 import { CameraService } from '../camera.service';
+import { DeviceNetworkService } from '../device-network.service';
 import { DialerService } from '../dialer.service';
 import { KeyboardService } from '../keyboard.service';
 import { PlatformName, PlatformService } from '../platform.service';
@@ -42,6 +43,12 @@ export interface E2eControl {
    * listener as the shell does at a new start.
    */
   restoredResult?: { pluginId: string; methodName: string; success: boolean; data?: unknown };
+  /** Whether the device says it is connected; left out, it says nothing. */
+  deviceConnected?: boolean;
+  /** Called with the device's network state; a test calls them to change it. */
+  deviceNetworkListeners?: ((connected: boolean) => void)[];
+  /** Called when the application comes back to the foreground. */
+  resumeListeners?: (() => void)[];
 }
 
 function control(): E2eControl {
@@ -152,11 +159,24 @@ export class E2eAppShellService extends AppShellService {
     (control().urlOpenListeners ??= []).push(onUrl);
   }
 
+  override async listenResume(onResume: () => void): Promise<void> {
+    (control().resumeListeners ??= []).push(onResume);
+  }
+
   override async listenRestoredPicture(onPicture: (base64: string) => void): Promise<void> {
     const state = control();
     const result = state.restoredResult;
     state.restoredResult = undefined;
     const picture = result && restoredPicture(result);
     if (picture !== undefined) onPicture(picture);
+  }
+}
+
+@Injectable()
+export class E2eDeviceNetworkService extends DeviceNetworkService {
+  override async listen(onChange: (connected: boolean) => void): Promise<void> {
+    const state = control();
+    (state.deviceNetworkListeners ??= []).push(onChange);
+    if (state.deviceConnected !== undefined) onChange(state.deviceConnected);
   }
 }
