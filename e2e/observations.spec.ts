@@ -381,22 +381,28 @@ test.describe('observation follow-up', () => {
     await openFollowUp(page);
     const form = suivi(page);
     const photoButton = form.getByRole('button', { name: 'Prendre une photo' });
-    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer } | []) => {
       const chooser = page.waitForEvent('filechooser');
       await photoButton.click();
       await (await chooser).setFiles(file);
     };
+    // Closing the picker without a file says nothing and adds nothing.
+    await pick([]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(form.locator('.photo img')).toHaveCount(0);
 
     const large = withOrientation(await largeJpeg(page), 6);
     expect(large.length).toBeGreaterThan(3_000_000);
     await pick({ name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: large });
     await expect(form.locator('.photo img')).toHaveCount(1);
-    // A file that is no picture adds nothing; the next picture shows that its turn is over.
+    // A file that is no picture adds nothing and says so; the next picture shows that its turn is over.
     await pick({
       name: 'notes.txt',
       mimeType: 'text/plain',
       buffer: Buffer.from('Ceci n’est pas une photo'),
     });
+    await expect(page.locator('ion-toast')).toContainText("Ce fichier n'est pas une image.");
+    await expect(form.locator('.photo img')).toHaveCount(1);
     await pick({ name: 'IMG_2032.jpg', mimeType: 'image/jpeg', buffer: large });
     await expect(form.locator('.photo img')).toHaveCount(2);
 

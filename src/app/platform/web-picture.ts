@@ -11,7 +11,18 @@ export interface PictureSettings {
   quality: number;
 }
 
-/** The picked file as base64 JPEG data; undefined when the picker is closed or the file is no picture. */
+/** The file picked cannot be read as a picture: the user's mistake, worth a word. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('Le fichier choisi n’est pas une image');
+    this.name = 'NotAPictureError';
+  }
+}
+
+/**
+ * The picked file as base64 JPEG data; undefined when the picker is closed. Rejects with
+ * NotAPictureError when the file cannot be read as a picture.
+ */
 export async function webPicture(settings: PictureSettings): Promise<string | undefined> {
   const file = await pickImageFile();
   return file ? reencode(file, settings) : undefined;
@@ -56,7 +67,7 @@ async function reencode(file: Blob, settings: PictureSettings): Promise<string |
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
-    return undefined;
+    throw new NotAPictureError();
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, settings);
