@@ -298,6 +298,33 @@ test.describe('report observations list', () => {
     expect(paths.at(-1)).toBe('Observations/1/0/20/');
   });
 
+  test('"Réinitialiser" on the filter screen brings the plain list back with one request and no filter in its address', async ({
+    page,
+    request,
+  }) => {
+    const { paths, tokens } = await signedIn(page, request);
+    const all = await serverCount(request, tokens.access_token, 'Observations/1/0/20/');
+    const filtre = { _level1: '', _level2: '', _level3: '', _observations: '1' };
+    await page.goto(
+      `/liste-observations-rapport?rapportId=1&filtres=${encodeURIComponent(JSON.stringify(filtre))}`,
+    );
+    const list = screen(page, 'app-liste-observations-rapport');
+    await expect(title(list)).not.toHaveText(`Observations (${all})`);
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    const filtres = screen(page, 'app-filtres');
+    await expect(filtres.getByRole('radio', { name: 'Observations traitées' })).toBeChecked();
+    const before = paths.length;
+    await filtres.getByRole('button', { name: 'Réinitialiser' }).click();
+
+    await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
+    await expect(title(list)).toHaveText(`Observations (${all})`);
+    expect(paths.slice(before)).toEqual(['Observations/1/0/20/']);
+    // The filter screen opened next starts from nothing.
+    await list.getByRole('button', { name: 'Filtrer' }).click();
+    await expect(page).toHaveURL(/filtres=%7B%7D$/);
+    await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
+  });
+
   test('"Toutes les observations" is sent as every state and handed back without a choice', async ({
     page,
     request,

@@ -87,12 +87,18 @@ export class FiltresPage {
     event.preventDefault();
     const filtres = completeFilter(this.filters(), this.hasFilterType());
     this.analytics.trackView('Filtres');
+    this.backToList({ rapportId: this.rapportId(), filtres: JSON.stringify(filtres) });
+  }
+
+  /** No filter at all: the list comes back in its plain mode, as it was before any filter. */
+  protected resetFilters(): void {
+    this.backToList({ rapportId: this.rapportId() });
+  }
+
+  private backToList(queryParams: Params): void {
     void this.nav.navigateBack(
       [this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'],
-      {
-        queryParams: { rapportId: this.rapportId(), filtres: JSON.stringify(filtres) },
-        state: { [FILTER_RETURN]: true },
-      },
+      { queryParams, state: { [FILTER_RETURN]: true } },
     );
   }
 
