@@ -72,6 +72,10 @@ export class FollowUpQueue {
     this.network.retryMoments
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => void this.flush());
+    // The session gone, its follow-ups stay on the device but are no longer shown as waiting.
+    this.auth.hasToken
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.status.setWaiting([]));
     void this.flush();
   }
 

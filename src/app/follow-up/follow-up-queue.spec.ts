@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { API } from '../config/api';
+import { AuthService } from '../services/auth.service';
 import { SESSION, createFakes, flush } from '../testing/fakes';
 import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
 import {
@@ -95,6 +96,14 @@ describe('FollowUpQueue', () => {
     expect(setup.status.isWaiting({ rapportId: 12, observationId: 8 })).toBe(false);
     expect(setup.status.stateOf({ rapportId: 12, observationId: 8, isTraite: 0 })).toBe(1);
     expect(setup.toasts).toEqual([SENT_LATER, SENT_LATER]);
+
+    // Signed out (an expired session keeps the queue): nothing of it shows as waiting any more.
+    setup.network.online.set(false);
+    await setup.queue.enqueue('marie', queued(7, 'k5'));
+    expect(setup.status.isWaiting({ rapportId: 12, observationId: 7 })).toBe(true);
+    await TestBed.inject(AuthService).removeToken();
+    expect(setup.status.isWaiting({ rapportId: 12, observationId: 7 })).toBe(false);
+    expect(await setup.queue.waiting('marie')).toHaveLength(1);
   });
 
   it('sends once when asked again while it sends, and under the lock when the browser has one', async () => {
