@@ -70,9 +70,9 @@ async function open(params: Params) {
     fixture,
     queryParams,
     swipe,
-    libelle: () => root.querySelector('.details-row dd')?.textContent?.trim(),
-    labels: () => texts('.details-row dt'),
-    values: () => texts('.details-row dd'),
+    libelle: () => root.querySelector('.row dd')?.textContent?.trim(),
+    labels: () => texts('.row dt'),
+    values: () => texts('.row dd'),
     empty: () => root.querySelector('.details-empty')?.textContent?.trim(),
     pictures: () =>
       Array.from(root.querySelectorAll<HTMLImageElement>('.details-photos img'), (img) => [
@@ -167,6 +167,18 @@ describe('DetailsObservationPage content', () => {
       '2',
       '07/09/2025',
     ]);
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a zero as text', '0', '0'],
+    ['a negative number', -1, '-1'],
+    ['the number 0', 0, undefined],
+    ['a flag', true, undefined],
+    ['a record', { a: 1 }, undefined],
+  ])('a value received as %s: %j shows as %j', async (_label, value, shown) => {
+    const page = await open(listParams([observation(0, { priorite: value as number })], 0));
+    const index = page.labels().indexOf('Priorité');
+    expect(index < 0 ? undefined : page.values()[index]).toBe(shown);
   });
 
   it.each<[unknown, unknown, boolean]>([

@@ -12,11 +12,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
+import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { getStateLabel } from '../suivi-observation/suivi-form';
 import { AnalyticsService } from '../platform/analytics.service';
 import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
+import { RowSpec, hasValue, recordRows, shownAsSent } from '../shared/record-rows';
 import { followParams, paramJson, paramNumber } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
@@ -24,23 +26,41 @@ import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 
 const isObservationList = listOf(isObservation);
 
-/** The described fields, in the order shown. */
-const ROWS: readonly [keyof Observation, string][] = [
-  ['libelle', 'Libellé'],
-  ['solutionProposee', 'Solutions proposées'],
-  ['niveaux', 'Niveaux'],
-  ['objet', 'Objet'],
-  ['chapitre', 'Chapitre'],
-  ['sousChapitre', 'Sous-chapitre'],
-  ['priorite', 'Priorité'],
+/** The described fields, in the order shown, each as it was received. */
+const ROWS: readonly RowSpec[] = [
+  { field: 'libelle', label: 'Libellé', show: shownAsSent },
+  { field: 'solutionProposee', label: 'Solutions proposées', show: shownAsSent },
+  { field: 'niveaux', label: 'Niveaux', show: shownAsSent },
+  { field: 'objet', label: 'Objet', show: shownAsSent },
+  { field: 'chapitre', label: 'Chapitre', show: shownAsSent },
+  { field: 'sousChapitre', label: 'Sous-chapitre', show: shownAsSent },
+  { field: 'priorite', label: 'Priorité', show: shownAsSent },
+  {
+    field: 'obS_DATE_PREMIERE',
+    label: 'Date de premier signalement',
+    // The first report's date means something only for an observation reported before.
+    show: (value, observation) => (reportedBefore(observation) ? shownAsSent(value) : ''),
+  },
 ];
+
+/** The flag of an observation reported before: sent, and neither 0 nor false. */
+function reportedBefore(observation: Record<string, unknown>): boolean {
+  const flag = observation['obS_F_SIGNALEE'];
+  return hasValue(flag) && flag !== 0 && flag !== false;
+}
 
 /** One observation of the list handed by an observation list; swipes step through that list in place. */
 @Component({
   selector: 'app-details-observation',
   templateUrl: './details-observation.page.html',
   styleUrl: './details-observation.page.scss',
-  imports: [HeaderPage, IonContent, SwipeButtonsComponent, PhotoViewerComponent],
+  imports: [
+    HeaderPage,
+    IonContent,
+    PhotoViewerComponent,
+    RecordRowsComponent,
+    SwipeButtonsComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -73,19 +93,7 @@ export class DetailsObservationPage {
 
   protected readonly rows = computed(() => {
     const observation = this.details();
-    if (!observation) return [];
-    const rows = ROWS.filter(([key]) => shown(observation[key])).map(([key, label]) => ({
-      label,
-      value: String(observation[key]),
-    }));
-    // The first report's date means something only for an observation reported before.
-    if (hasValue(observation.obS_F_SIGNALEE) && shown(observation.obS_DATE_PREMIERE)) {
-      rows.push({
-        label: 'Date de premier signalement',
-        value: String(observation.obS_DATE_PREMIERE),
-      });
-    }
-    return rows;
+    return observation ? recordRows(observation, ROWS) : [];
   });
 
   protected readonly photos = computed(() => {
@@ -138,13 +146,4 @@ export class DetailsObservationPage {
       queryParams: { details: JSON.stringify(observation) },
     });
   }
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
-}
-
-/** A row shows text or a number that holds something, as received. */
-function shown(value: unknown): boolean {
-  return hasValue(value) && (typeof value === 'string' || typeof value === 'number');
 }

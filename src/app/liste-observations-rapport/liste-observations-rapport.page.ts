@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
 import { PagedList } from '../liste/paged-list';
+import { ObservationRowComponent } from '../observation-row/observation-row.component';
 import { ObservationsService } from '../services/observations.service';
 import { Observation } from '../shared/models';
 
@@ -13,15 +13,12 @@ import { Observation } from '../shared/models';
 @Component({
   selector: 'app-liste-observations-rapport',
   templateUrl: './liste-observations-rapport.page.html',
-  styleUrl: '../liste/rows.scss',
-  imports: [HeaderPage, IonContent, ListeComponent],
+  imports: [HeaderPage, IonContent, ListeComponent, ObservationRowComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeObservationsRapportPage {
   private readonly observations = inject(ObservationsService);
-  /** A state saved in this run, and the follow-ups waiting for the network. */
-  protected readonly followUps = inject(FollowUpStatus);
 
   protected readonly list = new PagedList<Observation>({
     route: 'liste-observations-rapport',

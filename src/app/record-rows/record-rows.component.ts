@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { RecordRow } from '../shared/record-rows';
 
-/** A record's descriptive rows, each label above its value. */
+/** A record's descriptive rows, each label above its value; class `rows-described` for an observation's text. */
 @Component({
   selector: 'component-record-rows',
   template: `

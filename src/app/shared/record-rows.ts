@@ -1,7 +1,7 @@
 /**
- * The descriptive rows of the report and the verified element: a label above a value, each row
- * shown only when its field says something. Empty text, zero (as a number or as text) and any
- * value that is neither text nor a number say nothing.
+ * The descriptive rows of a record (the report, the verified element, an observation): a label
+ * above a value, each row shown only when its field says something. By default empty or blank
+ * text, zero (as a number or as text) and any value that is neither text nor a number say nothing.
  */
 import { formatShortDay } from './dates';
 
@@ -15,12 +15,17 @@ export interface RecordRow {
 export interface RowSpec {
   field: string;
   label: string;
-  /** How the value is written; empty text hides the row. Plain text by default. */
-  show?: (value: unknown) => string;
+  /** How the value is written, given the whole record too; empty text hides the row. Plain text by default. */
+  show?: (value: unknown, record: Record<string, unknown>) => string;
   critical?: boolean;
 }
 
 const ZERO_TEXT = /^[-+]?0+(?:\.0*)?$/;
+
+/** Whether a value was sent at all: absent, null and empty text were not. */
+export function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
 
 /** The field's value as it is shown, or empty text when it says nothing. */
 export function shownText(value: unknown): string {
@@ -28,6 +33,12 @@ export function shownText(value: unknown): string {
   if (typeof value !== 'string') return '';
   const trimmed = value.trim();
   return trimmed === '' || ZERO_TEXT.test(trimmed) ? '' : value;
+}
+
+/** Text or a number as received, blanks and a zero text included; empty text and 0 say nothing. */
+export function shownAsSent(value: unknown): string {
+  if (typeof value === 'number') return value !== 0 ? String(value) : '';
+  return typeof value === 'string' ? value : '';
 }
 
 /** A calendar day or a moment, written dd/MM/yyyy. */
@@ -41,7 +52,7 @@ export function recordRows(
 ): RecordRow[] {
   const rows: RecordRow[] = [];
   for (const { field, label, show = shownText, critical = false } of specs) {
-    const value = show(record[field]);
+    const value = show(record[field], record);
     if (value !== '') rows.push({ field, label, value, critical });
   }
   return rows;

@@ -4,6 +4,7 @@
  */
 import { DraftFields } from '../follow-up/follow-up-drafts.service';
 import { formatIsoDay } from '../shared/dates';
+import { hasValue } from '../shared/record-rows';
 import { SuiviObservation, SuiviPhoto } from '../shared/models';
 import { AmountKey, readAmount } from './amounts';
 
@@ -197,10 +198,6 @@ export function removePhoto(form: SuiviForm, photo: SuiviPhoto, index: number): 
 /** The lines of a text, each line end with or without its carriage return. */
 export function linesOf(text: unknown): string[] {
   return typeof text === 'string' && text !== '' ? text.split(/\r?\n/) : [];
-}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** A French amount as a number; one that cannot be read goes as 0 (the form refuses to send it). */
