@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, screen, signInByStore } from './support';
+import { prepare, readStore, screen, signInByStore } from './support';
 
 const home = (page: import('@playwright/test').Page) => screen(page, 'app-home');
 
@@ -46,6 +46,28 @@ test.describe('first screen', () => {
         name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
       }),
     ).toBeVisible();
+  });
+
+  test('a label link at a start that ends a session kept without "Se souvenir de moi" never sends it: the visitor gets the summary', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client, false);
+    const lookups: (string | undefined)[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/api/QRCode?')) lookups.push(sent.headers()['authorization']);
+    });
+
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(
+      screen(page, 'app-rapport-sans-acces').getByRole('heading', {
+        name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
+      }),
+    ).toBeVisible();
+    // One lookup, without the session's bearer token.
+    expect(lookups.map((authorization) => authorization ?? '')).toEqual(['']);
+    expect(await readStore(page, 'token')).toBeUndefined();
   });
 
   for (const { width, height, scale } of [

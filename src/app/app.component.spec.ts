@@ -11,7 +11,7 @@ import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
 import { BackButtonService } from './services/back-button.service';
 import { LabelLinksService } from './services/label-links.service';
-import { createFakes, flush, SESSION as session } from './testing/fakes';
+import { createFakes, SESSION as session } from './testing/fakes';
 
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
 async function setUp(
@@ -66,7 +66,7 @@ describe('AppComponent menus at start', () => {
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
     await fixture.whenStable();
-    await flush();
+    await fixture.componentInstance.menusChosen;
     const steps = fakes.log.filter((line) => line.startsWith('menu') || line.startsWith('remove'));
     expect(steps).toEqual(['menu unauthenticated on', 'menu authenticated off', ...after]);
     expect(fakes.memory.data.has('token')).toBe(sessionKept);
@@ -92,6 +92,24 @@ describe('AppComponent start-up', () => {
     // A browser has no back button of its own to take, and no label link arrives from the system.
     expect(fakes.backButton.start).not.toHaveBeenCalled();
     expect(fakes.labelLinks.start).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, { token?: unknown; refresh?: string }, string[]]>([
+    ['without refresh token is removed first', { token: session }, ['remove token', 'lookup']],
+    ['with its refresh token is kept', { token: session, refresh: 'r' }, ['lookup']],
+  ])('a label link: a stored session %s', async (_label, stored, steps) => {
+    const fakes = await setUp(stored);
+    fakes.scanFlow.fromWebAddress.mockImplementation(async () => {
+      fakes.log.push('lookup');
+    });
+    window.history.replaceState(null, '', '/?id=INST-01');
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await fixture.componentInstance.started;
+    await fixture.componentInstance.menusChosen;
+    expect(fakes.log.filter((line) => line === 'lookup' || line.startsWith('remove'))).toEqual(
+      steps,
+    );
   });
 
   it('in web mode without "id" makes no lookup', async () => {

@@ -6,6 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -24,6 +25,8 @@ import { FirstScreenService } from './services/first-screen.service';
 import { SessionService } from './services/session.service';
 import { PageRequest } from './shared/models';
 import { pageQueryParam } from './shared/route-params';
+import { nextTask } from './shared/main-thread';
+import { fetchScreensALabelOpens } from './idle-preloading';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
 @Component({
@@ -59,6 +62,20 @@ export class AppComponent implements AfterViewInit {
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;
 
+  private readonly firstScreen = inject(FirstScreenService);
+  private readonly router = inject(Router);
+  /**
+   * A session stored without refresh token does not survive this start (see `isAuthent`): told
+   * by two reads of the store, without waiting for the first screen.
+   */
+  private readonly sessionEnds = Promise.all([
+    this.auth.getRefreshToken(),
+    this.auth.getToken(),
+  ]).then(
+    ([refreshToken, session]) => refreshToken === undefined && session !== undefined,
+    () => false,
+  );
+
   private menuChosen!: () => void;
   /** Resolves once the side menu has been chosen from the stored session (for tests). */
   readonly menusChosen = new Promise<void>((resolve) => (this.menuChosen = resolve));
@@ -66,7 +83,9 @@ export class AppComponent implements AfterViewInit {
   constructor() {
     this.started = this.platform.ready().then(() => this.startUp());
     const firstScreen = inject(FirstScreenService);
-    void firstScreen.shown.then(() => this.menusFilled.set(true));
+    void firstScreen.shown
+      .then(() => firstScreen.givenWay())
+      .then(() => this.menusFilled.set(true));
     void firstScreen.drawn.then(removeLoadingPicture);
     // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])
@@ -112,7 +131,14 @@ export class AppComponent implements AfterViewInit {
     }
     this.analytics.start(SETTINGS.analyticsWebId);
     const id = pageQueryParam('id');
-    if (id !== undefined) void this.scanFlow.fromWebAddress(id).catch(logFailure);
+    if (id === undefined) return;
+    // A session that ends with this start is removed before the lookup could send it.
+    if (await this.sessionEnds) await this.menusChosen;
+    const lookup = this.scanFlow.fromWebAddress(id).catch(logFailure);
+    // The lookup and the screen it opens have the network to themselves; that screen's code
+    // travels beside the lookup.
+    this.firstScreen.giveWayTo(lookup);
+    void nextTask().then(() => fetchScreensALabelOpens(this.router.config));
   }
 }
 

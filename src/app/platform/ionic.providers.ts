@@ -6,14 +6,17 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { IonicConfig, initialize } from '@ionic/core/components';
+import { IonicConfig, initialize, mdTransitionAnimation } from '@ionic/core/components';
 
 /**
  * Ionic's set-up as the framework's own provider makes it, less its modal and popover
  * controllers: registering them puts both overlays in the first bundle, while this application
  * opens no modal and shows its only popover inline.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(given: IonicConfig): EnvironmentProviders {
+  // The page transition named here, already in the first bundle: left to Ionic, it fetches it by
+  // its mode at the first animated navigation, a round trip on a slow network.
+  const config: IonicConfig = { navAnimation: mdTransitionAnimation, ...given };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

@@ -9,7 +9,7 @@ import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
-import { IdlePreloading } from '../idle-preloading';
+import { IdlePreloading, fetchScreensALabelOpens } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { flush as flushMicrotasks } from '../testing/fakes';
@@ -85,6 +85,30 @@ describe('FirstScreenService', () => {
     expect(idle()).toBe(true);
   });
 
+  it('is idle only once the work the start gave way to (a label link) is done, failed or not', async () => {
+    const { releaseIdle } = setUp();
+    const firstScreen = TestBed.inject(FirstScreenService);
+    let fail!: (error: Error) => void;
+    firstScreen.giveWayTo(new Promise((_resolve, reject) => (fail = reject)));
+    const idle = settled(firstScreen.idle);
+    const givenWay = settled(firstScreen.givenWay());
+    await RouterTestingHarness.create('/');
+    for (let round = 0; round < 3; round++) {
+      await flush();
+      releaseIdle();
+    }
+    await flush();
+    expect([idle(), givenWay()]).toEqual([false, false]);
+
+    fail(new Error('réseau'));
+    for (let round = 0; round < 2; round++) {
+      await flush();
+      releaseIdle();
+    }
+    await flush();
+    expect([idle(), givenWay()]).toEqual([true, true]);
+  });
+
   it('still comes when the service is first asked for after the first navigation', async () => {
     const { releaseIdle } = setUp();
     await RouterTestingHarness.create('/');
@@ -148,6 +172,23 @@ describe('IdlePreloading', () => {
     }
     await flush();
     expect(loads).toEqual(['summary', 'report', 'filter']);
+  });
+
+  it('fetches at once the code of the screens a label opens, and no other', async () => {
+    const loaded: string[] = [];
+    const route = (path: string): Route => ({
+      path,
+      loadComponent: async () => {
+        loaded.push(path);
+        if (path === 'rapport') throw new Error('réseau');
+        return FirstScreen;
+      },
+    });
+    const routes = ['home', 'rapport', 'filtres', 'element-verifie', 'rapport-sans-acces'].map(
+      route,
+    );
+    await expect(fetchScreensALabelOpens(routes)).resolves.toBeDefined();
+    expect(loaded).toEqual(['rapport', 'element-verifie', 'rapport-sans-acces']);
   });
 
   it('goes on with the next screen when one could not be fetched', async () => {

@@ -32,8 +32,30 @@ export class FirstScreenService {
    */
   readonly drawn: Promise<void> = this.shown.then(idleMoment);
 
-  /** Later still: the first screen has settled (no request pending) and the main thread is idle. */
-  readonly idle: Promise<void> = this.drawn.then(() => this.appRef.whenStable()).then(idleMoment);
+  /** What the start-up gave way to (a label link's lookup and the screen it opens). */
+  private readonly ways: Promise<unknown>[] = [];
+
+  /**
+   * Later still: the first screen has settled (no request pending), whatever the start gave way
+   * to is done, and the main thread is idle.
+   */
+  readonly idle: Promise<void> = this.drawn
+    .then(() => this.givenWay())
+    .then(() => this.appRef.whenStable())
+    .then(idleMoment);
+
+  /**
+   * Holds back what can wait (the screens fetched ahead, the menus' entries, the service worker)
+   * until `work` is done, so that it has the network to itself.
+   */
+  giveWayTo(work: Promise<unknown>): void {
+    this.ways.push(work.catch(() => undefined));
+  }
+
+  /** Resolves once every work given way to so far is done. */
+  givenWay(): Promise<void> {
+    return Promise.all(this.ways).then(() => undefined);
+  }
 
   private firstNavigationEnded(then: () => void): void {
     this.router.events
