@@ -44,6 +44,7 @@ const SLOTS = {
   amounts: 7,
   renewal: 8,
   retry: 9,
+  tabs: 10,
 } as const;
 
 const photo = (name: string) =>
@@ -398,6 +399,39 @@ test.describe('offline', () => {
     expect(after.suivi).toBe('Saisi au sous-sol, sans réseau.');
     expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
     expect(await readStore(page, 'suivi-envois')).toEqual([]);
+  });
+
+  test('with two tabs open, the waiting save goes once when the network returns', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.tabs);
+    const other = await context.newPage();
+    await prepare(other);
+    await other.goto('/home');
+    const sent: string[] = [];
+    context.on('request', (sending) => {
+      if (sending.url().endsWith('/api/Observations/Update')) sent.push(sending.method());
+    });
+    await openFromDetails(page, observation);
+    await fillIn(page, observation, 'Deux onglets, un seul envoi.', 0);
+    await context.setOffline(true);
+    await saveButton(page).click();
+    await expect(details(page).getByRole('status')).toContainText('en attente');
+
+    await context.setOffline(false);
+    await expect(details(page).getByRole('status')).toHaveText(
+      `Suivi enregistré : ${stateLabel(observation.isTraite)}`,
+    );
+    // Both tabs heard the network return; the second found the queue empty under the lock.
+    await other.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    expect(sent).toEqual(['POST']);
+    expect((await stored(request, access_token, observation)).suivi).toBe(
+      'Deux onglets, un seul envoi.',
+    );
   });
 
   test('a queued save refused with 403 becomes a draft that says why', async ({
