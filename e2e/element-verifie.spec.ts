@@ -29,7 +29,7 @@ const handed = (list: unknown[], index: number) =>
   `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=${index}`;
 
 test.describe('verified element screen', () => {
-  test('after a scan the element shows the scan, "Oui" for a flag sent as "1", and leads to its report\'s list', async ({
+  test('after a scan the element shows the scan, "Oui" for a flag sent as "1" and the out-of-service warning first, and leads to its report\'s list', async ({
     page,
     request,
   }) => {
@@ -41,6 +41,15 @@ test.describe('verified element screen', () => {
     await expect(element(page).getByRole('heading', { name: 'Observations (0)' })).toBeVisible();
     const stopped = element(page).locator('.row.critical');
     await expect(stopped).toHaveText(/Mise à l'arrêt\s*Oui/);
+    // Told before anything else, in the critical style, above the observations band.
+    const warning = element(page).getByRole('note');
+    await expect(warning).toHaveText("Équipement mis à l'arrêt");
+    await expect(warning).toHaveClass(/record-banner/);
+    const [warningBox, bandBox] = [
+      await warning.boundingBox(),
+      await element(page).getByRole('heading', { name: 'Observations (0)' }).boundingBox(),
+    ];
+    expect(warningBox!.y).toBeLessThan(bandBox!.y);
     await expect(element(page).locator('.row').first()).toHaveText(
       /Prochaine visite\s*01\/06\/2027/,
     );
@@ -61,6 +70,7 @@ test.describe('verified element screen', () => {
     const band = element(page).getByRole('heading', { name: 'Observations (3)' });
     await expect(band).toHaveClass(/band-critical/);
     await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
+    await expect(element(page).getByRole('note')).toHaveCount(0);
     expect(asked).toEqual(['GET /api/Element/']);
     await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
     await expect
@@ -125,6 +135,8 @@ test.describe('verified element screen', () => {
         await expect(
           element(page).locator('.row').filter({ hasText: 'Désignation' }),
         ).toContainText(designation(index));
+        // The place in the list, where a person sees it.
+        await expect(element(page).locator('.swipe-place')).toHaveText(`${index + 1} / 7`);
       };
 
       await page.goto(handed(list, 5));
@@ -137,6 +149,13 @@ test.describe('verified element screen', () => {
       await shows(6);
       await swipe(page, 'right');
       await shows(5);
+      // The arrow keys of a keyboard do what the swipes do.
+      await page.keyboard.press('ArrowRight');
+      await shows(6);
+      await page.keyboard.press('ArrowRight');
+      await shows(0);
+      await page.keyboard.press('ArrowLeft');
+      await shows(6);
       expect(asked).toEqual([]);
     });
 

@@ -109,6 +109,12 @@ test.describe('observation details', () => {
 
     await openDetails(page, list, 2);
     await expect(details(page).getByText(shown.libelle)).toBeVisible();
+    const place = details(page).locator('.swipe-place');
+    const state = details(page).locator('.details-state');
+    const stateLabel = (observation: Observation) =>
+      ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(observation.isTraite)];
+    await expect(place).toHaveText(`3 / ${list.length}`);
+    await expect(state).toHaveText(`État : ${stateLabel(shown)}`);
     const pictures = details(page).locator('.details-photos img');
     await expect(pictures).toHaveCount(shown.photos.length);
     await expect(pictures.first()).toHaveAttribute('alt', shown.photos[0].phT_NOM);
@@ -119,10 +125,19 @@ test.describe('observation details', () => {
 
     await swipe(page, 'left');
     await expect(details(page).getByText(after.libelle)).toBeVisible();
+    await expect(place).toHaveText(`4 / ${list.length}`);
     await swipe(page, 'right');
     await swipe(page, 'right');
     await expect(details(page).getByText(before.libelle)).toBeVisible();
     await expect(details(page).locator('ion-header')).toHaveClass(/bar-orange/);
+    await expect(place).toHaveText(`2 / ${list.length}`);
+    // A critical observation says so in words, beside the orange.
+    await expect(state).toHaveText(`État : Critique${stateLabel(before)}`);
+    // The arrow keys of a keyboard do what the swipes do.
+    await page.keyboard.press('ArrowRight');
+    await expect(place).toHaveText(`3 / ${list.length}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect(place).toHaveText(`2 / ${list.length}`);
     await swipe(page, 'left');
     await expect(details(page).getByText(shown.libelle)).toBeVisible();
     await expect(details(page).locator('ion-header')).not.toHaveClass(/bar-orange/);

@@ -87,6 +87,20 @@ export class DetailsObservationPage {
     const state = getStateLabel(String(this.followUps.stateOf(observation)));
     return state ? `Suivi enregistré : ${state}` : 'Suivi enregistré';
   });
+  /** The state at a glance, in words beside its colour: critical first, then how far it is treated. */
+  protected readonly stateTags = computed(() => {
+    const observation = this.details();
+    if (!observation) return [];
+    const state = this.followUps.stateOf(observation);
+    const tags: { label: string; kind: string }[] = [];
+    if (observation.isCritique === true) tags.push({ label: 'Critique', kind: 'critical' });
+    const label = getStateLabel(String(state));
+    if (label) tags.push({ label, kind: `state-${String(state)}` });
+    return tags;
+  });
+  protected readonly count = computed(() =>
+    this.details() ? `${this.num() + 1} / ${this.listeObservations().length}` : '',
+  );
   protected readonly navStyle = computed(() =>
     this.details()?.isCritique === true ? 'orange' : '',
   );

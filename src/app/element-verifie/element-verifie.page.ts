@@ -8,6 +8,11 @@ import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
 import { paramNumber } from '../shared/route-params';
 
+/** Put out of service: 1, as a number or as text. */
+function isOutOfService(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
 const ELEMENT_ROWS: readonly RowSpec[] = [
   { field: 'dateProchaineVisite', label: 'Prochaine visite', show: shownDay },
   { field: 'designation', label: 'Désignation' },
@@ -15,7 +20,7 @@ const ELEMENT_ROWS: readonly RowSpec[] = [
   {
     field: 'miseAArret',
     label: "Mise à l'arrêt",
-    show: (value) => (value === 1 || value === '1' ? 'Oui' : ''),
+    show: (value) => (isOutOfService(value) ? 'Oui' : ''),
     critical: true,
   },
   { field: 'marque', label: 'Marque' },
@@ -57,6 +62,7 @@ function elementScreen(): RecordSetup<Element> {
     failure: 'Élément non reçu',
     openPdf: (pdf, element) => pdf.openElementPdf(element),
     emptyText: "Pas d'élément correspondant",
+    banner: (element) => (isOutOfService(element.miseAArret) ? "Équipement mis à l'arrêt" : ''),
     blankIsEmpty: true,
     steps: {
       list: 'listeElementsVerifies',

@@ -48,6 +48,8 @@ export interface RecordSetup<T extends object> {
   /** Opens the record's document: the two kinds of record do not open theirs alike. */
   openPdf(pdf: PdfService, record: T): Promise<void>;
   emptyText: string;
+  /** A warning at the top of the screen, in the critical style, when the record calls for one. */
+  banner?(record: T): string;
   /** A record without any field is shown as no record. */
   blankIsEmpty?: boolean;
   /** A list handed with the record, stepped through by swipes in a circle. */
@@ -77,6 +79,8 @@ export class RecordScreen<T extends object> {
   readonly loader = signal(true);
   /** Where the record shown stands in the handed list; empty when there is nothing to step through. */
   readonly listPosition = signal('');
+  /** The same place as a person glances at it ("3 / 20"). */
+  readonly listCount = signal('');
 
   readonly rows = computed(() =>
     recordRows((this.record() ?? {}) as Record<string, unknown>, this.setup.rows),
@@ -84,6 +88,10 @@ export class RecordScreen<T extends object> {
   readonly band = computed(() => {
     const record = this.record();
     return record && this.setup.band(record);
+  });
+  readonly banner = computed(() => {
+    const record = this.record();
+    return record && this.setup.banner ? this.setup.banner(record) : '';
   });
   readonly pictoRight = computed(() =>
     shownText((this.record() as { pdfToken?: unknown } | undefined)?.pdfToken) ? 'icon-pdf' : '',
@@ -151,9 +159,13 @@ export class RecordScreen<T extends object> {
     this.list = list ?? [];
     this.index = paramNumber(params, steps.index) ?? 0;
     this.listPosition.set('');
+    this.listCount.set('');
     if (this.list.length > 0) {
       const shown = this.list[this.index];
-      if (shown) this.listPosition.set(steps.position(this.index, this.list.length));
+      if (shown) {
+        this.listPosition.set(steps.position(this.index, this.list.length));
+        this.listCount.set(`${this.index + 1} / ${this.list.length}`);
+      }
       this.show(shown);
       return true;
     }
