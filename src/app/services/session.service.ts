@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from './auth.service';
 import { HandoffService } from './handoff.service';
@@ -12,6 +12,9 @@ export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
   private readonly handoff = inject(HandoffService);
+
+  /** The last session ended because the server refused its renewal: the login screen says so. */
+  readonly expired = signal(false);
 
   async showSignedInMenu(): Promise<void> {
     await this.menu.enable(false, SIGNED_OUT_MENU);
