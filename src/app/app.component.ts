@@ -11,7 +11,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SETTINGS } from './config/settings';
-import { ScanFlowService } from './services/scan-flow.service';
+import { WebLabelLinkService } from './services/web-label-link.service';
 import { MenuPage } from './menu/menu.page';
 import { createMenuState } from './menu/menu-state';
 import { NavigationHubService } from './services/navigation-hub.service';
@@ -23,6 +23,7 @@ import { AuthService } from './services/auth.service';
 import { ScreenFocusService } from './services/screen-focus.service';
 import { FirstScreenService } from './services/first-screen.service';
 import { SessionService } from './services/session.service';
+import { UnloadedScreenService } from './services/unloaded-screen.service';
 import { PageRequest } from './shared/models';
 import { pageQueryParam } from './shared/route-params';
 import { nextTask } from './shared/main-thread';
@@ -43,9 +44,10 @@ export class AppComponent implements AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionService);
   private readonly hub = inject(NavigationHubService);
-  private readonly scanFlow = inject(ScanFlowService);
+  private readonly webLabelLink = inject(WebLabelLinkService);
   private readonly injector = inject(Injector);
   protected readonly screenFocus = inject(ScreenFocusService);
+  protected readonly unloaded = inject(UnloadedScreenService);
 
   /** App mode (inside the native shell) or web mode. */
   protected readonly isApp = this.platform.isApp;
@@ -134,7 +136,8 @@ export class AppComponent implements AfterViewInit {
     if (id === undefined) return;
     // A session that ends with this start is removed before the lookup could send it.
     if (await this.sessionEnds) await this.menusChosen;
-    const lookup = this.scanFlow.fromWebAddress(id).catch(logFailure);
+    // Home shows the lookup while it travels, and a new try if it fails for want of a reply.
+    const lookup = this.webLabelLink.open(id);
     // The lookup and the screen it opens have the network to themselves; that screen's code
     // travels beside the lookup.
     this.firstScreen.giveWayTo(lookup);

@@ -19,6 +19,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformService } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
+import { WebLabelLinkService } from '../services/web-label-link.service';
 import { LastScansService } from '../services/lastScans.service';
 import { TokenRecord } from '../shared/models';
 import { LabelInbox } from '../services/label-inbox';
@@ -45,6 +46,7 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly labelLinks = inject(LabelInbox);
   private endLabelLinks?: () => void;
+  protected readonly webLabelLink = inject(WebLabelLinkService);
 
   protected readonly isAuth = signal(false);
   protected readonly hasLastScans = signal(false);
@@ -97,6 +99,10 @@ export class HomePage {
 
   private scanned(address: string): void {
     void this.scanFlow.scanned('home', address, (loading) => this.scanning.set(loading));
+  }
+
+  protected retryLabel(): void {
+    void this.webLabelLink.retry();
   }
 
   protected goToPage(page: 'connexion' | 'derniers-scans' | 'savoir-plus'): void {

@@ -9,7 +9,7 @@ import {
 import { vi } from 'vitest';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { createFakes, flush } from '../testing/fakes';
-import { isAnyValue, isRapport, isRecord } from '../shared/guards';
+import { isAnyValue, isElement, isPagedResult, isRapport, isRecord } from '../shared/guards';
 import { ApiService } from './api.service';
 import { MAX_REPLY_BYTES } from '../config/request-timeouts';
 import { HttpFailure } from '../shared/models';
@@ -84,6 +84,29 @@ describe('ApiService requests', () => {
       expect(await reply).toEqual({});
     },
   );
+});
+
+describe('ApiService pages', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it.each([
+    ['far more rows than asked', 100_000, 20],
+    ['the rows asked', 20, 20],
+    ['fewer rows', 3, 3],
+  ])('a page reply holding %s keeps at most the page asked', async (_label, sent, kept) => {
+    const { api, http } = setUp();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const rows = Array.from({ length: sent }, (_, i) => ({ matR_ID: i }));
+    const reply = api.getPage('https://srv/page', isPagedResult(isElement), 20);
+    (await expectRequest(http, 'https://srv/page')).flush(
+      JSON.stringify({ data: rows, paging: { totalRecordCount: sent, pageSize: 20 } }),
+    );
+    const page = await reply;
+    expect(page.data).toHaveLength(kept);
+    expect(page.data[kept - 1]).toEqual({ matR_ID: kept - 1 });
+    expect(error).toHaveBeenCalledTimes(sent > 20 ? 1 : 0);
+    error.mockRestore();
+  });
 });
 
 describe('ApiService failures', () => {

@@ -10,7 +10,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, TimeoutError, filter, firstValueFrom, map, timeout } from 'rxjs';
 import { MAX_REPLY_BYTES, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { Guard } from '../shared/guards';
-import { HttpFailure } from '../shared/models';
+import { HttpFailure, PagedResult } from '../shared/models';
 import { KIND_TEXTS, Purpose, failureMessage, reasonPhrase, serverText } from './messages';
 import { SessionKeys } from './session-keys';
 import { ToastService } from './toast.service';
@@ -76,6 +76,21 @@ export class ApiService {
   /** `isQrCode` marks the scan lookup, whose 404 means an unknown label. */
   get<T>(url: string, guard: Guard<T>, isQrCode = false, options: RequestOptions = {}): Promise<T> {
     return this.send('GET', url, null, false, guard, isQrCode ? 'scan' : 'read', options);
+  }
+
+  /**
+   * A page of a list asked with `pageSize` rows: a reply holding more is cut to the page asked
+   * (a server that ignores the size would otherwise freeze the list with every row it has).
+   */
+  async getPage<T>(
+    url: string,
+    guard: Guard<PagedResult<T>>,
+    pageSize: number,
+  ): Promise<PagedResult<T>> {
+    const page = await this.get(url, guard);
+    if (page.data.length <= pageSize) return page;
+    console.error(`Page de ${page.data.length} lignes pour ${pageSize} demandées : coupée`);
+    return { ...page, data: page.data.slice(0, Math.max(pageSize, 0)) };
   }
 
   /** `body` is sent unchanged: form-encoded text, or JSON text when `isJson`. */

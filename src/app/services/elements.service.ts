@@ -18,9 +18,10 @@ export class ElementsService {
     offset: number,
     pageSize: number,
   ): Promise<PagedResult<Element>> {
-    return this.apiService.get(
+    return this.apiService.getPage(
       `${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`,
       isElementPage,
+      pageSize,
     );
   }
 
@@ -31,7 +32,11 @@ export class ElementsService {
     pageSize: number,
   ): Promise<PagedResult<Element>> {
     const path = encodeSegments(rapportId, 'Search', search, offset, pageSize);
-    return this.apiService.get(`${this.api.URLS.elementsVerifiesURL}/${path}/`, isElementPage);
+    return this.apiService.getPage(
+      `${this.api.URLS.elementsVerifiesURL}/${path}/`,
+      isElementPage,
+      pageSize,
+    );
   }
 
   getFiltresElementsVerify(
@@ -53,7 +58,7 @@ export class ElementsService {
       niveau3,
       isTraite,
     );
-    return this.apiService.get(address, isElementPage);
+    return this.apiService.getPage(address, isElementPage, pageSize);
   }
 
   getElementVerify(equipementId: number, rapportId: number): Promise<Element> {

@@ -49,7 +49,7 @@ export class ObservationsService {
       niveau3,
       isTraite,
     );
-    return this.apiService.get(address, isObservationPage);
+    return this.apiService.getPage(address, isObservationPage, pageSize);
   }
 
   getListObservationsVerifies(
@@ -102,11 +102,15 @@ export class ObservationsService {
     );
   }
 
-  /** The list paths end with a slash. */
-  private list(...segments: (string | number)[]): Promise<PagedResult<Observation>> {
-    return this.apiService.get(
+  /** The list paths end with a slash, and with the page's offset and size. */
+  private list(
+    ...segments: [...(string | number)[], number, number]
+  ): Promise<PagedResult<Observation>> {
+    const pageSize = segments[segments.length - 1] as number;
+    return this.apiService.getPage(
       `${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`,
       isObservationPage,
+      pageSize,
     );
   }
 }

@@ -78,8 +78,11 @@ export class ScanFlowService {
     }
   }
 
-  /** Web mode: the code's identifier came in the page's address. */
-  async fromWebAddress(id: string): Promise<void> {
+  /**
+   * Web mode: the code's identifier came in the page's address. Yields the lookup's failure,
+   * if it failed (its message is shown).
+   */
+  async fromWebAddress(id: string): Promise<unknown> {
     const user = (await this.auth.getToken())?.user ?? '';
     const text = `${this.api.qrCodeURL}?id=${id}`;
     let scan: Scan;
@@ -88,12 +91,13 @@ export class ScanFlowService {
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       this.failureEvent(failure);
-      return;
+      return failure;
     }
     if (user !== '') await this.lastScans.setLastScans(user, scan);
     this.validCodeEvent(text);
     if (user !== '') await this.hub.goToPage({ page: recordPage(scan) });
     else await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+    return undefined;
   }
 
   /**
