@@ -80,7 +80,9 @@ test.describe('signing in', () => {
     await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   });
 
-  test('the password reset request returns to the login screen', async ({ page }) => {
+  test('the password reset request says a message was sent if the account exists, and returns to the login screen', async ({
+    page,
+  }) => {
     await prepare(page);
     await page.goto('/home');
     await screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }).click();
@@ -90,6 +92,9 @@ test.describe('signing in', () => {
     await expect(send).toBeDisabled();
     await reset.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
     await send.click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Si ce compte existe, un message vous a été envoyé.',
+    );
     await expect(page).toHaveURL(/\/connexion$/);
     await expect(login(page).getByLabel('IDENTIFIANT')).toBeVisible();
   });

@@ -40,7 +40,7 @@ describe('the message of a failure, by status, body and purpose', () => {
     ['500 on a lookup', status(500), 'scan', FAILURE_TEXTS.serverError],
     ['502 on a read', status(502), 'read', '502 - Passerelle en erreur'],
     ['599 on a read', status(599), 'read', '599 - Erreur du serveur'],
-    ['418 on a read', status(418), 'read', '418 - Erreur inattendue'],
+    ['418 on a read', status(418), 'read', '418 - Requête non aboutie'],
     // Failures without a status have sentences of their own.
     ['no reply', network, 'read', FAILURE_TEXTS.network],
     ['no reply in time', timedOut, 'save', FAILURE_TEXTS.timeout],

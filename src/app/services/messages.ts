@@ -26,7 +26,8 @@ export const FAILURE_TEXTS = {
 } as const;
 
 /**
- * French reason phrases for the statuses a server or a proxy may answer. The reply's own phrase
+ * French reason phrases for the statuses this server or a proxy in front of it may answer (any
+ * other is told by its class). The reply's own phrase
  * is never shown: proxies write theirs in English, and HTTP/2 sends none.
  */
 const REASONS: Record<number, string> = {
@@ -34,34 +35,21 @@ const REASONS: Record<number, string> = {
   401: 'Session expirée',
   403: 'Accès refusé',
   404: 'Ressource introuvable',
-  405: 'Méthode non permise',
-  406: 'Format de réponse non disponible',
   408: 'Délai de la requête dépassé',
   409: 'Conflit avec une autre modification',
-  410: 'Ressource supprimée',
-  411: 'Longueur de la requête absente',
-  412: 'Condition préalable non remplie',
   413: 'Envoi trop volumineux',
   414: 'Adresse trop longue',
   415: 'Format envoyé non pris en charge',
   422: 'Données refusées',
-  423: 'Ressource verrouillée',
-  425: 'Requête trop précoce',
-  428: 'Condition préalable requise',
   429: 'Trop de requêtes',
-  431: 'En-têtes trop volumineux',
-  451: 'Accès refusé pour raison légale',
   500: 'Erreur interne du serveur',
-  501: 'Fonction non prise en charge par le serveur',
   502: 'Passerelle en erreur',
   503: 'Service momentanément indisponible',
   504: 'Délai dépassé sur la passerelle',
-  505: 'Version HTTP non prise en charge',
-  507: 'Espace insuffisant sur le serveur',
 };
 
 export function reasonPhrase(status: number): string {
-  return REASONS[status] ?? (status >= 500 ? 'Erreur du serveur' : 'Erreur inattendue');
+  return REASONS[status] ?? (status >= 500 ? 'Erreur du serveur' : 'Requête non aboutie');
 }
 
 /** The status text handed to callers with each kind of failure. */

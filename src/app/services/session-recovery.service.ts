@@ -66,14 +66,11 @@ export class SessionRecoveryService {
 
   /**
    * The session is over (its renewal was refused): signed out, and the login screen, which says
-   * so and reopens the given screen after sign-in, or resumes the lookup of `qrCode`.
+   * so and reopens the screen after sign-in.
    */
-  async expire(reload: Reload | { qrCode: string }): Promise<void> {
-    await this.session.signOut();
-    this.session.expired.set(true);
-    if ('qrCode' in reload)
-      await this.nav.navigateRoot(['connexion'], { queryParams: { qrCode: reload.qrCode } });
-    else await this.returns.toLogin(reload.route, reload.params);
+  async expire(reload: Reload): Promise<void> {
+    await this.session.expire();
+    await this.returns.toLogin(reload.route, reload.params);
   }
 
   private async goHome(): Promise<RecoveryOutcome> {

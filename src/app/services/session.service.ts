@@ -39,6 +39,12 @@ export class SessionService {
     await this.showSignedOutMenu();
   }
 
+  /** The server refused to renew the session: signed out, and the login screen will say why. */
+  async expire(): Promise<void> {
+    await this.signOut();
+    this.expired.set(true);
+  }
+
   closeMenu(): Promise<boolean> {
     return this.menu.close();
   }

@@ -1,21 +1,16 @@
 import {
   ApplicationRef,
   EnvironmentProviders,
+  Injector,
   Provider,
   inject,
   provideAppInitializer,
 } from '@angular/core';
 import { DEFAULT_TIMEOUTS, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
-import { AuthService } from '../services/auth.service';
-import { ElementsService } from '../services/elements.service';
-import { ObservationsService } from '../services/observations.service';
-import { QrCodeService } from '../services/qrCode.service';
-import { RapportService } from '../services/rapport.service';
-import { SessionRecoveryService } from '../services/session-recovery.service';
 
 /**
  * The endpoint services and the session recovery, for the browser tests that drive them against
- * the reference server.
+ * the reference server: fetched after the start, so that the first bundle weighs what it ships.
  */
 export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
   // A test that holds a request may shorten the time allowed (`window.__e2e.timeouts`).
@@ -36,13 +31,9 @@ export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
       await root.menusChosen;
       return true;
     };
-    (window as unknown as { __e2eServices: unknown }).__e2eServices = {
-      auth: inject(AuthService),
-      elements: inject(ElementsService),
-      observations: inject(ObservationsService),
-      rapport: inject(RapportService),
-      qrCode: inject(QrCodeService),
-      recovery: inject(SessionRecoveryService),
-    };
+    const injector = inject(Injector);
+    void import('./e2e-services').then(({ e2eServices }) => {
+      (window as unknown as { __e2eServices: unknown }).__e2eServices = e2eServices(injector);
+    });
   }),
 ];
