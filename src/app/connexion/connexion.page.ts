@@ -21,7 +21,7 @@ import { AuthService, AuthenticationMode } from '../services/auth.service';
 import { LastScansService } from '../services/lastScans.service';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
-import { RETURN_PARAM, ReturnScreenService } from '../services/return-screen.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { followParams, paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
 
@@ -51,10 +51,10 @@ export class ConnexionPage {
   private readonly scanFlow = inject(ScanFlowService);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
-  private readonly returns = inject(ReturnScreenService);
+  private readonly returns = inject(SignInReturnService);
 
   /** Opened because the session expired: the screen says so until the user signs in again. */
-  protected readonly expired = this.session.expired.asReadonly();
+  protected readonly expired = this.returns.expired.asReadonly();
   protected readonly auth = signal<ConnexionForm>({
     _profil: false,
     _authenticationMode: 'client',
@@ -150,9 +150,10 @@ export class ConnexionPage {
     await this.lastScans.emitListeScans();
     await this.session.showSignedInMenu();
 
-    this.session.expired.set(false);
+    const target = this.returns.take(this.params);
     if (this.qrCode !== undefined) await this.scanFlow.resumeAfterLogin(this.qrCode, user);
-    else await this.returns.reopen(this.params[RETURN_PARAM]);
+    else if (target.route === 'home') await this.nav.navigateRoot(['home']);
+    else await this.nav.navigateRoot([target.route], { queryParams: target.params });
   }
 
   private hideKeyboard(): void {

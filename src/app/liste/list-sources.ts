@@ -5,7 +5,6 @@ import { ObservationsService } from '../services/observations.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { Element, LevelFilter, Observation, PagedResult } from '../shared/models';
 import { paramNumber, paramText } from '../shared/route-params';
-import { MAX_SEARCH_LENGTH } from '../shared/search-limit';
 import { filterArguments, hasFilter, readFilter } from './level-filter';
 import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
 
@@ -13,7 +12,8 @@ import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
 export const LIST_NAMES = ['elements', 'observations-rapport', 'observations-element'] as const;
 export type ListName = (typeof LIST_NAMES)[number];
 
-export { MAX_SEARCH_LENGTH };
+/** A search term longer than this is cut: it travels in addresses, which must stay short. */
+export const MAX_SEARCH_LENGTH = 200;
 
 /** The rows a rebuilt list may hold at most: an index in a crafted address asks no more than this. */
 const MAX_REBUILT_ROWS = 1000;

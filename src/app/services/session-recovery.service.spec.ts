@@ -17,7 +17,7 @@ const reply = { access_token: 'new', refresh_token: 'r2', statut: 'client' };
  * The screens that run the recovery, with their guard order, the reload that reopens them, and
  * the login that reopens them after a refused renewal.
  */
-const variants: [string, GuardOrder, Reload, string, string | undefined][] = [
+const variants: [string, GuardOrder, Reload, string, string][] = [
   [
     'report',
     'A',
@@ -61,8 +61,7 @@ const variants: [string, GuardOrder, Reload, string, string | undefined][] = [
       params: { details: '{"rapportId":12,"observationId":7,"libelle":"Fuite"}' },
     },
     `root suivi-observation ${JSON.stringify({ details: '{"rapportId":12,"observationId":7,"libelle":"Fuite"}' })}`,
-    // A record in the address is no screen to reopen: home after sign-in.
-    undefined,
+    '/suivi-observation?details=%7B%22rapportId%22%3A12%2C%22observationId%22%3A7%7D',
   ],
 ];
 
@@ -123,11 +122,7 @@ describe('session recovery', () => {
           401,
           false,
           'fails',
-          [
-            'refresh',
-            ...SIGN_OUT,
-            `root connexion ${JSON.stringify(retour === undefined ? {} : { retour })}`,
-          ],
+          ['refresh', ...SIGN_OUT, `root connexion ${JSON.stringify({ retour })}`],
           false,
         ],
         // No reply: the session is kept, the screen stays, and the next 401 tries again.

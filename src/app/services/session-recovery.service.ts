@@ -6,7 +6,7 @@ import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { ScreenReloadService } from './screen-reload.service';
 import { SessionService } from './session.service';
-import { ReturnScreenService } from './return-screen.service';
+import { SignInReturnService } from './sign-in-return.service';
 
 /**
  * A: report and verified element screens, whose every failure but a first 401 goes home.
@@ -30,7 +30,7 @@ export class SessionRecoveryService {
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
   private readonly reloader = inject(ScreenReloadService);
-  private readonly returns = inject(ReturnScreenService);
+  private readonly returns = inject(SignInReturnService);
   private readonly api = inject(ApiService);
   /** The number of the last request started before the screen was reopened. */
   private reopenedAfter?: number;
@@ -66,11 +66,16 @@ export class SessionRecoveryService {
 
   /**
    * The session is over (its renewal was refused): signed out, and the login screen, which says
-   * so and reopens the screen after sign-in.
+   * so and reopens the given screen after sign-in, or resumes the lookup of `qrCode`.
    */
-  async expire(reload: Reload): Promise<void> {
-    await this.session.expire();
-    await this.returns.toLogin(reload.route, reload.params);
+  async expire(reload: Reload | { qrCode: string }): Promise<void> {
+    await this.session.signOut();
+    const queryParams =
+      'qrCode' in reload
+        ? { qrCode: reload.qrCode }
+        : this.returns.loginParams(reload.route, reload.params);
+    this.returns.expired.set(true);
+    await this.nav.navigateRoot(['connexion'], { queryParams });
   }
 
   private async goHome(): Promise<RecoveryOutcome> {

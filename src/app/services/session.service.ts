@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from './auth.service';
 import { HandoffService } from './handoff.service';
@@ -12,9 +12,6 @@ export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly menu = inject(MenuController);
   private readonly handoff = inject(HandoffService);
-
-  /** The last session ended because the server refused its renewal: the login screen says so. */
-  readonly expired = signal(false);
 
   async showSignedInMenu(): Promise<void> {
     await this.menu.enable(false, SIGNED_OUT_MENU);
@@ -37,12 +34,6 @@ export class SessionService {
     await this.auth.removeToken();
     await this.auth.removeRefreshToken();
     await this.showSignedOutMenu();
-  }
-
-  /** The server refused to renew the session: signed out, and the login screen will say why. */
-  async expire(): Promise<void> {
-    await this.signOut();
-    this.expired.set(true);
   }
 
   closeMenu(): Promise<boolean> {
