@@ -7,6 +7,7 @@ import {
   output,
 } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -29,7 +30,7 @@ const PICTO_LABELS: Record<string, string> = {
   selector: 'component-header',
   templateUrl: './header.page.html',
   styleUrl: './header.page.scss',
-  imports: [IonHeader, IonToolbar, RecherchePage],
+  imports: [IonHeader, IonSpinner, IonToolbar, RecherchePage],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderPage {
@@ -43,6 +44,8 @@ export class HeaderPage {
   readonly navStyle = input<string>('');
   readonly pictoLeft = input('');
   readonly pictoRight = input('');
+  /** The right pictogram's action is under way: it shows so, and a tap does nothing. */
+  readonly pictoRightBusy = input(false);
   readonly hasPictoLeft = input(true);
   readonly hasSearch = input(false);
   readonly nomElement = input('');

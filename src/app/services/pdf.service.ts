@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsService } from '../platform/analytics.service';
 import { ALERT_CONTROLLER } from '../platform/overlays';
-import { SystemBrowserService } from '../platform/system-browser.service';
+import { BrowserTab, SystemBrowserService, isWebAddress } from '../platform/system-browser.service';
 import { shortDecimal } from '../shared/decimal';
 import { encodeAddress } from '../shared/encode';
 import { Element, Rapport } from '../shared/models';
@@ -32,55 +32,81 @@ export class PdfService {
   private readonly rapports = inject(RapportService);
   private readonly elements = inject(ElementsService);
 
-  /** A report's document too large to download is explained, never opened; any other is counted and opened. */
-  async openRapportPdf(rapport: Rapport): Promise<void> {
-    if (rapport.pdfLimitExceeded === true) {
-      await this.explainSize(rapport);
-      return;
-    }
+  /**
+   * A report's document too large to download is explained, never opened; any other is counted
+   * and opened. Fails with the failure of the request for its fresh address (its message is
+   * shown), for the screen to answer a 401 with its session recovery.
+   */
+  openRapportPdf(rapport: Rapport): Promise<void> {
+    if (rapport.pdfLimitExceeded === true) return this.explainSize(rapport);
     this.analytics.trackEvent('PDF', 'click');
     const id = rapport.rapportId;
-    await this.openFresh(() =>
+    return this.openFresh(() =>
       typeof id === 'number' ? this.rapports.getRapport(id) : Promise.resolve(rapport),
     );
   }
 
-  async openElementPdf(element: Element): Promise<void> {
+  openElementPdf(element: Element): Promise<void> {
     const { matR_ID: id, rapportId } = element;
-    await this.openFresh(() =>
+    return this.openFresh(() =>
       typeof id === 'number' && typeof rapportId === 'number'
         ? this.elements.getElementVerify(id, rapportId)
         : Promise.resolve(element),
     );
   }
 
-  /** A failed request has shown its message; nothing is opened then. */
+  /**
+   * The tab is opened at once, within the tap, and given the document's address when it comes:
+   * a tab opened after the request would be blocked. Closed again when the request fails.
+   */
   private async openFresh(read: () => Promise<Rapport | Element>): Promise<void> {
+    const tab = this.browser.reserve();
     let record: Rapport | Element;
     try {
       record = await read();
     } catch (failure) {
+      tab.close();
       console.error('Adresse du document non reçue', failure);
-      return;
+      throw failure;
     }
-    await this.openPdf(record.pdfURL);
+    await this.openPdf(record.pdfURL, tab);
   }
 
   /**
-   * Hands the document's address to the system browser, escaped as a whole address. The browser
-   * adapter opens only http and https: a record handed in a crafted link may name anything.
+   * Hands the document's address to the system browser (in `tab` when one was opened for it),
+   * escaped as a whole address. Only http and https are opened: a record handed in a crafted
+   * link may name anything. When the browser blocks the tab, the address is offered to tap.
    */
-  async openPdf(pdfURL: unknown): Promise<void> {
-    if (typeof pdfURL !== 'string' || pdfURL.trim() === '') {
-      console.error('Document PDF sans adresse');
+  async openPdf(pdfURL: unknown, tab?: BrowserTab): Promise<void> {
+    const address = typeof pdfURL === 'string' ? encodeAddress(pdfURL) : '';
+    if (!isWebAddress(address)) {
+      tab?.close();
+      console.error('Document PDF sans adresse ouvrable');
       return;
     }
     try {
-      await this.browser.open(encodeAddress(pdfURL));
+      const shown = tab ? await tab.show(address) : await this.browser.open(address);
+      if (!shown) await this.offerLink(address);
     } catch (error) {
       // The user stays on the screen; there is nothing more to tell.
+      tab?.close();
       console.error('Ouverture du document PDF impossible', error);
     }
+  }
+
+  /** A tap on the alert's button may open what the blocked tab could not. */
+  private async offerLink(address: string): Promise<void> {
+    const alert = await (
+      await this.alerts()
+    ).create({
+      header: 'Document prêt',
+      message: 'Le navigateur a bloqué l’ouverture du document.',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Ouvrir le document', handler: () => void this.browser.open(address) },
+      ],
+    });
+    await alert.present();
   }
 
   private async explainSize(rapport: Rapport): Promise<void> {

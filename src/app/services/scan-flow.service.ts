@@ -10,6 +10,7 @@ import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
 import { NavigationHubService } from './navigation-hub.service';
 import { QrCodeService } from './qrCode.service';
+import { SessionRecoveryService } from './session-recovery.service';
 import { SessionService } from './session.service';
 
 /** Where a code came from: the home screen's button, the side menu's entry, the page's address. */
@@ -36,6 +37,7 @@ export class ScanFlowService {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
   private readonly hub = inject(NavigationHubService);
+  private readonly recovery = inject(SessionRecoveryService);
 
   /** App mode: reads a code with the camera and runs the flow for its entry. */
   async scan(entry: Exclude<ScanEntry, 'web'>, setLoader: SetLoader): Promise<void> {
@@ -161,9 +163,7 @@ export class ScanFlowService {
       // The session is over: after signing in again the login looks the code up itself.
       stopLoader();
       if (entry === 'menu') void this.session.closeMenu();
-      await this.session.expire();
-      await this.nav.navigateRoot(['connexion'], { queryParams: { qrCode: text } });
-      return;
+      return this.recovery.expire({ qrCode: text });
     }
     // Unreachable: the message is shown, the session kept for the next scan.
     if (renewal !== 'renewed') return;

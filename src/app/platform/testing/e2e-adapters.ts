@@ -11,7 +11,7 @@ import { DialerService } from '../dialer.service';
 import { KeyboardService } from '../keyboard.service';
 import { PlatformName, PlatformService } from '../platform.service';
 import { SecureStorageService } from '../secure-storage.service';
-import { SystemBrowserService, isWebAddress } from '../system-browser.service';
+import { BrowserTab, SystemBrowserService, isWebAddress } from '../system-browser.service';
 
 export interface E2eControl {
   /** The page runs inside the native shell of this system (app mode); absent: a plain browser. */
@@ -99,12 +99,33 @@ export class E2eDialerService extends DialerService {
   }
 }
 
+/**
+ * Records what is opened. In a plain browser the tab opened within a tap is a real one, so that
+ * a test sees the tabs a user would get (and a popup blocker's effect); in the fake shell, and
+ * for an address opened at once, nothing is opened.
+ */
 @Injectable()
 export class E2eSystemBrowserService extends SystemBrowserService {
   override async open(url: string): Promise<boolean> {
     if (!isWebAddress(url)) return false;
     (control().opened ??= []).push(url);
     return true;
+  }
+
+  override reserve(): BrowserTab {
+    if (runsInFakeShell()) return { show: (url) => this.open(url), close: () => undefined };
+    const tab = super.reserve();
+    return {
+      show: async (url) => {
+        const opened = (control().opened ??= []);
+        const before = opened.length;
+        const shown = await tab.show(url);
+        // A blocked tab falls back on `open`, which has recorded the address already.
+        if (shown && opened.length === before) opened.push(url);
+        return shown;
+      },
+      close: () => tab.close(),
+    };
   }
 }
 
