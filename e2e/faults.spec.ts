@@ -307,3 +307,37 @@ test.describe('a screen whose code cannot be fetched', () => {
     await context.close();
   });
 });
+
+test.describe('the PDF action', () => {
+  test('three quick taps on a slow network open one tab, which gets the fresh address', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    await page.goto('/rapport?rapportId=1');
+    const report = screen(page, 'app-rapport');
+    await expect(report.getByText('Hôpital Bellecombe')).toBeVisible();
+
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const asked = recordRequests(page, /^\/api\/Rapports\/1$/);
+    await page.route('**/api/Rapports/1', async (route) => {
+      await slow;
+      await route.continue();
+    });
+    const tabs: Page[] = [];
+    page.context().on('page', (tab) => tabs.push(tab));
+    const pdf = report.getByRole('button', { name: 'Ouvrir le document PDF' });
+    // Taps where the pictogram is, as a finger would, whatever the button says of itself.
+    const box = await pdf.boundingBox();
+    for (let tap = 0; tap < 3; tap++)
+      await page.mouse.click((box?.x ?? 0) + 22, (box?.y ?? 0) + 22);
+    await expect(pdf).toHaveAttribute('aria-busy', 'true');
+    release();
+    await expect(pdf).toHaveAttribute('aria-busy', 'false');
+    await expect.poll(() => tabs.length).toBe(1);
+    await expect.poll(() => tabs[0]?.url()).toMatch(/\/documents\/.*\.pdf\?/);
+    expect(asked).toHaveLength(1);
+  });
+});

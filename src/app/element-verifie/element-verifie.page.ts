@@ -61,6 +61,8 @@ function elementScreen(): RecordSetup<Element> {
     },
     failure: 'Élément non reçu',
     openPdf: (pdf, element) => pdf.openElementPdf(element),
+    reloadOf: (element) => ({ equipmentId: element.matR_ID, rapportId: element.rapportId }),
+    failedText: 'L’élément n’a pas pu être chargé.',
     emptyText: "Pas d'élément correspondant",
     banner: (element) => (isOutOfService(element.miseAArret) ? "Équipement mis à l'arrêt" : ''),
     blankIsEmpty: true,

@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Params } from '@angular/router';
+import { vi } from 'vitest';
+import { PdfService } from '../services/pdf.service';
+import { SessionRecoveryService } from '../services/session-recovery.service';
 import { Rapport, Scan } from '../shared/models';
 import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
 import { RapportPage } from './rapport.page';
@@ -214,5 +217,69 @@ describe('RapportPage content', () => {
     expect(page.log.filter((line) => line.startsWith('pdf'))).toEqual(
       visible ? ['pdf rapport 4'] : [],
     );
+  });
+});
+
+describe('RapportPage waits that end', () => {
+  const withPdf = { rapportId: 4, pdfToken: 'jeton', pdfURL: 'http://h/r.pdf' };
+  const shown = () =>
+    open(
+      {},
+      {
+        history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: withPdf }] }],
+        token: session,
+      },
+    );
+
+  it('while the fresh address comes the pictogram is busy and further taps do nothing', async () => {
+    const page = await shown();
+    let answer!: () => void;
+    vi.mocked(TestBed.inject(PdfService).openRapportPdf).mockImplementation(async () => {
+      page.log.push('pdf asked');
+      await new Promise<void>((resolve) => (answer = resolve));
+    });
+    for (let tap = 0; tap < 3; tap++) page.pdfButton()?.click();
+    await page.settle();
+    expect(page.log.filter((line) => line === 'pdf asked')).toHaveLength(1);
+    expect(page.pdfButton()?.getAttribute('aria-busy')).toBe('true');
+    answer();
+    await page.settle();
+    expect(page.pdfButton()?.getAttribute('aria-busy')).toBe('false');
+    page.pdfButton()?.click();
+    await page.settle();
+    expect(page.log.filter((line) => line === 'pdf asked')).toHaveLength(2);
+  });
+
+  it.each([
+    [401, ['recover 401 A rapport {"rapportId":4}']],
+    [500, []],
+  ])('a PDF address refused with %i runs the recovery only for a 401', async (status, steps) => {
+    const page = await shown();
+    vi.mocked(TestBed.inject(PdfService).openRapportPdf).mockRejectedValue({
+      kind: 'status',
+      status,
+      statusText: '',
+    });
+    page.pdfButton()?.click();
+    await page.settle();
+    expect(page.log.filter((line) => line.startsWith('recover'))).toEqual(steps);
+    expect(page.pdfButton()?.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('a report whose session renewal got no reply ends its spinner and asks again on "Réessayer"', async () => {
+    const page = await open({ rapportId: '7' });
+    vi.mocked(TestBed.inject(SessionRecoveryService).recover).mockResolvedValue('stays');
+    page.http
+      .expectOne(`${page.api.URLS.rapportsURL}/7`)
+      .flush('', { status: 401, statusText: 'Unauthorized' });
+    await page.settle();
+    expect(page.spinner()).toBeNull();
+    expect(page.empty()).toBe('Le rapport n’a pas pu être chargé.');
+    const root = page.fixture.nativeElement as HTMLElement;
+    root.querySelector<HTMLButtonElement>('.retry-button')?.click();
+    await page.settle();
+    page.http.expectOne(`${page.api.URLS.rapportsURL}/7`).flush(FULL);
+    await page.settle();
+    expect(page.rows()).toContainEqual(['Site', 'Hôpital Bellecombe']);
   });
 });

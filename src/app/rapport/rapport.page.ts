@@ -49,7 +49,9 @@ function rapportScreen(): RecordSetup<Rapport> {
     failure: 'Rapport non reçu',
     // Over the size limit the document is explained and not opened; an opening is counted.
     openPdf: (pdf, rapport) => pdf.openRapportPdf(rapport),
+    reloadOf: (rapport) => ({ rapportId: rapport.rapportId }),
     emptyText: 'Pas de rapport correspondant',
+    failedText: 'Le rapport n’a pas pu être chargé.',
   };
 }
 

@@ -5,6 +5,7 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
+import { isHttpFailure } from '../shared/guards';
 import { RowSpec, recordRows, shownText } from '../shared/record-rows';
 import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex } from '../shared/swipe';
@@ -45,11 +46,18 @@ export interface RecordSetup<T extends object> {
    * screen then shows the scan's own data, and without an entry the spinner stays.
    */
   request(params: Params): RecordRequest<T> | undefined;
-  /** Opens the record's document: the two kinds of record do not open theirs alike. */
+  /**
+   * Opens the record's document: the two kinds of record do not open theirs alike. Fails with
+   * the failure of the request for its address, if any.
+   */
   openPdf(pdf: PdfService, record: T): Promise<void>;
+  /** The parameters that reopen the screen on this record, for a session recovery. */
+  reloadOf(record: T): Params;
   emptyText: string;
   /** A warning at the top of the screen, in the critical style, when the record calls for one. */
   banner?(record: T): string;
+  /** Said when the record could not be read and the screen stays, above "Réessayer". */
+  failedText: string;
   /** A record without any field is shown as no record. */
   blankIsEmpty?: boolean;
   /** A list handed with the record, stepped through by swipes in a circle. */
@@ -77,6 +85,10 @@ export class RecordScreen<T extends object> {
 
   readonly record = signal<T | undefined>(undefined);
   readonly loader = signal(true);
+  /** The record could not be read and the screen stays (no reply to its session's renewal). */
+  readonly failed = signal(false);
+  /** The document's fresh address is on its way: one tap, one request, one tab. */
+  readonly pdfBusy = signal(false);
   /** Where the record shown stands in the handed list; empty when there is nothing to step through. */
   readonly listPosition = signal('');
   /** The same place as a person glances at it ("3 / 20"). */
@@ -103,6 +115,7 @@ export class RecordScreen<T extends object> {
 
   private list: T[] = [];
   private index = 0;
+  private params: Params = {};
 
   constructor(readonly setup: RecordSetup<T>) {
     inject(AnalyticsService).trackView(setup.names.view);
@@ -124,13 +137,38 @@ export class RecordScreen<T extends object> {
     void this.nav.navigateForward([target.route], { queryParams: presentParams(target.params) });
   }
 
+  /** Called within the tap, which the document's tab must be opened in. */
   openPdf(): void {
     const record = this.record();
-    if (record) void this.setup.openPdf(this.pdf, record);
+    if (!record || this.pdfBusy()) return;
+    this.pdfBusy.set(true);
+    void this.setup
+      .openPdf(this.pdf, record)
+      .catch((failure: unknown) => this.pdfRefused(record, failure))
+      .catch((error: unknown) => console.error(this.setup.failure, error))
+      .finally(() => this.pdfBusy.set(false));
+  }
+
+  /** The record asked again after a failure that left the screen as it was. */
+  retry(): void {
+    void this.load(this.params, () => true).catch((error: unknown) =>
+      console.error(this.setup.failure, error),
+    );
+  }
+
+  /** A session that expired meanwhile is renewed and the screen reopened: the user may tap again. */
+  private async pdfRefused(record: T, failure: unknown): Promise<void> {
+    if (!isHttpFailure(failure) || failure.status !== 401) return;
+    await this.recovery.recover(failure, 'A', {
+      route: this.setup.names.route,
+      params: this.setup.reloadOf(record),
+    });
   }
 
   private async load(params: Params, current: () => boolean): Promise<void> {
+    this.params = params;
     this.loader.set(true);
+    this.failed.set(false);
     if (this.handed(params)) return;
     const request = this.setup.request(params);
     if (!request) {
@@ -144,10 +182,14 @@ export class RecordScreen<T extends object> {
     } catch (failure) {
       if (!current()) return;
       console.error(this.setup.failure, failure);
-      await this.recovery.recover(failure, 'A', {
+      const outcome = await this.recovery.recover(failure, 'A', {
         route: this.setup.names.route,
         params: request.reload,
       });
+      if (outcome === 'stays' && current()) {
+        this.loader.set(false);
+        this.failed.set(true);
+      }
     }
   }
 

@@ -30,9 +30,13 @@ describe('size-limit message', () => {
 function setUp() {
   const fakes = createFakes();
   const alert = { present: vi.fn(async () => fakes.log.push('alert shown')) };
+  type Button = string | { text: string; handler?: () => void };
   const alerts = {
-    create: vi.fn(async (options: { header: string; message: string; buttons: string[] }) => {
-      fakes.log.push(`alert ${options.header} [${options.buttons.join('|')}]`);
+    create: vi.fn(async (options: { header: string; message: string; buttons: Button[] }) => {
+      const names = options.buttons.map((button) =>
+        typeof button === 'string' ? button : button.text,
+      );
+      fakes.log.push(`alert ${options.header} [${names.join('|')}]`);
       return alert;
     }),
   };
@@ -45,16 +49,24 @@ function setUp() {
       { provide: ALERT_CONTROLLER, useValue: async () => alerts },
     ],
   });
-  // The real system-browser adapter, in web mode: what it opens goes to window.open.
+  // The real system-browser adapter, in web mode: what it opens goes to window.open. The blank
+  // tab opened within the tap is given its address later, by `location.replace`.
+  const tab = {
+    opener: {} as unknown,
+    closed: false,
+    location: { replace: (url: string) => fakes.log.push(`tab ${url}`) },
+    close: () => fakes.log.push('tab closed'),
+  };
   const opened = vi.spyOn(window, 'open').mockImplementation((url) => {
     fakes.log.push(`open ${String(url)}`);
-    return null;
+    return (url === '' ? tab : {}) as Window;
   });
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const http = TestBed.inject(HttpTestingController);
   return {
     ...fakes,
     alerts,
+    tab,
     opened,
     consoleError,
     http,
@@ -82,9 +94,9 @@ describe('PdfService', () => {
   });
 
   it.each([false, undefined, 'true'])(
-    'with pdfLimitExceeded %j counts the click, asks the report again and opens its fresh address, escaped',
+    'with pdfLimitExceeded %j counts the click, opens a tab at once, asks the report again and gives the tab its fresh address, escaped',
     async (exceeded) => {
-      const { pdf, log, http, api } = setUp();
+      const { pdf, log, http, api, tab } = setUp();
       const opening = pdf.openRapportPdf({
         ...rapport,
         pdfLimitExceeded: exceeded as boolean | undefined,
@@ -96,8 +108,11 @@ describe('PdfService', () => {
       await opening;
       expect(log.filter((line) => !line.startsWith('get '))).toEqual([
         'event PDF/click',
-        'open http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p&neuf=1',
+        'open ',
+        'tab http://h/documents/Rapport%202%20%5Bv2%5D%20100%25.pdf?x=1&y=2#p&neuf=1',
       ]);
+      // The document gets no hold on the application's window.
+      expect(tab.opener).toBeNull();
       http.verify();
     },
   );
@@ -119,20 +134,62 @@ describe('PdfService', () => {
     );
     await opening;
     expect(log.filter((line) => !line.startsWith('get '))).toEqual([
-      'open https://h/documents/%C3%A9l%C3%A9ment%201001.pdf?signature=abc',
+      'open ',
+      'tab https://h/documents/%C3%A9l%C3%A9ment%201001.pdf?signature=abc',
     ]);
     http.verify();
   });
 
-  it('opens nothing when the record cannot be asked again', async () => {
-    const { pdf, opened, http, api, toasts } = setUp();
-    const opening = pdf.openRapportPdf(rapport);
+  it.each([
+    [500, 'Une erreur serveur est survenue. Merci de réessayer'],
+    [401, undefined],
+  ])(
+    'when the record cannot be asked again (%i) the tab is closed and the failure handed to the screen',
+    async (status, message) => {
+      const { pdf, log, http, api, toasts } = setUp();
+      const opening = pdf.openRapportPdf(rapport);
+      await flush();
+      http.expectOne(`${api}Rapports/2`).flush('', { status, statusText: 'Erreur' });
+      await expect(opening).rejects.toMatchObject({ status });
+      expect(log.filter((line) => !line.startsWith('get '))).toEqual([
+        'event PDF/click',
+        'open ',
+        'tab closed',
+      ]);
+      await flush();
+      expect(toasts).toEqual(message === undefined ? [] : [message]);
+    },
+  );
+
+  it('when a popup blocker stops the tab, the address is offered to tap, which opens it', async () => {
+    const { pdf, log, http, api, opened, alerts } = setUp();
+    opened.mockImplementation((url) => {
+      log.push(`blocked ${String(url)}`);
+      return null;
+    });
+    const opening = pdf.openElementPdf({ matR_ID: 1001, rapportId: 1 });
     await flush();
-    http.expectOne(`${api}Rapports/2`).flush('', { status: 500, statusText: 'Erreur' });
+    http
+      .expectOne(`${api}Element/?equipementId=1001&rapportId=1`)
+      .flush(JSON.stringify({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/e.pdf' }));
     await opening;
-    expect(opened).not.toHaveBeenCalled();
+    expect(log.filter((line) => !line.startsWith('get '))).toEqual([
+      'blocked ',
+      'blocked https://h/e.pdf',
+      'alert Document prêt [Annuler|Ouvrir le document]',
+      'alert shown',
+    ]);
+    const buttons = alerts.create.mock.calls[0]?.[0].buttons ?? [];
+    const open = buttons.find(
+      (button) => typeof button !== 'string' && button.text === 'Ouvrir le document',
+    );
+    opened.mockImplementation((url) => {
+      log.push(`open ${String(url)}`);
+      return {} as Window;
+    });
+    (open as { handler: () => void }).handler();
     await flush();
-    expect(toasts).toEqual(['Une erreur serveur est survenue. Merci de réessayer']);
+    expect(log.at(-1)).toBe('open https://h/e.pdf');
   });
 
   it.each([
