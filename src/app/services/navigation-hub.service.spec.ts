@@ -101,6 +101,19 @@ describe('NavigationHubService.goToPage', () => {
     },
   ];
 
+  it('a scan that signs out keeps the follow-ups kept on the device, for the same user to find again', async () => {
+    const { hub, memory, log } = setUp();
+    memory.data.set(QUEUE_KEY, followUps('marie'));
+    memory.data.set(DRAFTS_KEY, followUps('marie'));
+    await hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+    expect(memory.data.has('token')).toBe(false);
+    expect(log.some((line) => line.startsWith('alert'))).toBe(false);
+    expect([memory.data.get(QUEUE_KEY), memory.data.get(DRAFTS_KEY)]).toEqual([
+      followUps('marie'),
+      followUps('marie'),
+    ]);
+  });
+
   it.each<[string, string[], boolean]>([
     ['"Rester connecté" keeps the session, the queue and the screen', ['Rester connecté'], false],
     ['"Se déconnecter" removes that user’s follow-ups, no one else’s', ['Se déconnecter'], true],
