@@ -292,14 +292,20 @@ describe('SuiviObservationPage, a client', () => {
     },
   );
 
-  it('"Enregistrer" sends once while a save is under way', async () => {
-    const page = await open({ session: CLIENT });
+  it('"Enregistrer" sends once while a save is under way, and the form cannot be left meanwhile', async () => {
+    const page = await open({ session: CLIENT, answers: ['Abandonner'] });
     await answer(page, RECORDED);
+    await page.type(page.suivi(), 'Changé');
     const { request } = await save(page);
     expect(page.saveButton()!.disabled).toBe(true);
     expect(page.saveButton()!.querySelector('ion-spinner')).not.toBeNull();
     await page.click(page.saveButton());
     page.http.expectNone(`${page.base}/Update`);
+    const cancel = page.root.querySelector<HTMLButtonElement>('.cancel-button')!;
+    expect(cancel.disabled).toBe(true);
+    // The header's arrow goes through the same door.
+    await (page.fixture.componentInstance as unknown as { goBack(): Promise<void> }).goBack();
+    expect(page.log.filter((line) => line === 'pop' || line.startsWith('alert'))).toEqual([]);
     await succeed(request, page);
     expect(page.log.filter((line) => line === 'pop')).toEqual(['pop']);
   });

@@ -399,6 +399,8 @@ export class SuiviObservationPage {
 
   /** "Annuler" and the arrow: a form with changes asks before they are given up. */
   protected async goBack(): Promise<void> {
+    // A save under way closes the form itself once its outcome is known.
+    if (this.saving()) return;
     if (this.keeper.hasChanges() && !(await this.confirmDiscard())) return;
     await this.leave();
     await this.close();
