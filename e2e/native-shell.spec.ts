@@ -280,3 +280,43 @@ test('the device’s own network decides: a follow-up saved while it says offlin
   );
   await expect.poll(() => updates).toEqual(['POST /api/Observations/Update']);
 });
+
+test.describe('the scanner’s module', () => {
+  test('is installed with its progress before the first scan, which then goes on', async ({
+    page,
+  }) => {
+    await prepare(page, {
+      shell: 'android',
+      scannerModule: 'missing',
+      scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
+    });
+    await page.goto('/home');
+    await screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Installation du lecteur de QR codes… 0 %',
+    );
+    await expect(page.locator('ion-toast')).toContainText(
+      'Installation du lecteur de QR codes… 50 %',
+    );
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+  });
+
+  test('that cannot be installed leaves the home screen as it was, and says why', async ({
+    page,
+  }) => {
+    await prepare(page, {
+      shell: 'android',
+      scannerModule: 'failing',
+      scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
+    });
+    const lookups = recordRequests(page, /\/api\/QRCode$/);
+    await page.goto('/home');
+    const home = screen(page, 'app-home');
+    await home.getByRole('button', { name: 'Scanner Qr Code' }).click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'Le lecteur de QR codes n’a pas pu être installé. Vérifiez votre connexion et réessayez.',
+    );
+    await expect(home.getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+    expect(lookups).toEqual([]);
+  });
+});

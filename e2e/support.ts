@@ -10,6 +10,8 @@ export interface DeviceSetup {
   serviceWorker?: boolean;
   /** Shorter times allowed to the requests, in milliseconds, for a test that holds one. */
   timeouts?: { read?: number; token?: number; save?: number };
+  /** The scanner's module: installed before the first scan, or impossible to install. */
+  scannerModule?: 'missing' | 'failing';
   /** Whether the fake shell's device says it is connected; left out, it says nothing. */
   deviceConnected?: boolean;
   /** The address the application is started with, as by a label's link. */

@@ -9,7 +9,7 @@ import { AuthService } from '../services/auth.service';
 import { QrCodeService } from '../services/qrCode.service';
 import { HttpFailure, Scan } from '../shared/models';
 import { createFakes } from '../testing/fakes';
-import { ScanFlowService } from './scan-flow.service';
+import { SCANNER_INSTALLING, SCANNER_MISSING, ScanFlowService } from './scan-flow.service';
 
 const TEXT = 'https://labels.example/qr?id=INST-01';
 const session = { user: 'marie', token: 'old', statut: 'client' };
@@ -27,6 +27,8 @@ interface Setup {
   session?: boolean;
   refreshToken?: boolean;
   scanner?: ScanResult | 'error';
+  /** The scanner's module: progress steps reported while it installs, then whether it installed. */
+  module?: { progress: number[]; installed: boolean };
   replies?: (Scan | HttpFailure)[];
   /** How the refresh fails: refused by the server (400), or without a reply. */
   refreshFails?: 'refused' | 'unreachable';
@@ -42,6 +44,11 @@ function setUp(options: Setup) {
     return next;
   });
   const scanner = {
+    prepare: vi.fn(async (onProgress: (percent: number) => void) => {
+      if (!options.module) return true;
+      options.module.progress.forEach(onProgress);
+      return options.module.installed;
+    }),
     scan: vi.fn(async () => {
       const result = options.scanner ?? { cancelled: false, text: TEXT };
       if (result === 'error') throw new Error('caméra indisponible');
@@ -377,5 +384,29 @@ describe('scan flow resumed after signing in', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await flow.resumeAfterLogin('Q-1', 'paul');
     expect(steps(log)).toEqual(['lookup Q-1', 'root home']);
+  });
+
+  it('installs a missing scanner module first, telling its progress by tenths, then scans', async () => {
+    const { flow, setLoader, toasts, lookup } = setUp({
+      module: { progress: [0, 3, 9, 10, 25, 31, 99, 100], installed: true },
+      replies: [summary],
+    });
+    await flow.scan('home', setLoader);
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe('Lecteur de QR codes installé'));
+    expect(toasts.slice(0, -1)).toEqual(
+      [0, 10, 25, 99, 100].map((percent) => SCANNER_INSTALLING(percent)),
+    );
+    expect(lookup).toHaveBeenCalledWith(TEXT);
+  });
+
+  it('does not open the scanner when its module cannot be installed, and says so', async () => {
+    const { flow, setLoader, toasts, lookup, log } = setUp({
+      module: { progress: [0], installed: false },
+    });
+    await flow.scan('menu', setLoader);
+    await vi.waitFor(() => expect(toasts.at(-1)).toBe(SCANNER_MISSING));
+    expect(TestBed.inject(BarcodeScannerService).scan).not.toHaveBeenCalled();
+    expect(lookup).not.toHaveBeenCalled();
+    expect(steps(log)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { recordPage } from '../shared/scan-route';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
 import { NavigationHubService } from './navigation-hub.service';
+import { ToastService } from './toast.service';
 import { QrCodeService } from './qrCode.service';
 import { SessionRecoveryService } from './session-recovery.service';
 import { SessionService } from './session.service';
@@ -21,6 +22,11 @@ export type SetLoader = (loading: boolean) => void;
 
 const MAKER = 'kelvaro';
 
+export const SCANNER_INSTALLING = (percent: number) =>
+  `Installation du lecteur de QR codes… ${percent} %`;
+export const SCANNER_MISSING =
+  'Le lecteur de QR codes n’a pas pu être installé. Vérifiez votre connexion et réessayez.';
+
 /**
  * The scan flow: a label's text is looked up, the user's rights are decided, the scan is
  * recorded and the report, the element or the public summary is opened. No step may leave the
@@ -30,6 +36,7 @@ const MAKER = 'kelvaro';
 export class ScanFlowService {
   private readonly api = inject(API);
   private readonly scanner = inject(BarcodeScannerService);
+  private readonly toast = inject(ToastService);
   private readonly qrCode = inject(QrCodeService);
   private readonly auth = inject(AuthService);
   private readonly lastScans = inject(LastScansService);
@@ -43,6 +50,7 @@ export class ScanFlowService {
   async scan(entry: Exclude<ScanEntry, 'web'>, setLoader: SetLoader): Promise<void> {
     let text: string;
     try {
+      if (!(await this.scannerReady())) return;
       const result = await this.scanner.scan();
       if (result.cancelled) return;
       text = result.text;
@@ -76,6 +84,21 @@ export class ScanFlowService {
     } finally {
       stopLoader();
     }
+  }
+
+  /** The scanner's module, installed first where it is missing, with its progress shown. */
+  private async scannerReady(): Promise<boolean> {
+    let shown = -1;
+    const ready = await this.scanner.prepare((percent) => {
+      // A message at the start and at every tenth, not at every step of the download.
+      if (shown >= 0 && percent < 100 && percent - shown < 10) return;
+      shown = percent;
+      void this.toast.setToast(SCANNER_INSTALLING(percent), '', 0, 'bottom');
+    });
+    if (!ready) void this.toast.setToast(SCANNER_MISSING);
+    else if (shown >= 0)
+      void this.toast.setToast('Lecteur de QR codes installé', '', 1500, 'bottom');
+    return ready;
   }
 
   /**

@@ -16,6 +16,11 @@ import { BrowserTab, SystemBrowserService, isWebAddress } from '../system-browse
 export interface E2eControl {
   /** The page runs inside the native shell of this system (app mode); absent: a plain browser. */
   shell?: 'android' | 'ios';
+  /**
+   * The scanner's module: "missing" installs it (progress 0, 50, 100) before the first scan,
+   * "failing" cannot install it; left out, it is there.
+   */
+  scannerModule?: 'missing' | 'failing';
   /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
   scans?: (ScanResult | 'error')[];
   /**
@@ -76,6 +81,19 @@ export class E2ePlatformService extends PlatformService {
 
 @Injectable()
 export class E2eBarcodeScannerService extends BarcodeScannerService {
+  override async prepare(onProgress: (percent: number) => void): Promise<boolean> {
+    const state = control();
+    if (state.scannerModule === undefined) return true;
+    onProgress(0);
+    if (state.scannerModule === 'failing') return false;
+    for (const percent of [50, 100]) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      onProgress(percent);
+    }
+    state.scannerModule = undefined;
+    return true;
+  }
+
   override async scan(): Promise<ScanResult> {
     const next = control().scans?.shift() ?? { cancelled: true, text: '' };
     if (next === 'error') throw new Error('Lecteur simulé en panne');
