@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
 import {
@@ -319,4 +320,49 @@ test.describe('the scanner’s module', () => {
     await expect(home.getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
     expect(lookups).toEqual([]);
   });
+});
+
+test('a photo the camera returns after the system stopped the application joins the restored draft', async ({
+  page,
+  request,
+}) => {
+  const photo = readFileSync('server/fixtures/photos/reparation-baes.jpg').toString('base64');
+  await prepare(page, { shell: 'android', pictures: ['stopped'] });
+  // At the new start the shell hands the camera's result it kept.
+  await page.addInitScript(
+    (data) => {
+      if (sessionStorage.getItem('e2e-stopped') === '1')
+        (window as unknown as { __e2e: { restoredResult?: unknown } }).__e2e.restoredResult = {
+          pluginId: 'Camera',
+          methodName: 'getPhoto',
+          success: true,
+          data,
+        };
+    },
+    { base64String: photo, format: 'jpeg' },
+  );
+  const { access_token } = await signInByStore(page, request, DEMO.client);
+  const list = (await apiGet(request, access_token, '/api/Observations/1/0/20/')).data;
+  const index = await withoutFollowUp(request, access_token, list);
+  await openDetails(page, list, index);
+  await screen(page, 'app-details-observation')
+    .getByRole('button', { name: 'Maintenance...' })
+    .click();
+  const form = screen(page, 'app-suivi-observation');
+  await form.getByLabel('Suivi', { exact: true }).fill('Écrit avant la photo.');
+  await form.getByRole('radio', { name: 'En cours' }).check();
+  await form.getByRole('button', { name: 'Prendre une photo' }).click();
+
+  // The system stops the application; it starts again from its first page.
+  await page.evaluate(() => sessionStorage.setItem('e2e-stopped', '1'));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/suivi-observation\?details=/);
+  const restored = screen(page, 'app-suivi-observation');
+  await expect(restored.getByLabel('Suivi', { exact: true })).toHaveValue('Écrit avant la photo.');
+  await expect(restored.getByRole('radio', { name: 'En cours' })).toBeChecked();
+  await expect(restored.locator('.photo img')).toHaveCount(1);
+  await expect(restored.locator('.photo img')).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${photo}`,
+  );
 });

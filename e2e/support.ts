@@ -5,6 +5,7 @@ export interface DeviceSetup {
   /** App mode: the page runs inside the native shell of this system. */
   shell?: 'android' | 'ios';
   scans?: Array<{ cancelled: boolean; text: string } | 'error'>;
+  /** Base64 JPEG data per picture; null: cancelled; "stopped": the camera never answers. */
   pictures?: Array<string | null>;
   /** The service worker is registered, as in the shipped web page. */
   serviceWorker?: boolean;

@@ -1,4 +1,6 @@
 import { Injector } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { CameraReturn } from '../follow-up/camera-return.service';
 import { AppShellService } from '../platform/app-shell.service';
 import { DeviceNetworkService } from '../platform/device-network.service';
 import { NetworkStatusService } from '../platform/network-status.service';
@@ -7,7 +9,8 @@ import { LabelLinksService } from './label-links.service';
 
 /**
  * App mode: what the phone's system hands the application: the back button, the labels opened
- * from its camera, the device's network and the returns to the foreground. Loaded apart, after the
+ * from its camera, the device's network, the returns to the foreground, and a photo the camera
+ * returned after the system had stopped the application. Loaded apart, after the
  * start: a browser never needs it.
  */
 export function startNativeShell(injector: Injector): void {
@@ -19,8 +22,18 @@ export function startNativeShell(injector: Injector): void {
     .get(DeviceNetworkService)
     .listen((connected) => network.setOnline(connected))
     .catch(log);
-  void injector
-    .get(AppShellService)
-    .listenResume(() => network.resumed())
+  const appShell = injector.get(AppShellService);
+  void appShell.listenResume(() => network.resumed()).catch(log);
+  void appShell
+    .listenRestoredPicture((picture) => void reopenFollowUp(injector, picture).catch(log))
     .catch(log);
+}
+
+/** The follow-up form that opened the camera opens again, and takes the photo. */
+async function reopenFollowUp(injector: Injector, picture: string): Promise<void> {
+  const trip = await injector.get(CameraReturn).restored(picture);
+  if (!trip) return;
+  await injector
+    .get(NavController)
+    .navigateRoot(['suivi-observation'], { queryParams: { details: trip.details } });
 }

@@ -23,6 +23,7 @@ import { HeaderPage } from '../header/header.page';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { CameraService } from '../platform/camera.service';
+import { CameraReturn } from '../follow-up/camera-return.service';
 import { FollowUpDrafts, SaveAttempt } from '../follow-up/follow-up-drafts.service';
 import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
 import { FollowUpSender, SaveOutcome } from '../follow-up/follow-up-sender.service';
@@ -104,6 +105,7 @@ export class SuiviObservationPage {
   private readonly camera = inject(CameraService);
   private readonly nav = inject(NavController);
   private readonly drafts = inject(FollowUpDrafts);
+  private readonly cameraReturn = inject(CameraReturn);
   private readonly queue = inject(FollowUpQueue);
   private readonly sender = inject(FollowUpSender);
   private readonly status = inject(FollowUpStatus);
@@ -226,6 +228,7 @@ export class SuiviObservationPage {
         void this.toast.setToast(MESSAGES.restored);
       }
       this.ready.set(true);
+      await this.addRestoredPicture();
       if (!readonly) this.buildCalendarWhenIdle();
     } catch (failure) {
       if (!current()) return;
@@ -298,10 +301,22 @@ export class SuiviObservationPage {
     if (this.locked()) return;
     // The system may stop the application while the camera is in front: what was typed is kept.
     await this.keeper.writeNow();
+    if (this.user !== undefined && this.details !== undefined)
+      await this.cameraReturn.leaving({ user: this.user, ...this.handed, details: this.details });
     const picture = await this.camera.takePicture();
+    void this.cameraReturn.back();
     if (picture === undefined || picture === '') return;
     this.change((form) => addPhoto(form, picture, this.handed.observationId));
     // A photo cannot be typed again: kept at once.
+    await this.keeper.writeNow();
+  }
+
+  /** The photo the camera returned after the system had stopped the application, as if just taken. */
+  private async addRestoredPicture(): Promise<void> {
+    if (this.user === undefined || this.waitingNetwork()) return;
+    const picture = this.cameraReturn.take(this.user, this.handed);
+    if (picture === undefined) return;
+    this.change((form) => addPhoto(form, picture, this.handed.observationId));
     await this.keeper.writeNow();
   }
 

@@ -24,7 +24,8 @@ export interface E2eControl {
   /** Results handed out by the scanner, one per scan; "error" makes the scanner fail. */
   scans?: (ScanResult | 'error')[];
   /**
-   * Base64 JPEG data handed out by the camera, one per picture; null: cancelled. Left out, the
+   * Base64 JPEG data handed out by the camera, one per picture; null: cancelled; "stopped": the
+   * system stopped the application meanwhile, so the camera never answers. Left out, the
    * camera is the browser's own: a file picked through the page's file input.
    */
   pictures?: (string | null)[];
@@ -106,7 +107,10 @@ export class E2eCameraService extends CameraService {
   override async takePicture(): Promise<string | undefined> {
     const pictures = control().pictures;
     if (pictures === undefined) return super.takePicture();
-    return pictures.shift() ?? undefined;
+    const next = pictures.shift();
+    // The system stopped the application while the camera was in front: no answer ever comes.
+    if (next === 'stopped') return new Promise<undefined>(() => undefined);
+    return next ?? undefined;
   }
 }
 
