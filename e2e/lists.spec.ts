@@ -298,6 +298,39 @@ test.describe('report observations list', () => {
     expect(paths.at(-1)).toBe('Observations/1/0/20/');
   });
 
+  test('the filter in force is named under the header; clearing it brings the plain list back with one request', async ({
+    page,
+    request,
+  }) => {
+    const { paths, tokens } = await signedIn(page, request);
+    const all = await serverCount(request, tokens.access_token, 'Observations/1/0/20/');
+    const filtre = { _level1: 'Bâtiment B', _level2: '', _level3: '', _observations: '1' };
+    await page.goto(
+      `/liste-observations-rapport?rapportId=1&filtres=${encodeURIComponent(JSON.stringify(filtre))}`,
+    );
+    const list = screen(page, 'app-liste-observations-rapport');
+    const line = list.locator('component-filter-line');
+    await expect(line).toHaveText(/Filtre en cours : Bâtiment B · Observations traitées/);
+    await expect(rows(list).first()).toBeVisible();
+    await expect.poll(() => paths.at(-1)).toMatch(/Filtrer\?niveau1=B%C3%A2timent%20B/);
+    const before = paths.length;
+
+    await line.getByRole('button', { name: 'Effacer le filtre' }).click();
+    await expect(title(list)).toHaveText(`Observations (${all})`);
+    await expect(line.getByRole('button')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
+    expect(paths.slice(before)).toEqual(['Observations/1/0/20/']);
+    await expect(rows(list)).toHaveCount(20);
+
+    // A plain list names no filter, nor does a filter that restricts nothing.
+    await page.goto(
+      `/liste-elements-verifies?rapportId=1&filtres=${encodeURIComponent(JSON.stringify({ _level1: '', _level2: '', _level3: '', _observations: '2' }))}`,
+    );
+    const elements = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(elements).first()).toBeVisible();
+    await expect(elements.locator('component-filter-line')).toHaveText('');
+  });
+
   test('"Réinitialiser" on the filter screen brings the plain list back with one request and no filter in its address', async ({
     page,
     request,
@@ -309,6 +342,7 @@ test.describe('report observations list', () => {
       `/liste-observations-rapport?rapportId=1&filtres=${encodeURIComponent(JSON.stringify(filtre))}`,
     );
     const list = screen(page, 'app-liste-observations-rapport');
+    await expect(rows(list).first()).toBeVisible();
     await expect(title(list)).not.toHaveText(`Observations (${all})`);
     await list.getByRole('button', { name: 'Filtrer' }).click();
     const filtres = screen(page, 'app-filtres');

@@ -7,20 +7,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
-import { LevelKey, completeFilter, readFilter } from '../liste/level-filter';
+import { LevelKey, STATE_CHOICES, completeFilter, readFilter } from '../liste/level-filter';
 import { FILTER_RETURN } from '../liste/list-setup';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
-import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
 import { followParams, paramFlag, paramNumber } from '../shared/route-params';
-
-const STATES = [
-  { value: ALL_STATES, label: 'Toutes les observations' },
-  { value: '0', label: 'Observations à traiter' },
-  { value: '-1', label: 'Observations en cours' },
-  { value: '1', label: 'Observations traitées' },
-];
 
 /** The level and treated-state choice of a report's list, handed back to the list on validation. */
 @Component({
@@ -50,7 +42,7 @@ export class FiltresPage {
     { niveau: 2, key: '_level2', label: 'Niveau 2', values: this.selectLevel2 },
     { niveau: 3, key: '_level3', label: 'Niveau 3', values: this.selectLevel3 },
   ] as const;
-  protected readonly states = STATES;
+  protected readonly states = STATE_CHOICES;
 
   constructor() {
     followParams(this.route, (params) => this.receive(params));

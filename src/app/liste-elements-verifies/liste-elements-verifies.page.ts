@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
@@ -12,7 +13,7 @@ import { Element } from '../shared/models';
   selector: 'app-liste-elements-verifies',
   templateUrl: './liste-elements-verifies.page.html',
   styleUrls: ['../liste/rows.scss', './liste-elements-verifies.page.scss'],
-  imports: [HeaderPage, IonContent, ListeComponent],
+  imports: [HeaderPage, FilterLineComponent, IonContent, ListeComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
@@ -13,7 +14,7 @@ import { Observation } from '../shared/models';
 @Component({
   selector: 'app-liste-observations-rapport',
   templateUrl: './liste-observations-rapport.page.html',
-  imports: [HeaderPage, IonContent, ListeComponent, ObservationRowComponent],
+  imports: [HeaderPage, FilterLineComponent, IonContent, ListeComponent, ObservationRowComponent],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -29,6 +29,27 @@ export function readFilter(params: Params): LevelFilter {
   return filter;
 }
 
+/** The treated states a filter chooses between, as the filter screen names them. */
+export const STATE_CHOICES = [
+  { value: ALL_STATES, label: 'Toutes les observations' },
+  { value: '0', label: 'Observations à traiter' },
+  { value: '-1', label: 'Observations en cours' },
+  { value: '1', label: 'Observations traitées' },
+] as const;
+
+/**
+ * What a filter restricts, in words: the levels chosen, then the treated state; empty when it
+ * restricts nothing.
+ */
+export function describeFilter(filtres: LevelFilter): string {
+  const parts: string[] = LEVELS.map((key) => filtres[key] ?? '').filter((value) => value !== '');
+  const state = STATE_CHOICES.find(
+    (choice) => choice.value !== ALL_STATES && choice.value === filtres._observations,
+  );
+  if (state) parts.push(state.label);
+  return parts.join(' · ');
+}
+
 /** Levels not chosen become empty text, a state not chosen becomes "every state". */
 export function completeFilter(filtres: LevelFilter, withState: boolean): Required<LevelFilter> {
   const state = filtres._observations;

@@ -7,7 +7,7 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
 import { Latest, followParams, paramNumber } from '../shared/route-params';
-import { hasFilter, readFilter } from './level-filter';
+import { describeFilter, hasFilter, readFilter } from './level-filter';
 import {
   FILTER_RETURN,
   FIRST_PAGE_SIZE,
@@ -49,6 +49,8 @@ export class PagedList<T> {
     hasFilter(this.filtres()) ? 'filter' : this.search() !== '' ? 'search' : 'plain',
   );
   readonly title = computed(() => this.setup.title(this.res()));
+  /** The filter in force, in words, for the line under the header; empty without one. */
+  readonly filterLine = computed(() => describeFilter(this.filtres()));
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
 
   private readonly runs = new Latest();
@@ -72,6 +74,19 @@ export class PagedList<T> {
     // so that a further page asked meanwhile is dropped.
     if (!current()) return;
     await (hasFilter(this.filtres()) ? this.getFiltres() : this.getListe());
+  }
+
+  /**
+   * Drops the filter in force: the address loses it too, so that a reload shows the plain list,
+   * which comes back from its first page.
+   */
+  async clearFilter(): Promise<void> {
+    this.filtres.set({});
+    await this.router.navigate([this.setup.route], {
+      queryParams: { rapportId: this.rapportId() },
+      replaceUrl: true,
+    });
+    await this.getListe();
   }
 
   getListe(): Promise<void> {
