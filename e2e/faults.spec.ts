@@ -94,6 +94,32 @@ test.describe('every wait ends', () => {
     });
   }
 
+  test('a follow-up save held longer than the time allowed gives the button back, saying the outcome is not known', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { timeouts: TIMEOUTS });
+    await signInByStore(page, request, DEMO.client);
+    const observation = { rapportId: 1, observationId: DEMO.recordedFollowUp.observationId };
+    await page.goto(
+      `/suivi-observation?details=${encodeURIComponent(JSON.stringify(observation))}`,
+    );
+    const form = screen(page, 'app-suivi-observation');
+    await expect(form.getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);
+    // A change the server never receives: the record read back afterwards does not hold it.
+    await form.getByLabel('Suivi', { exact: true }).fill(`Relevé du ${Date.now()}`);
+    await page.route('**/api/Observations/Update', hold);
+    const save = page
+      .locator('app-suivi-observation ion-footer')
+      .getByRole('button', { name: 'Enregistrer' });
+    await save.click();
+    await expect(save).toBeDisabled();
+    await expect(toast(page)).toContainText(
+      "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion",
+    );
+    await expect(save).toBeEnabled();
+  });
+
   test('a hung sign-in gives the button back with the French text', async ({ page }) => {
     await prepare(page, { timeouts: TIMEOUTS });
     await page.goto('/connexion');
