@@ -173,9 +173,30 @@ test.describe('first screen', () => {
     page,
   }) => {
     await prepare(page);
+    // Every registration asked for is written down, even one the browser has not finished.
+    await page.addInitScript(() => {
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      const asked: string[] = [];
+      (window as unknown as { __registrations: string[] }).__registrations = asked;
+      container.register = (script, options) => {
+        asked.push(String(script));
+        return register(script, options);
+      };
+    });
     await page.goto('/');
     await expect(home(page).getByRole('button', { name: 'Se connecter' })).toBeVisible();
-    await page.waitForTimeout(1500);
+    // The moment the worker would be registered at has passed.
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __e2eIdle: () => Promise<boolean> }).__e2eIdle(),
+      ),
+    ).toBe(true);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __registrations: string[] }).__registrations,
+      ),
+    ).toEqual([]);
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
     ).toBe(0);

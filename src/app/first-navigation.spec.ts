@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { vi } from 'vitest';
 import { provideFirstNavigationAfterShell } from './first-navigation';
-import { flush } from './testing/fakes';
+import { drain } from './testing/fakes';
 
 @Component({ template: '' })
 class Home {}
@@ -27,7 +27,7 @@ describe('provideFirstNavigationAfterShell', () => {
       });
       const router = TestBed.inject(Router);
       for (const listener of TestBed.inject(APP_BOOTSTRAP_LISTENER)) listener(undefined as never);
-      await flush(100);
+      await drain();
       expect(router.navigated).toBe(false);
 
       await vi.runAllTimersAsync();

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createFakes, flush, SESSION as session } from '../testing/fakes';
+import { createFakes, drain, SESSION as session } from '../testing/fakes';
 import { Scan } from '../shared/models';
 import { DerniersScansPage } from './derniers-scans.page';
 
@@ -23,7 +23,7 @@ async function open(stored: { history?: unknown; token?: unknown }) {
   });
   const fixture = TestBed.createComponent(DerniersScansPage);
   fixture.detectChanges();
-  await flush();
+  await drain();
   fixture.detectChanges();
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -136,7 +136,7 @@ describe('DerniersScansPage taps', () => {
     const page = await open({ history: [{ user: 'marie', scans: [scan] }], token: session });
     page.log.length = 0;
     page.rows()[0].click();
-    await flush();
+    await drain();
     expect(page.log).toEqual(steps);
   });
 });

@@ -7,7 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { FILTER_RETURN } from '../liste/list-setup';
-import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, drain, waitFor } from '../testing/fakes';
 import { FiltresPage } from './filtres.page';
 
 type Levels = [string[] | 'fails', string[] | 'fails', string[] | 'fails'];
@@ -36,16 +36,16 @@ async function open(
   const fixture = TestBed.createComponent(FiltresPage);
   const element = fixture.nativeElement as HTMLElement;
   const render = async () => {
-    await flush();
+    await drain();
     fixture.detectChanges();
     await fixture.whenStable();
   };
   // The three requests go out before any reply is given.
   let pending: ReturnType<typeof http.match> = [];
-  for (let turn = 0; turn < 200 && pending.length < 3; turn++) {
+  await waitFor(() => {
     pending = [...pending, ...http.match(() => true)];
-    await Promise.resolve();
-  }
+    expect(pending).toHaveLength(3);
+  });
   const paths = pending.map((request) => request.request.url.slice(root.length));
   pending.forEach((request, i) => {
     const reply = levels[i];

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { AuthService } from '../services/auth.service';
-import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, drain } from '../testing/fakes';
 import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
 import {
   FollowUpQueue,
@@ -60,11 +60,11 @@ function setUp() {
 
 /** The keys of the requests under way, each answered with `status` (200 by default). */
 async function answerAll(setup: ReturnType<typeof setUp>, status = 200) {
-  await flush(60);
+  await drain();
   const requests = setup.http.match(setup.update);
   for (const request of requests)
     request.flush('', { status, statusText: status === 200 ? 'OK' : 'Refus' });
-  await flush(60);
+  await drain();
   return requests.map((request) => request.request.headers.get('Idempotency-Key'));
 }
 
@@ -86,7 +86,7 @@ describe('FollowUpQueue', () => {
 
     setup.queue.start();
     // Offline at the start: nothing goes, everything stays.
-    await flush(60);
+    await drain();
     setup.http.expectNone(setup.update);
     setup.network.back();
     expect(await answerAll(setup)).toEqual(['k2']);

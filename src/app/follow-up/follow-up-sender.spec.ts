@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { SuiviObservation } from '../shared/models';
-import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, waitFor } from '../testing/fakes';
 import { SaveAttempt } from './follow-up-drafts.service';
 import { FollowUpSender, SaveOutcome } from './follow-up-sender.service';
 import { fakeNetwork } from './testing';
@@ -73,9 +73,11 @@ async function sendWith(setup: Setup, replies: Reply[]) {
   let outcome: SaveOutcome | undefined;
   const done = setup.sender.send(ATTEMPT).then((result) => (outcome = result));
   for (const reply of replies) {
-    await flush(40);
-    const [request] = setup.http.match(() => true);
-    expect(request, `request ${seen.length + 1}`).toBeDefined();
+    const [request] = await waitFor(() => {
+      const pending = setup.http.match(() => true);
+      expect(pending, `request ${seen.length + 1}`).not.toEqual([]);
+      return pending;
+    });
     const key = request.request.headers.get('Idempotency-Key');
     seen.push(`${request.request.method} ${request.request.url}${key ? ` [${key}]` : ''}`);
     const answer = reply();
@@ -103,8 +105,7 @@ describe('FollowUpSender: the outcome of a save', () => {
   it('sends the body as JSON with its idempotency key and the bearer', async () => {
     const setup = setUp();
     const done = setup.sender.send(ATTEMPT);
-    await flush(40);
-    const request = setup.http.expectOne(setup.update);
+    const request = await waitFor(() => setup.http.expectOne(setup.update));
     expect(request.request.headers.get('Idempotency-Key')).toBe('clef-1');
     expect(request.request.headers.get('Authorization')).toBe('Bearer t');
     expect(request.request.body).toBe(JSON.stringify(BODY));
@@ -159,9 +160,9 @@ describe('FollowUpSender: the outcome of a save', () => {
 
     setup.network.online.set(true);
     const done = setup.sender.send(ATTEMPT);
-    await flush(40);
+    const request = await waitFor(() => setup.http.expectOne(setup.update));
     setup.network.online.set(false);
-    setup.http.expectOne(setup.update).error(new ProgressEvent('error'));
+    request.error(new ProgressEvent('error'));
     expect(await done).toEqual({ kind: 'offline' });
   });
 
@@ -173,8 +174,10 @@ describe('FollowUpSender: the outcome of a save', () => {
   ])('a %i is a refusal, with its message, nothing read back', async (code, body, message) => {
     const setup = setUp();
     const done = setup.sender.send(ATTEMPT);
-    await flush(40);
-    setup.http.expectOne(setup.update).flush(body, { status: code, statusText: 'Refus' });
+    (await waitFor(() => setup.http.expectOne(setup.update))).flush(body, {
+      status: code,
+      statusText: 'Refus',
+    });
     expect(await done).toMatchObject({ kind: 'refused', message, failure: { status: code } });
     expect(setup.toasts).toEqual([]);
   });

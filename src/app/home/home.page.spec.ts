@@ -6,7 +6,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { vi } from 'vitest';
 import { DialerService } from '../platform/dialer.service';
 import { AuthService } from '../services/auth.service';
-import { createFakes, flush, SESSION as session } from '../testing/fakes';
+import { createFakes, drain, SESSION as session } from '../testing/fakes';
 import { HomePage } from './home.page';
 import { ScanFlowService } from '../services/scan-flow.service';
 
@@ -40,9 +40,9 @@ async function render(
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
-  await flush();
+  await drain();
   fixture.componentInstance.ionViewDidEnter();
-  await flush();
+  await drain();
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
   const labels = () =>

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { API } from '../config/api';
 import { Observation } from '../shared/models';
-import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, drain } from '../testing/fakes';
 import { ListOrigin, ListSources, locate, originParams, readOrigin } from './list-sources';
 
 const REPORT: ListOrigin = {
@@ -63,7 +63,7 @@ async function rebuild(
   let done = false;
   const rows = sources.rebuild<Observation>(origin, index, wanted).finally(() => (done = true));
   while (!done) {
-    await flush();
+    await drain();
     const pending = http.match(() => true);
     if (pending.length === 0) continue;
     for (const request of pending) {

@@ -5,7 +5,7 @@ import { ListeElementsVerifiesPage } from '../liste-elements-verifies/liste-elem
 import { ListeObservationsRapportPage } from '../liste-observations-rapport/liste-observations-rapport.page';
 import { ListeObservationsVerifiesPage } from '../liste-observations-verifies/liste-observations-verifies.page';
 import { AuthService } from '../services/auth.service';
-import { SESSION } from '../testing/fakes';
+import { SESSION, waitFor } from '../testing/fakes';
 import { Stored, openList, page, trigger } from './testing';
 
 const FILTER = {
@@ -342,9 +342,9 @@ describe('paged list: replies of a replaced load', () => {
     const list = await shown({ rapportId: 7 }, 45);
     const showing = list.list.show();
     const more = list.list.doInfinite(trigger());
-    const further = await list.next();
+    // The further page goes out at once, the first page once the store has answered.
+    const [further, first] = await list.requests(2);
     expect(further.path).toBe('Elements/7/20/20/');
-    const first = await list.next();
     expect(first.path).toBe('Elements/7/0/20/');
     first.flush(page(45, 0, 20));
     await showing;
@@ -412,7 +412,7 @@ describe('paged list: failed first page', () => {
       const refresh = await list.next();
       expect(refresh.path).toBe('Account/Token');
       refresh.flush({ access_token: 'new', refresh_token: 'r2', statut: 'client' });
-      for (let turn = 0; turn < 200 && !list.log.includes(reload); turn++) await Promise.resolve();
+      await waitFor(() => expect(list.log).toContain(reload));
       expect(
         list.log.filter((line) => line.startsWith('root') && !line.includes('rechargement')),
       ).toEqual([reload]);

@@ -9,7 +9,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { API } from '../config/api';
-import { SESSION, createFakes, flush } from '../testing/fakes';
+import { SESSION, createFakes, drain, waitFor } from '../testing/fakes';
 import { FILTER_RETURN } from './list-setup';
 import { PagedList } from './paged-list';
 
@@ -73,23 +73,31 @@ export async function openList(
     fixture.componentInstance as unknown as { list: PagedList<Record<string, unknown>> }
   ).list;
 
+  const withPath = (request: TestRequest) =>
+    Object.assign(request, { path: request.request.url.slice(root.length) });
+
   /** The one request pending once the work under way has reached the server, as a path under the API root. */
   async function next(): Promise<TestRequest & { path: string }> {
-    for (let turn = 0; turn < 200; turn++) {
-      const pending = http.match(() => true);
-      if (pending.length > 1)
-        throw new Error(
-          `${pending.length} requests at once: ${pending.map((r) => r.request.url).join(', ')}`,
-        );
-      if (pending.length === 1)
-        return Object.assign(pending[0], { path: pending[0].request.url.slice(root.length) });
-      await Promise.resolve();
-    }
-    throw new Error('no request reached the server');
+    const [request, ...more] = await requests(1);
+    if (more.length > 0)
+      throw new Error(
+        `${more.length + 1} requests at once: ${[request, ...more].map((r) => r.request.url).join(', ')}`,
+      );
+    return request;
+  }
+
+  /** At least `count` requests pending once the work under way has reached the server, in the order sent. */
+  async function requests(count: number): Promise<(TestRequest & { path: string })[]> {
+    let found: TestRequest[] = [];
+    await waitFor(() => {
+      found = [...found, ...http.match(() => true)];
+      if (found.length < count) throw new Error('no request reached the server');
+    });
+    return found.map(withPath);
   }
 
   async function render(): Promise<void> {
-    await flush();
+    await drain();
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -100,7 +108,7 @@ export async function openList(
     navigation.set(null);
   }
 
-  return { ...fakes, fixture, element, list, http, root, next, render, deliver };
+  return { ...fakes, fixture, element, list, http, root, next, requests, render, deliver };
 }
 
 /** An infinite-scroll trigger that counts its releases. */

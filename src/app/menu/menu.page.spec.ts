@@ -7,7 +7,7 @@ import { ScanFlowService } from '../services/scan-flow.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { LastScansService } from '../services/lastScans.service';
 import { LastScansEntry, PageRequest, Scan } from '../shared/models';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain } from '../testing/fakes';
 import { MenuPage } from './menu.page';
 import { createMenuState } from './menu-state';
 
@@ -52,7 +52,7 @@ async function createMenu(isAuth: boolean) {
   fixture.componentRef.setInput('state', state);
   fixture.detectChanges();
   await state.load();
-  await flush();
+  await drain();
   fixture.detectChanges();
   const sent: PageRequest[] = [];
   fixture.componentInstance.pageClicked.subscribe((request) => sent.push(request));
@@ -160,7 +160,7 @@ describe('MenuPage follows the history', () => {
     setUp({ user: 'marie', history: [{ user: 'marie', scans: [installation] }] });
     const { state } = await createMenu(true);
     TestBed.inject(LastScansService).listeScans.next(announced);
-    await flush();
+    await drain();
     expect(state.hasLastScans()).toBe(has);
     expect(state.lastScans()?.matR_ID).toBe(matrId);
     if (announced.length === 0) expect(state.lastScans()).toEqual(installation.data);

@@ -7,7 +7,7 @@ import { SETTINGS } from '../config/settings';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformName } from '../platform/platform.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain } from '../testing/fakes';
 import { RapportSansAccesPage } from './rapport-sans-acces.page';
 
 const scanParam = (data: Record<string, unknown>) => ({
@@ -46,7 +46,7 @@ async function open(
   const element = fixture.nativeElement as HTMLElement;
 
   async function render() {
-    await flush();
+    await drain();
     fixture.detectChanges();
     await fixture.whenStable();
   }

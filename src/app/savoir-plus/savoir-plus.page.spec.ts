@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain } from '../testing/fakes';
 import { SavoirPlusPage } from './savoir-plus.page';
 
 describe('SavoirPlusPage', () => {
@@ -11,7 +11,7 @@ describe('SavoirPlusPage', () => {
     });
     const fixture = TestBed.createComponent(SavoirPlusPage);
     fixture.detectChanges();
-    await flush();
+    await drain();
     return { ...fakes, element: fixture.nativeElement as HTMLElement };
   }
 
@@ -27,7 +27,7 @@ describe('SavoirPlusPage', () => {
     const page = await open();
     page.outlet.canGoBack.mockReturnValue(false);
     page.element.querySelector<HTMLButtonElement>('component-header button')?.click();
-    await flush();
+    await drain();
     expect(page.log).toEqual(['view En savoir plus', 'root home {}']);
     expect(page.nav.navigateRoot).toHaveBeenCalledWith(['home'], {
       queryParams: {},

@@ -8,7 +8,7 @@ import {
 } from '@angular/common/http';
 import { vi } from 'vitest';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain, waitFor } from '../testing/fakes';
 import { isAnyValue, isElement, isPagedResult, isRapport, isRecord } from '../shared/guards';
 import { ApiService } from './api.service';
 import { MAX_REPLY_BYTES } from '../config/request-timeouts';
@@ -37,8 +37,7 @@ function setUp() {
 
 /** Waits until the request, which is sent once the store has answered, reaches the backend. */
 async function expectRequest(http: HttpTestingController, url: string) {
-  await flush();
-  return http.expectOne(url);
+  return waitFor(() => http.expectOne(url));
 }
 
 describe('ApiService requests', () => {
@@ -131,8 +130,7 @@ describe('ApiService failures', () => {
       const failure = await reply.catch((error: unknown) => error);
       expect(failure).toMatchObject({ kind: 'status', status });
       expect((failure as HttpFailure).statusText).not.toMatch(/[A-Z][a-z]+ [A-Z]/);
-      await flush();
-      expect(toasts).toEqual([message]);
+      await waitFor(() => expect(toasts).toEqual([message]));
     },
   );
 
@@ -148,8 +146,7 @@ describe('ApiService failures', () => {
       status: 400,
       serverText: 'Le temps passé ne peut pas être négatif.',
     });
-    await flush();
-    expect(toasts).toEqual(['Le temps passé ne peut pas être négatif.']);
+    await waitFor(() => expect(toasts).toEqual(['Le temps passé ne peut pas être négatif.']));
   });
 
   it('a request that gets no reply is a network failure, told as a sentence', async () => {
@@ -160,8 +157,7 @@ describe('ApiService failures', () => {
       statusText: 'Unknown Error',
     });
     await expect(reply).rejects.toMatchObject({ kind: 'network', status: 0 });
-    await flush();
-    expect(toasts).toEqual([FAILURE_TEXTS.network]);
+    await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.network]));
   });
 
   it.each([
@@ -189,7 +185,7 @@ describe('ApiService failures', () => {
         });
         expect(((await outcome) as HttpFailure).status).not.toBe(0);
         expect(request.cancelled).toBe(true);
-        await flush();
+        await drain();
         expect(toasts).toEqual([FAILURE_TEXTS.timeout]);
       } finally {
         vi.useRealTimers();
@@ -210,8 +206,7 @@ describe('ApiService failures', () => {
       kind: 'unexpected',
       statusText: 'Réponse inattendue du serveur',
     });
-    await flush();
-    expect(toasts).toEqual([FAILURE_TEXTS.unexpected]);
+    await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.unexpected]));
   });
 
   it.each([
@@ -230,8 +225,7 @@ describe('ApiService failures', () => {
       );
       await expect(reply).rejects.toMatchObject({ kind: 'unexpected' });
       expect(request.cancelled).toBe(true);
-      await flush();
-      expect(toasts).toEqual([FAILURE_TEXTS.unexpected]);
+      await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.unexpected]));
     },
   );
 
@@ -261,7 +255,7 @@ describe('ToastService', () => {
     const toast = TestBed.inject(ToastService);
     void toast.setToast('un');
     const shown = toast.setToast('deux');
-    await flush();
+    await drain();
     expect(log).toEqual(['present first', 'dismiss first']);
     endDismissal();
     await shown;

@@ -4,7 +4,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { API } from '../config/api';
 import { vi } from 'vitest';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain, waitFor } from '../testing/fakes';
 import { AuthService } from './auth.service';
 import { FAILURE_TEXTS } from './messages';
 
@@ -82,8 +82,7 @@ describe('AuthService.renewSession', () => {
       expect(await outcome).toBe('unreachable');
       expect(memory.data.get('token')).toEqual(session);
       expect(memory.data.get('refresh_token')).toBe('r1');
-      await flush();
-      expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]);
+      await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]));
     },
   );
 
@@ -97,7 +96,7 @@ describe('AuthService.renewSession', () => {
       const outcome = auth.renewSession();
       (await tokenRequest(http, tokenUrl)).flush(body, { status, statusText: 'Bad Request' });
       expect(await outcome).toBe('refused');
-      await flush();
+      await drain();
       expect(toasts).toEqual([]);
     },
   );
@@ -113,8 +112,7 @@ describe('AuthService.renewSession', () => {
     else request.flush('<html>Bad Gateway</html>', fault);
     expect(await outcome).toBe('unreachable');
     expect(memory.data.get('refresh_token')).toBe('r1');
-    await flush();
-    expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]);
+    await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]));
     // The next need tries again with the same refresh token.
     const again = auth.renewSession();
     const retry = await tokenRequest(http, tokenUrl);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { API } from '../config/api';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, waitFor } from '../testing/fakes';
 import { AuthService } from './auth.service';
 import { ElementsService } from './elements.service';
 import { ObservationsService } from './observations.service';
@@ -211,8 +211,7 @@ describe('server endpoints', () => {
     };
     const http = TestBed.inject(HttpTestingController);
     const reply = call(services);
-    await flush();
-    const request = http.expectOne(`${TestBed.inject(API).APIPATH}${path}`);
+    const request = await waitFor(() => http.expectOne(`${TestBed.inject(API).APIPATH}${path}`));
     expect(request.request.method).toBe(method);
     expect(request.request.body).toBe(body);
     request.flush(JSON.stringify(replied));

@@ -12,7 +12,7 @@ import { vi } from 'vitest';
 import { IdlePreloading, fetchScreensALabelOpens } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
-import { flush as flushMicrotasks } from '../testing/fakes';
+import { drain } from '../testing/fakes';
 import { FirstScreenService } from './first-screen.service';
 import { provideShellCache } from './shell-cache';
 
@@ -43,9 +43,8 @@ function setUp(options: { serviceWorker?: boolean; nativeShell?: boolean } = {})
 
 /** Lets the pending promises and the next task run: the first screen counts as shown a task after it rendered. */
 async function flush(): Promise<void> {
-  await flushMicrotasks();
-  await new Promise((resolve) => setTimeout(resolve));
-  await flushMicrotasks();
+  await drain();
+  await drain();
 }
 
 function settled(promise: Promise<unknown>): () => boolean {

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { vi } from 'vitest';
 import { API } from '../config/api';
 import { AppShellService } from '../platform/app-shell.service';
-import { createFakes } from '../testing/fakes';
+import { createFakes, drain } from '../testing/fakes';
 import { LabelInbox } from './label-inbox';
 import { LabelLinksService, isLabelAddress } from './label-links.service';
 
@@ -65,7 +65,7 @@ describe('LabelLinksService', () => {
     const { links, fakes } = setUp('/', `${BASE}?id=INST-01`);
     const scanned = vi.fn();
     await vi.waitFor(() => expect(TestBed.inject(AppShellService).launchUrl).toHaveBeenCalled());
-    await Promise.resolve();
+    await drain();
     links.handledBy(scanned);
     await vi.waitFor(() => expect(scanned).toHaveBeenCalledWith(`${BASE}?id=INST-01`));
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('LabelLinksService', () => {
     // The screen left: a later link waits for the next home screen.
     end();
     open(`${BASE}?id=ELEM-02`);
-    await Promise.resolve();
+    await drain();
     expect(scanned).toHaveBeenCalledTimes(1);
     const next = vi.fn();
     links.handledBy(next);
@@ -100,7 +100,7 @@ describe('LabelLinksService', () => {
     );
     open('https://ailleurs.example.fr?id=INST-01');
     open(`${BASE}/documents/rapports/1.pdf`);
-    await Promise.resolve();
+    await drain();
     expect(fakes.nav.navigateRoot).not.toHaveBeenCalled();
     expect(scanned).not.toHaveBeenCalled();
   });
@@ -112,8 +112,7 @@ describe('LabelLinksService', () => {
     links.handledBy(scanned);
     await vi.waitFor(() => expect(scanned).toHaveBeenCalledTimes(1));
     open(address);
-    await Promise.resolve();
-    await Promise.resolve();
+    await drain();
     expect(scanned).toHaveBeenCalledTimes(1);
     // Another label is no echo.
     open(`${BASE}?id=INST-02`);

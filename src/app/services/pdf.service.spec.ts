@@ -6,7 +6,7 @@ import { API } from '../config/api';
 import { vi } from 'vitest';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { Rapport } from '../shared/models';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain, waitFor } from '../testing/fakes';
 import { PdfService, sizeLimitMessage } from './pdf.service';
 
 const TAIL =
@@ -101,10 +101,9 @@ describe('PdfService', () => {
         ...rapport,
         pdfLimitExceeded: exceeded as boolean | undefined,
       });
-      await flush();
-      http
-        .expectOne(`${api}Rapports/2`)
-        .flush(JSON.stringify({ ...rapport, pdfURL: `${rapport.pdfURL}&neuf=1` }));
+      (await waitFor(() => http.expectOne(`${api}Rapports/2`))).flush(
+        JSON.stringify({ ...rapport, pdfURL: `${rapport.pdfURL}&neuf=1` }),
+      );
       await opening;
       expect(log.filter((line) => !line.startsWith('get '))).toEqual([
         'event PDF/click',
@@ -124,8 +123,7 @@ describe('PdfService', () => {
       rapportId: 1,
       pdfURL: 'https://h/ancien.pdf',
     });
-    await flush();
-    http.expectOne(`${api}Element/?equipementId=1001&rapportId=1`).flush(
+    (await waitFor(() => http.expectOne(`${api}Element/?equipementId=1001&rapportId=1`))).flush(
       JSON.stringify({
         matR_ID: 1001,
         rapportId: 1,
@@ -148,15 +146,17 @@ describe('PdfService', () => {
     async (status, message) => {
       const { pdf, log, http, api, toasts } = setUp();
       const opening = pdf.openRapportPdf(rapport);
-      await flush();
-      http.expectOne(`${api}Rapports/2`).flush('', { status, statusText: 'Erreur' });
+      (await waitFor(() => http.expectOne(`${api}Rapports/2`))).flush('', {
+        status,
+        statusText: 'Erreur',
+      });
       await expect(opening).rejects.toMatchObject({ status });
       expect(log.filter((line) => !line.startsWith('get '))).toEqual([
         'event PDF/click',
         'open ',
         'tab closed',
       ]);
-      await flush();
+      await drain();
       expect(toasts).toEqual(message === undefined ? [] : [message]);
     },
   );
@@ -168,10 +168,9 @@ describe('PdfService', () => {
       return null;
     });
     const opening = pdf.openElementPdf({ matR_ID: 1001, rapportId: 1 });
-    await flush();
-    http
-      .expectOne(`${api}Element/?equipementId=1001&rapportId=1`)
-      .flush(JSON.stringify({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/e.pdf' }));
+    (await waitFor(() => http.expectOne(`${api}Element/?equipementId=1001&rapportId=1`))).flush(
+      JSON.stringify({ matR_ID: 1001, rapportId: 1, pdfURL: 'https://h/e.pdf' }),
+    );
     await opening;
     expect(log.filter((line) => !line.startsWith('get '))).toEqual([
       'blocked ',
@@ -188,8 +187,7 @@ describe('PdfService', () => {
       return {} as Window;
     });
     (open as { handler: () => void }).handler();
-    await flush();
-    expect(log.at(-1)).toBe('open https://h/e.pdf');
+    await waitFor(() => expect(log.at(-1)).toBe('open https://h/e.pdf'));
   });
 
   it.each([
@@ -204,7 +202,7 @@ describe('PdfService', () => {
   ])('opens nothing for %j', async (address) => {
     const { pdf, opened, consoleError } = setUp();
     await pdf.openPdf(address);
-    await flush();
+    await drain();
     expect(opened).not.toHaveBeenCalled();
     expect(consoleError).toHaveBeenCalledTimes(1);
   });

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { drain } from '../testing/fakes';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { Scan } from '../shared/models';
 import { AuthService } from './auth.service';
@@ -62,7 +63,7 @@ describe('StorageService', () => {
     TestBed.configureTestingModule({ providers: [provideMemoryStorage(memory)] });
     const storage = TestBed.inject(StorageService);
     const read = storage.get('k');
-    await Promise.resolve();
+    await drain();
     expect(memory.log).toEqual([]);
     open();
     await read;

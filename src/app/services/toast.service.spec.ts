@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { TOAST_CONTROLLER } from '../platform/overlays';
-import { createFakes, flush } from '../testing/fakes';
+import { createFakes, drain } from '../testing/fakes';
 import { FirstScreenService } from './first-screen.service';
 import { ToastService } from './toast.service';
 
@@ -23,11 +23,11 @@ describe('ToastService', () => {
       ],
     });
     const toasts = TestBed.inject(ToastService);
-    await flush();
+    await drain();
     expect(controller).not.toHaveBeenCalled();
 
     firstScreenIdle();
-    await flush();
+    await drain();
     expect(controller).toHaveBeenCalledTimes(1);
 
     await toasts.setToast('QR-Code invalide.');

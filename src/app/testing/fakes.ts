@@ -123,13 +123,36 @@ export function createFakes(log: string[] = []) {
   };
 }
 
-/** Lets pending promise callbacks run. */
-export async function flush(times = 20): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+/** The timer of the page itself, kept before a test can put fake timers in its place. */
+const nextTask = globalThis.setTimeout;
+
+/**
+ * Resolves once the work under way has gone as far as it can without a timer or an outside
+ * answer: on the next task, when no promise callback is left, however many steps that takes, and
+ * with fake timers as well (they are not moved). For a check that something did not happen, or
+ * to render what fakes answered; to wait for something to happen, wait for it (`vi.waitFor`,
+ * `expect.poll`, the fixture's `whenStable`).
+ */
+export function drain(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
+/**
+ * Waits for `check` to pass (it throws until then) and gives what it returned: tried once the
+ * work under way has settled, then every few milliseconds for two seconds at most (with fake
+ * timers, each retry moves them on by those milliseconds).
+ */
+export async function waitFor<T>(check: () => T): Promise<T> {
+  await drain();
+  try {
+    return check();
+  } catch {
+    return vi.waitFor(check, { interval: 5, timeout: 2000 });
+  }
 }
 
 /** Lets every pending step of a screen run (the fakes answer through promises, never timers), then renders it. */
 export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve));
+  await drain();
   await fixture.whenStable();
 }

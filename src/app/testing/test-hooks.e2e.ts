@@ -7,6 +7,7 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { DEFAULT_TIMEOUTS, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
+import { FirstScreenService } from '../services/first-screen.service';
 
 /**
  * The endpoint services and the session recovery, for the browser tests that drive them against
@@ -31,6 +32,11 @@ export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
       await root.menusChosen;
       return true;
     };
+    // Resolves once the first screen has settled and the main thread been idle: what waits for
+    // that moment (the service worker, the other screens' code) has been started by then.
+    const firstScreen = inject(FirstScreenService);
+    (window as unknown as { __e2eIdle: () => Promise<boolean> }).__e2eIdle = () =>
+      firstScreen.idle.then(() => true);
     const injector = inject(Injector);
     void import('./e2e-services').then(({ e2eServices }) => {
       (window as unknown as { __e2eServices: unknown }).__e2eServices = e2eServices(injector);
