@@ -287,6 +287,18 @@ test.describe('a session that survives a bad network', () => {
     context.on('request', (sent) => {
       if (new URL(sent.url()).pathname === '/api/Account/Token') tokenRequests.push(sent.url());
     });
+    // The renewal's reply waits until every tab has been refused, so that all of them need it at
+    // once (a tab that starts later would find the session renewed without asking).
+    let refused = 0;
+    let allRefused!: () => void;
+    const everyTabRefused = new Promise<void>((resolve) => (allRefused = resolve));
+    context.on('response', (reply) => {
+      if (reply.status() === 401 && ++refused === 10) allRefused();
+    });
+    await context.route('**/api/Account/Token', async (route) => {
+      await Promise.race([everyTabRefused, new Promise((resolve) => setTimeout(resolve, 8000))]);
+      await route.continue();
+    });
     const pages = [first];
     for (let i = 1; i < 10; i++) {
       const page = await context.newPage();
@@ -298,6 +310,7 @@ test.describe('a session that survives a bad network', () => {
       await expect(screen(page, 'app-liste-elements-verifies').getByRole('list')).toBeVisible();
       await expect(toast(page)).toHaveCount(0);
     }
+    expect(refused).toBe(10);
     expect(tokenRequests).toHaveLength(1);
     await context.close();
   });
