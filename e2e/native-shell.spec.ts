@@ -119,6 +119,32 @@ test.describe('the hardware back button', () => {
     expect(await exits(page)).toBe(0);
   });
 
+  test('on the follow-up form asks before dropping changes, as "Annuler" does', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page, { shell: 'android' });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const list = (await apiGet(request, access_token, '/api/Observations/1/0/20/')).data;
+    await openDetails(page, list, 0);
+    await screen(page, 'app-details-observation')
+      .getByRole('button', { name: 'Maintenance...' })
+      .click();
+    const form = screen(page, 'app-suivi-observation');
+    await form.getByLabel('Coût (en €)').fill('120');
+    const ask = page.locator('ion-alert').filter({ hasText: 'Abandonner les modifications ?' });
+    await pressBack(page);
+    await expect(ask).toBeVisible();
+    // A second press closes the question first: the form stays as filled in.
+    await pressBack(page);
+    await expect(ask).toBeHidden();
+    await expect(page).toHaveURL(/\/suivi-observation\?/);
+    await expect(form.getByLabel('Coût (en €)')).toHaveValue('120');
+    await pressBack(page);
+    await ask.getByRole('button', { name: 'Abandonner' }).click();
+    await expect(page).toHaveURL(/\/details-observation\?/);
+  });
+
   test('closes the side menu, takes a screen opened from the menu home, and leaves home at a second press', async ({
     page,
     request,
@@ -365,4 +391,47 @@ test('a photo the camera returns after the system stopped the application joins 
     'src',
     `data:image/jpeg;base64,${photo}`,
   );
+});
+
+test('in a shell drawn edge to edge, bars and buttons stay inside the safe areas it hands the page', async ({
+  page,
+  request,
+}) => {
+  const [top, bottom] = [32, 24];
+  await prepare(page, { shell: 'android' });
+  // As the Android shell does when it draws the page under the status and navigation bars.
+  await page.addInitScript(
+    ({ top, bottom }) =>
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.setProperty('--safe-area-inset-top', `${top}px`);
+        document.documentElement.style.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+      }),
+    { top, bottom },
+  );
+  await signInByStore(page, request, DEMO.client);
+  const height = page.viewportSize()!.height;
+  const inside = async (scope: ReturnType<typeof screen>, what: string) => {
+    const title = await scope.locator('.bar-title').first().boundingBox();
+    expect(title!.y, `${what}: title under the status bar`).toBeGreaterThanOrEqual(top);
+    for (const button of await scope.locator('ion-footer button').all()) {
+      const box = await button.boundingBox();
+      if (box)
+        expect(box.y + box.height, `${what}: button under the navigation bar`).toBeLessThanOrEqual(
+          height - bottom,
+        );
+    }
+  };
+  await page.goto('/home');
+  const home = screen(page, 'app-home');
+  await expect(home.getByRole('button', { name: 'Scanner Qr Code' })).toBeVisible();
+  await inside(home, 'home');
+  await openLink(page, DEMO.labelText(DEMO.codes.installation));
+  const report = screen(page, 'app-rapport');
+  await expect(report.getByRole('button', { name: /^Observations \(\d+\)$/i })).toBeVisible();
+  await inside(report, 'report');
+  await report.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  const menu = page.locator('#menu-authenticated');
+  await expect(menu).toHaveClass(/show-menu/);
+  const first = await menu.getByRole('button').first().boundingBox();
+  expect(first!.y, 'menu under the status bar').toBeGreaterThanOrEqual(top);
 });
