@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Subject } from 'rxjs';
 import { NetworkStatusService } from '../platform/network-status.service';
 import { TabLock } from '../platform/tab-lock';
 import { AuthService } from '../services/auth.service';
@@ -63,6 +64,9 @@ export class FollowUpQueue {
   private readonly destroyRef = inject(DestroyRef);
   private readonly tabLock = inject(TabLock);
   private sending?: Promise<void>;
+
+  /** A waiting follow-up left the queue: sent, or refused (`refusal` says why) and a draft again. */
+  readonly settled = new Subject<{ place: DraftPlace; refusal?: string }>();
   private started = false;
 
   /** Sends what waits now, then at each moment worth trying again. */
@@ -124,6 +128,7 @@ export class FollowUpQueue {
       if (outcome.kind === 'saved') {
         await this.queue.change(user, (items) => items.filter((item) => !samePlace(item, entry)));
         this.status.markSaved(entry, entry.attempt.body.isTraite);
+        this.settled.next({ place: entry });
         void this.toast.setToast(SENT_LATER);
       } else if (outcome.kind === 'refused') {
         // Back to a draft, with the reason, for the user to change or give up.
@@ -134,6 +139,7 @@ export class FollowUpQueue {
           refusal: outcome.message,
         });
         await this.queue.change(user, (items) => items.filter((item) => !samePlace(item, entry)));
+        this.settled.next({ place: entry, refusal: outcome.message });
         void this.toast.setToast(refusedLater(outcome.message));
       } else {
         // Offline again, an outcome still unknown, a session to renew: the rest waits too.

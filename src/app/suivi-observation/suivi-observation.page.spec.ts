@@ -12,7 +12,7 @@ import { vi } from 'vitest';
 import { API } from '../config/api';
 import { CameraService } from '../platform/camera.service';
 import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
-import { QUEUE_KEY } from '../follow-up/follow-up-queue.service';
+import { FollowUpQueue, QUEUE_KEY } from '../follow-up/follow-up-queue.service';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { fakeAlerts, fakeNetwork } from '../follow-up/testing';
 import { SessionRecoveryService } from '../services/session-recovery.service';
@@ -752,5 +752,57 @@ describe('SuiviObservationPage when the outcome is unknown', () => {
     expect(page.memory.data.has('token')).toBe(false);
     // The login says the session expired and reopens this form once signed in again.
     expect(page.log.at(-1)).toMatch(/^root connexion \{.*suivi-observation/);
+  });
+});
+
+describe('SuiviObservationPage with a save waiting for the network', () => {
+  const waitingSave = new Map<string, unknown>([
+    [
+      QUEUE_KEY,
+      [
+        {
+          user: 'marie',
+          items: [
+            {
+              ...PLACE,
+              attempt: { key: 'k1', body: { id: 7, rapportId: 12, isTraite: '1' } },
+              fields: {
+                date: '2026-10-02',
+                suivi: 'En attente du réseau',
+                state: '1',
+                cout: '12,5',
+                temps: null,
+                listPhoto: [],
+                listPhotoASupprimer: [],
+              },
+            },
+          ],
+        },
+      ],
+    ],
+  ]);
+
+  it.each<[string, string | undefined, boolean]>([
+    ['sent: the form closes', undefined, true],
+    ['refused: the form is a draft again, saying why', 'Accès refusé.', false],
+  ])('shows it, takes no change, then once %s', async (_label, refusal, closes) => {
+    const page = await open({ session: CLIENT, stored: waitingSave });
+    await answer(page, RECORDED);
+    expect([page.suivi().value, page.suivi().disabled, page.saveButton()!.disabled]).toEqual([
+      'En attente du réseau',
+      true,
+      true,
+    ]);
+    expect(page.root.querySelector('.form-note')?.textContent).toContain(
+      'attend le retour du réseau',
+    );
+
+    TestBed.inject(FollowUpQueue).settled.next({ place: PLACE, refusal });
+    await page.settle();
+    expect(page.log.includes('pop')).toBe(closes);
+    if (!closes) {
+      expect([page.suivi().disabled, page.saveButton()!.disabled]).toEqual([false, false]);
+      expect(page.root.querySelector('.form-note')?.textContent).toContain('Accès refusé.');
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -183,6 +184,16 @@ export class SuiviObservationPage {
       failure: 'Suivi non chargé',
     });
     inject(AnalyticsService).trackView('Suivi observations');
+    this.queue.settled.pipe(takeUntilDestroyed()).subscribe(({ place, refusal }) => {
+      if (!this.waitingNetwork()) return;
+      if (place.rapportId !== this.handed.rapportId) return;
+      if (place.observationId !== this.handed.observationId) return;
+      this.waitingNetwork.set(false);
+      // Sent: nothing is left to do here. Refused: the form is the user's again, as a draft.
+      if (refusal === undefined) return void this.close();
+      this.refusal.set(refusal);
+      this.keeper.changed();
+    });
   }
 
   private async init(params: Params, current: () => boolean): Promise<void> {
