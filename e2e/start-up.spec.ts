@@ -48,6 +48,56 @@ test.describe('first screen', () => {
     ).toBeVisible();
   });
 
+  test('while a label link is looked up, the code of every screen it may open is fetched beside it, and no other screen', async ({
+    page,
+  }) => {
+    await prepare(page);
+    const scripts: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path.slice(1));
+    });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/QRCode?**', async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    const listed = (
+      (await page.locator('meta[name="label-screens"]').getAttribute('content')) ?? ''
+    ).split(' ');
+    expect(listed.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => listed.filter((name) => !scripts.includes(name))).toEqual([]);
+    // Which script holds which screen, as the start-up script imports them.
+    const start = scripts.find((name) => name.startsWith('main-'))!;
+    const main = await (await page.request.get(`/${start}`)).text();
+    const codeOf = new Map(
+      [...main.matchAll(/import\(`\.\/([\w.-]+\.js)`\)\.then\(\w+=>\w+\.(\w+(?:Page))\)/g)].map(
+        ([, script, screen]) => [script, screen],
+      ),
+    );
+    expect(codeOf.size).toBeGreaterThan(10);
+    // Nothing else while the lookup travels: no other screen, not even the menus' entries.
+    await page.waitForTimeout(1500);
+    const screensFetched = scripts.flatMap((name) => codeOf.get(name) ?? []);
+    expect(screensFetched.sort()).toEqual(
+      ['ElementVerifiePage', 'RapportPage', 'RapportSansAccesPage'].sort(),
+    );
+
+    answer();
+    await expect(
+      screen(page, 'app-rapport-sans-acces').getByRole('heading', {
+        name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
+      }),
+    ).toBeVisible();
+    // Then the rest follows.
+    await expect
+      .poll(() => scripts.filter((name) => codeOf.get(name) === 'MenuPage'))
+      .toHaveLength(1);
+  });
+
   test('a label link at a start that ends a session kept without "Se souvenir de moi" never sends it: the visitor gets the summary', async ({
     page,
     request,

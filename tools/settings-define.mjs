@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { applicationPolicy, withPolicy } from './csp.mjs';
 import { withCompileHint } from './compile-hint.mjs';
 import { initialScriptNames, initialScripts, precompress } from './precompress.mjs';
+import { labelScreenScripts, withLabelScreens } from './label-screens.mjs';
 
 /**
  * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
@@ -98,6 +99,8 @@ if (result.status === 0 && args[0] === 'build') {
     analytics: settings.analyticsUrl ?? defaultSetting('analyticsUrl'),
   });
   rewrite(output, 'index.html', (html) => withPolicy(html, policy));
+  const labelScripts = labelScreenScripts(output, initialScriptNames(output));
+  rewrite(output, 'index.html', (html) => withLabelScreens(html, labelScripts));
   for (const name of initialScriptNames(output)) rewrite(output, name, withCompileHint);
   // The native shell reads its files from the device: compressed copies would only weigh it down.
   if (process.env.COMPRESSED_COPIES !== '0') {

@@ -64,8 +64,10 @@ export class AppComponent implements AfterViewInit {
   /** Resolves when the start-up sequence has run (for tests). */
   readonly started: Promise<void>;
 
-  private readonly firstScreen = inject(FirstScreenService);
   private readonly router = inject(Router);
+  private labelLinkEnded!: () => void;
+  /** A label link's lookup and the screen it opens, until shown (or the lookup failed). */
+  private readonly labelLink = new Promise<void>((resolve) => (this.labelLinkEnded = resolve));
   /**
    * A session stored without refresh token does not survive this start (see `isAuthent`): told
    * by two reads of the store, without waiting for the first screen.
@@ -84,7 +86,11 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     this.started = this.platform.ready().then(() => this.startUp());
+    // A start-up that failed before its lookup holds nothing back.
+    this.started.catch(() => this.labelLinkEnded());
     const firstScreen = inject(FirstScreenService);
+    // Known from the first instant, before the first screen could be shown.
+    if (!this.isApp() && pageQueryParam('id') !== undefined) firstScreen.giveWayTo(this.labelLink);
     void firstScreen.shown
       .then(() => firstScreen.givenWay())
       .then(() => this.menusFilled.set(true));
@@ -136,11 +142,13 @@ export class AppComponent implements AfterViewInit {
     if (id === undefined) return;
     // A session that ends with this start is removed before the lookup could send it.
     if (await this.sessionEnds) await this.menusChosen;
-    // Home shows the lookup while it travels, and a new try if it fails for want of a reply.
-    const lookup = this.webLabelLink.open(id);
-    // The lookup and the screen it opens have the network to themselves; that screen's code
-    // travels beside the lookup.
-    this.firstScreen.giveWayTo(lookup);
+    // Home shows the lookup while it travels, and a new try if it fails for want of a reply. The
+    // lookup and the screen it opens have the network to themselves (see the constructor); that
+    // screen's code travels beside the lookup.
+    void this.webLabelLink
+      .open(id)
+      .catch(logFailure)
+      .finally(() => this.labelLinkEnded());
     void nextTask().then(() => fetchScreensALabelOpens(this.router.config));
   }
 }

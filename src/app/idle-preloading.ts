@@ -40,9 +40,26 @@ export class IdlePreloading implements PreloadingStrategy {
  * without waiting for the first screen; the router's preloading finds it fetched.
  */
 export function fetchScreensALabelOpens(routes: Routes): Promise<unknown> {
+  askForListedScripts(document);
   return Promise.all(
     routes
       .filter((route) => SCREENS_A_LABEL_OPENS.includes(route.path ?? ''))
       .map((route) => Promise.resolve(route.loadComponent?.()).catch(() => undefined)),
   );
+}
+
+/**
+ * The scripts of those screens and all they import, listed by the build in index.html, asked for
+ * at once: imported one by one, each level of imports would cost one more round trip.
+ */
+function askForListedScripts(doc: Document): void {
+  const listed = doc.querySelector<HTMLMetaElement>('meta[name="label-screens"]')?.content ?? '';
+  for (const name of listed.split(' ')) {
+    // Only the build's own scripts, next to the page.
+    if (!/^[\w.-]+\.js$/.test(name)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    doc.head.append(link);
+  }
 }

@@ -53,6 +53,12 @@ export const JOURNEYS = [
     goals: { cold: 2500, warm: 2500 },
     fewest: 1,
   },
+  {
+    name: "home → every screen's code fetched",
+    run: everyScreensCode,
+    goals: { cold: 10000, warm: 10000 },
+    fewest: 0,
+  },
 ];
 
 /** Runs every journey `runs` times cold and warm; resolves with one row per journey and state. */
@@ -81,11 +87,16 @@ export async function measureJourneys({ browser, origin, runs, root, only }) {
           results.push(
             await journey.run({ ...shared, page, context, state, observation: observation++ }),
           );
+        } catch (error) {
+          // One run that failed is told and left out; the others still count.
+          console.error(`${journey.name}, ${state}, run ${i + 1}: ${error.message}`);
         } finally {
           await context.close();
         }
       }
-      rows.push({ journey, state, ...summarise(results) });
+      if (results.length > 0)
+        rows.push({ journey, state, runs: results.length, ...summarise(results) });
+      else console.error(`${journey.name}, ${state}: no run succeeded`);
     }
   }
   return rows;
@@ -108,7 +119,7 @@ export function printJourneys(rows, runs) {
     const met = row.ms <= goal && (taskGoal === undefined || row.longestTask <= taskGoal);
     return [
       row.journey.name,
-      row.state,
+      row.runs === runs ? row.state : `${row.state} (${row.runs} runs)`,
       String(Math.round(row.ms)),
       String(goal) + (taskGoal === undefined ? '' : `, task ≤ ${taskGoal}`),
       met ? 'yes' : 'NO',
@@ -333,7 +344,7 @@ async function openList(args, path, rowSelector) {
   await page.locator(rowSelector).first().waitFor({ timeout: 60_000 });
   // What the start fetches ahead has arrived: the tap meets a settled phone.
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(10_000);
+  await page.waitForTimeout(3_000);
 }
 
 /**
@@ -407,12 +418,15 @@ async function saveWithFourPhotos(args) {
   await maintenance.click();
   await shownAt(page, followUpUsable, AUTHOR_FIELD);
   const form = page.locator('app-suivi-observation:not(.ion-page-hidden)');
+  // Four new photos: those a follow-up already holds (an earlier run's) are removed first.
+  while ((await form.locator('.photo-remove').count()) > 0)
+    await form.locator('.photo-remove').first().click();
   for (let i = 0; i < 4; i++) {
-    const chooser = page.waitForEvent('filechooser');
-    await form.getByRole('button', { name: 'Prendre une photo' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: `photo-${i}.jpg`, mimeType: 'image/jpeg', buffer: args.photo });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: 'Prendre une photo' }).click(),
+    ]);
+    await chooser.setFiles({ name: `photo-${i}.jpg`, mimeType: 'image/jpeg', buffer: args.photo });
     await form.locator('.photo img').nth(i).waitFor({ timeout: 60_000 });
   }
   await form.getByRole('radio', { name: 'En cours' }).check();
@@ -423,4 +437,35 @@ async function saveWithFourPhotos(args) {
     (selector) => document.querySelector(selector) !== null && performance.now(),
     'app-details-observation' + IN_VIEW,
   );
+}
+
+/**
+ * From the start of home until the last script arrives, the network then quiet for 3 s: by then
+ * the code of every screen has been fetched ahead.
+ */
+async function everyScreensCode(args) {
+  const { page, context, origin, state } = args;
+  if (state === 'warm') {
+    await firstVisit(page, `${origin}/`);
+    await page.goto('about:blank');
+  }
+  await watchLongTasks(page);
+  await throttle(context, page);
+  const requests = countRequests(context, origin);
+  await page.goto(`${origin}/`, { waitUntil: 'commit' });
+  const lastScript = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js'))
+        .reduce((last, entry) => Math.max(last, entry.responseEnd), 0),
+    );
+  let last = -1;
+  for (let quiet = 0; quiet < 3;) {
+    await page.waitForTimeout(1000);
+    const now = await lastScript();
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+  return { ms: last, longestTask: await longestTask(page, 0, last), requests: requests() };
 }

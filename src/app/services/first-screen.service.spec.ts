@@ -186,8 +186,23 @@ describe('IdlePreloading', () => {
     const routes = ['home', 'rapport', 'filtres', 'element-verifie', 'rapport-sans-acces'].map(
       route,
     );
-    await expect(fetchScreensALabelOpens(routes)).resolves.toBeDefined();
-    expect(loaded).toEqual(['rapport', 'element-verifie', 'rapport-sans-acces']);
+    const meta = Object.assign(document.createElement('meta'), {
+      name: 'label-screens',
+      content: 'chunk-A.js chunk-B.js https://ailleurs.invalid/x.js ../chunk-C.js',
+    });
+    document.head.append(meta);
+    try {
+      await expect(fetchScreensALabelOpens(routes)).resolves.toBeDefined();
+      expect(loaded).toEqual(['rapport', 'element-verifie', 'rapport-sans-acces']);
+      // All the scripts the build listed for them, asked for at once; nothing from elsewhere.
+      const asked = Array.from(
+        document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'),
+      ).map((link) => link.getAttribute('href'));
+      expect(asked).toEqual(['chunk-A.js', 'chunk-B.js']);
+    } finally {
+      meta.remove();
+      document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove());
+    }
   });
 
   it('goes on with the next screen when one could not be fetched', async () => {

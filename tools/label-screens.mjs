@@ -1,0 +1,45 @@
+// The scripts of the screens a label link may open, found in a built application and listed in
+// its index.html, so that the start-up can ask for all of them at once while the lookup travels
+// (each screen's script imports a few shared ones: fetched one after the other, each level of
+// imports would cost the phone one more round trip).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The classes of the screens a label opens (`SCREENS_A_LABEL_OPENS` in src/app/shared/scan-route.ts). */
+const LABEL_SCREENS = ['RapportPage', 'ElementVerifiePage', 'RapportSansAccesPage'];
+
+export const LABEL_SCREENS_META = 'label-screens';
+
+/**
+ * Every script the label screens need that the start-up script does not hold: each screen's own
+ * and all it imports in turn, in the order found. Fails when a screen's script cannot be found,
+ * so that a change of the build's output does not silently end the prefetch.
+ */
+export function labelScreenScripts(output, startScripts) {
+  const main = startScripts.map((name) => readFileSync(join(output, name), 'utf8')).join('\n');
+  const found = [];
+  for (const screen of LABEL_SCREENS) {
+    const route = new RegExp(
+      `import\\(["'\`]\\./([\\w.-]+\\.js)["'\`]\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${screen}\\)`,
+    ).exec(main);
+    if (!route) throw new Error(`Script de l'écran ${screen} introuvable dans le script de départ`);
+    found.push(route[1]);
+  }
+  const scripts = [];
+  const visit = (name) => {
+    if (scripts.includes(name) || startScripts.includes(name)) return;
+    scripts.push(name);
+    const text = readFileSync(join(output, name), 'utf8');
+    for (const [, imported] of text.matchAll(/(?:from|import)\s*["'`]\.\/([\w.-]+\.js)["'`]/g))
+      visit(imported);
+  };
+  found.forEach(visit);
+  return scripts;
+}
+
+/** index.html with the list in a meta element the start-up reads (once). */
+export function withLabelScreens(html, scripts) {
+  const meta = `<meta name="${LABEL_SCREENS_META}" content="${scripts.join(' ')}">`;
+  const without = html.replace(new RegExp(`<meta name="${LABEL_SCREENS_META}"[^>]*>\\n?`), '');
+  return without.replace('</head>', `  ${meta}\n</head>`);
+}
