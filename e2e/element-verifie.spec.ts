@@ -6,6 +6,7 @@ import {
   events,
   openedAddresses,
   prepare,
+  pullDown,
   recordRequests,
   screen,
   signInByStore,
@@ -157,6 +158,25 @@ test.describe('verified element screen', () => {
       await page.keyboard.press('ArrowLeft');
       await shows(6);
       expect(asked).toEqual([]);
+    });
+
+    test('a pull asks for the element shown by its identifiers, also one of a handed list', async ({
+      page,
+      request,
+    }) => {
+      await prepare(page);
+      const { access_token } = await signInByStore(page, request, DEMO.client);
+      const list = await elementsOfReport2(request, access_token);
+      await page.goto(handed(list, 3));
+      await expect(element(page).locator('.swipe-place')).toHaveText('4 / 7');
+      const asked = recordRequests(page, ELEMENT_REQUESTS, (_request, url) => url.search);
+      await pullDown(page);
+      await expect
+        .poll(() => asked)
+        .toEqual([`?equipementId=${String(list[3]?.['matR_ID'])}&rapportId=2`]);
+      await expect(element(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(element(page).locator('.swipe-place')).toHaveText('4 / 7');
+      await expect(page).toHaveURL(/elementVerifie=3$/);
     });
 
     test('opened without a list, a swipe does nothing', async ({ page, request }) => {

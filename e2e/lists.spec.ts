@@ -3,6 +3,7 @@ import { DEMO } from './demo';
 import {
   apiGet,
   prepare,
+  pullDown,
   recordRequests,
   screen,
   seedStore,
@@ -296,6 +297,46 @@ test.describe('report observations list', () => {
     await filtres.getByRole('button', { name: 'Fermer' }).click();
     await expect(title(list)).toHaveText(`Observations (${all})`);
     expect(paths.at(-1)).toBe('Observations/1/0/20/');
+  });
+
+  test.describe('pull to refresh', () => {
+    test.use({ hasTouch: true });
+
+    test('asks the first page again, in the mode in force, and keeps the rows when it fails', async ({
+      page,
+      request,
+    }) => {
+      const { paths } = await signedIn(page, request);
+      const filtre = { _level1: 'Bâtiment B', _level2: '', _level3: '', _observations: '1' };
+      await page.goto(
+        `/liste-observations-rapport?rapportId=1&filtres=${encodeURIComponent(JSON.stringify(filtre))}`,
+      );
+      const list = screen(page, 'app-liste-observations-rapport');
+      await expect(rows(list).first()).toBeVisible();
+      const shown = await rows(list).count();
+      const filtered = paths.at(-1)!;
+      expect(filtered).toMatch(/Filtrer\?/);
+      const before = paths.length;
+
+      await pullDown(page);
+      await expect.poll(() => paths.slice(before)).toEqual([filtered]);
+      await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(rows(list)).toHaveCount(shown);
+
+      // No reply: the message, the rows still there and still opening, the spinner gone.
+      await page.route(/\/api\/Observations\//, (route) => route.abort('internetdisconnected'));
+      // The refresher closes before it can be pulled again.
+      await expect(list.locator('ion-refresher')).toHaveClass(/refresher-native/);
+      await page.waitForTimeout(600);
+      await pullDown(page);
+      await expect.poll(() => paths.slice(before)).toEqual([filtered, filtered]);
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+      await expect(rows(list)).toHaveCount(shown);
+      await page.unroute(/\/api\/Observations\//);
+      await rows(list).first().click();
+      await expect(page).toHaveURL(/\/details-observation\?/);
+    });
   });
 
   test('the filter in force is named under the header; clearing it brings the plain list back with one request', async ({

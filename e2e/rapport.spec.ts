@@ -6,6 +6,7 @@ import {
   openedAddresses,
   prepare,
   readStore,
+  pullDown,
   recordRequests,
   screen,
   signInByStore,
@@ -42,6 +43,38 @@ test.describe('report screen', () => {
 
     await band.getByRole('button').click();
     await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
+  });
+
+  test.describe('pull to refresh', () => {
+    test.use({ hasTouch: true });
+
+    test('a report shown from the scan is asked for by its identifier, and stays when that fails', async ({
+      page,
+      request,
+    }) => {
+      await prepare(page);
+      await signInByStore(page, request, DEMO.client);
+      await page.goto(`/?id=${DEMO.codes.installation}`);
+      await expect(page).toHaveURL(/\/rapport$/);
+      await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
+      const asked = recordRequests(page, REPORT_REQUESTS, (_request, url) => url.pathname);
+
+      await pullDown(page);
+      await expect.poll(() => asked).toEqual(['/api/Rapports/1']);
+      const refresher = report(page).locator('ion-refresher');
+      await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+      await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
+
+      await page.route(/\/api\/Rapports\//, (route) => route.abort('internetdisconnected'));
+      // The refresher closes before it can be pulled again.
+      await page.waitForTimeout(600);
+      await pullDown(page);
+      await expect.poll(() => asked).toHaveLength(2);
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+      await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
+      await expect(page).toHaveURL(/\/rapport$/);
+    });
   });
 
   test('from the last scans the report is fetched once', async ({ page, request }) => {

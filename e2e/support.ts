@@ -288,3 +288,18 @@ export async function withoutFollowUp(
   }
   throw new Error('Aucune observation sans suivi');
 }
+
+/** A finger pulling the content down from near its top, as a pull to refresh does. */
+export async function pullDown(page: Page, from = 200): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round((page.viewportSize()?.width ?? 390) / 2);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: from + step * 15 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

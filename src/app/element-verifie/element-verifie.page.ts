@@ -59,6 +59,15 @@ function elementScreen(): RecordSetup<Element> {
         reload: ids,
       };
     },
+    again: (element) => {
+      const equipmentId = countOf(element.matR_ID);
+      const rapportId = countOf(element.rapportId);
+      if (equipmentId === undefined || rapportId === undefined) return undefined;
+      return {
+        fetch: () => elements.getElementVerify(equipmentId, rapportId),
+        reload: { equipmentId, rapportId },
+      };
+    },
     failure: 'Élément non reçu',
     openPdf: (pdf, element) => pdf.openElementPdf(element),
     reloadOf: (element) => ({ equipmentId: element.matR_ID, rapportId: element.rapportId }),

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
@@ -13,7 +15,14 @@ import { Element } from '../shared/models';
   selector: 'app-liste-elements-verifies',
   templateUrl: './liste-elements-verifies.page.html',
   styleUrls: ['../liste/rows.scss', './liste-elements-verifies.page.scss'],
-  imports: [HeaderPage, FilterLineComponent, IonContent, ListeComponent],
+  imports: [
+    HeaderPage,
+    FilterLineComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListeComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

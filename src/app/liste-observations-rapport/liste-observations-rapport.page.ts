@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
 import { filterArguments } from '../liste/level-filter';
@@ -14,7 +16,15 @@ import { Observation } from '../shared/models';
 @Component({
   selector: 'app-liste-observations-rapport',
   templateUrl: './liste-observations-rapport.page.html',
-  imports: [HeaderPage, FilterLineComponent, IonContent, ListeComponent, ObservationRowComponent],
+  imports: [
+    HeaderPage,
+    FilterLineComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListeComponent,
+    ObservationRowComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
@@ -12,7 +14,14 @@ import { Observation } from '../shared/models';
 @Component({
   selector: 'app-liste-observations-verifies',
   templateUrl: './liste-observations-verifies.page.html',
-  imports: [HeaderPage, IonContent, ListeComponent, ObservationRowComponent],
+  imports: [
+    HeaderPage,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ListeComponent,
+    ObservationRowComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

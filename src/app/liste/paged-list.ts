@@ -146,6 +146,36 @@ export class PagedList<T> {
   }
 
   /** Retries the first page of the mode in force after a failure. */
+  /**
+   * Pull to refresh: the first page again, in the mode in force. The rows stay while it is on
+   * its way, and after a failure; the refresher's spinner ends in every case.
+   */
+  async pulled(refresher: { complete(): Promise<void> | void }): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    const mode = this.mode();
+    if (this.loader() || (mode === 'search' && isDotSegment(this.search()))) return;
+    const current = this.runs.start();
+    try {
+      const reply = await this.request(mode, 0, FIRST_PAGE_SIZE);
+      if (!current()) return;
+      this.offset.set(0);
+      this.pageSize.set(FIRST_PAGE_SIZE);
+      this.res.set(reply);
+      this.liste.set(reply.data);
+      this.failed.set(false);
+      this.scrollInfinite.set(reply.paging.totalRecordCount > FIRST_PAGE_SIZE);
+    } catch (error) {
+      await this.gestionErreur(error);
+    }
+  }
+
   retry(): Promise<void> {
     return this.firstPage(this.mode(), this.search(), this.runs.start());
   }

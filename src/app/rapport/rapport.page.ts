@@ -46,6 +46,11 @@ function rapportScreen(): RecordSetup<Rapport> {
       if (rapportId === undefined) return undefined;
       return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
     },
+    again: (rapport) => {
+      const rapportId = countOf(rapport.rapportId);
+      if (rapportId === undefined) return undefined;
+      return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
+    },
     failure: 'Rapport non reçu',
     // Over the size limit the document is explained and not opened; an opening is counted.
     openPdf: (pdf, rapport) => pdf.openRapportPdf(rapport),

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderPage } from '../header/header.page';
 import { ObservationsBandComponent } from '../observations-band/observations-band.component';
@@ -20,6 +22,8 @@ import { RecordScreen } from './record-screen';
   imports: [
     HeaderPage,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSpinner,
     ObservationsBandComponent,
     RecordRowsComponent,

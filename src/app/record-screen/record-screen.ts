@@ -47,6 +47,11 @@ export interface RecordSetup<T extends object> {
    */
   request(params: Params): RecordRequest<T> | undefined;
   /**
+   * The request for the record shown, by its own identifiers, for a pull to refresh: also for a
+   * record shown from a handed list or from the latest scan, which came without one.
+   */
+  again(record: T): RecordRequest<T> | undefined;
+  /**
    * Opens the record's document: the two kinds of record do not open theirs alike. Fails with
    * the failure of the request for its address, if any.
    */
@@ -131,6 +136,35 @@ export class RecordScreen<T extends object> {
     const queryParams = { [steps.list]: JSON.stringify(this.list), [steps.index]: this.index };
     if (direction === 'left') void this.nav.navigateForward(target, { queryParams });
     else void this.nav.navigateBack(target, { queryParams });
+  }
+
+  /** Pull to refresh: the record shown, asked for again; the refresher's spinner ends in every case. */
+  async pulled(refresher: { complete(): Promise<void> | void }): Promise<void> {
+    try {
+      await this.refresh();
+    } finally {
+      await refresher.complete();
+    }
+  }
+
+  private async refresh(): Promise<void> {
+    const shown = this.record();
+    const request = shown && !this.loader() ? this.setup.again(shown) : undefined;
+    if (!request) return;
+    try {
+      const record = await request.fetch();
+      // Still the record shown: no swipe or delivery came meanwhile.
+      if (this.record() !== shown) return;
+      if (this.list[this.index] === shown) this.list[this.index] = record;
+      this.record.set(record);
+    } catch (failure) {
+      console.error(this.setup.failure, failure);
+      // The record shown stays: only an expired session leads elsewhere, as on a list.
+      await this.recovery.recover(failure, 'B', {
+        route: this.setup.names.route,
+        params: request.reload,
+      });
+    }
   }
 
   open(target: Target): void {
