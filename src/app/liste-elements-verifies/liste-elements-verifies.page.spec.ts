@@ -144,12 +144,12 @@ describe('ListeElementsVerifiesPage rows', () => {
     ).ionViewWillEnter();
     const request = await screen.next();
     await screen.render();
-    expect(screen.element.querySelector('ion-spinner')).not.toBeNull();
+    expect(screen.element.querySelector('.list-spinner')).not.toBeNull();
     expect(screen.element.querySelector('.list-text, button.row')).toBeNull();
     request.flush({ message: 'panne' }, { status: 500, statusText: 'Internal Server Error' });
     await showing;
     await screen.render();
-    expect(screen.element.querySelector('ion-spinner')).toBeNull();
+    expect(screen.element.querySelector('.list-spinner')).toBeNull();
     expect(screen.element.querySelector('.list-text')?.textContent).toBe(
       'La liste n’a pas pu être chargée.',
     );

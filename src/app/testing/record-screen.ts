@@ -73,7 +73,7 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
     queryParams,
     api: TestBed.inject(API),
     settle: () => settle(fixture),
-    spinner: () => element.querySelector('ion-spinner'),
+    spinner: () => element.querySelector('.record-spinner ion-spinner'),
     band: () => text('component-observations-band h2'),
     bandButton: () =>
       element.querySelector<HTMLButtonElement>('component-observations-band button'),
