@@ -34,10 +34,10 @@ export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
     };
     // Resolves once the first screen has settled and the main thread been idle: what waits for
     // that moment (the service worker, the other screens' code) has been started by then.
-    const firstScreen = inject(FirstScreenService);
-    (window as unknown as { __e2eIdle: () => Promise<boolean> }).__e2eIdle = () =>
-      firstScreen.idle.then(() => true);
+    // Looked up when asked, so that the hook changes nothing in the order the start-up builds things.
     const injector = inject(Injector);
+    (window as unknown as { __e2eIdle: () => Promise<boolean> }).__e2eIdle = () =>
+      injector.get(FirstScreenService).idle.then(() => true);
     void import('./e2e-services').then(({ e2eServices }) => {
       (window as unknown as { __e2eServices: unknown }).__e2eServices = e2eServices(injector);
     });
