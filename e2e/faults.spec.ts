@@ -275,45 +275,52 @@ test.describe('a session that survives a bad network', () => {
     await expect(screen(page, 'app-liste-elements-verifies').getByRole('list')).toBeVisible();
   });
 
-  test('ten tabs with an expired token renew the session once, with no false message', async ({
-    browser,
-    request,
-  }) => {
-    const context = await browser.newContext();
-    const first = await context.newPage();
-    await prepare(first);
-    await expiredSession(first, request);
-    const tokenRequests: string[] = [];
-    context.on('request', (sent) => {
-      if (new URL(sent.url()).pathname === '/api/Account/Token') tokenRequests.push(sent.url());
+  for (const locks of ['Web Locks', 'no Web Locks'] as const) {
+    test(`ten tabs with an expired token renew the session once, with no false message (${locks})`, async ({
+      browser,
+      request,
+    }) => {
+      const context = await browser.newContext();
+      // A browser without Web Locks: the tabs share a lease in the local storage instead.
+      if (locks === 'no Web Locks')
+        await context.addInitScript(() =>
+          Object.defineProperty(navigator, 'locks', { value: undefined, configurable: true }),
+        );
+      const first = await context.newPage();
+      await prepare(first);
+      await expiredSession(first, request);
+      const tokenRequests: string[] = [];
+      context.on('request', (sent) => {
+        if (new URL(sent.url()).pathname === '/api/Account/Token') tokenRequests.push(sent.url());
+      });
+      // The renewal's reply waits until every tab has been refused, so that all of them need it at
+      // once (a tab that starts later would find the session renewed without asking).
+      let refused = 0;
+      let allRefused!: () => void;
+      const everyTabRefused = new Promise<void>((resolve) => (allRefused = resolve));
+      context.on('response', (reply) => {
+        if (reply.status() === 401 && ++refused === 10) allRefused();
+      });
+      await context.route('**/api/Account/Token', async (route) => {
+        await Promise.race([everyTabRefused, new Promise((resolve) => setTimeout(resolve, 8000))]);
+        await route.continue();
+      });
+      const pages = [first];
+      for (let i = 1; i < 10; i++) {
+        const page = await context.newPage();
+        await prepare(page);
+        pages.push(page);
+      }
+      await Promise.all(pages.map((page) => page.goto('/liste-elements-verifies?rapportId=1')));
+      for (const page of pages) {
+        await expect(screen(page, 'app-liste-elements-verifies').getByRole('list')).toBeVisible();
+        await expect(toast(page)).toHaveCount(0);
+      }
+      expect(refused).toBe(10);
+      expect(tokenRequests).toHaveLength(1);
+      await context.close();
     });
-    // The renewal's reply waits until every tab has been refused, so that all of them need it at
-    // once (a tab that starts later would find the session renewed without asking).
-    let refused = 0;
-    let allRefused!: () => void;
-    const everyTabRefused = new Promise<void>((resolve) => (allRefused = resolve));
-    context.on('response', (reply) => {
-      if (reply.status() === 401 && ++refused === 10) allRefused();
-    });
-    await context.route('**/api/Account/Token', async (route) => {
-      await Promise.race([everyTabRefused, new Promise((resolve) => setTimeout(resolve, 8000))]);
-      await route.continue();
-    });
-    const pages = [first];
-    for (let i = 1; i < 10; i++) {
-      const page = await context.newPage();
-      await prepare(page);
-      pages.push(page);
-    }
-    await Promise.all(pages.map((page) => page.goto('/liste-elements-verifies?rapportId=1')));
-    for (const page of pages) {
-      await expect(screen(page, 'app-liste-elements-verifies').getByRole('list')).toBeVisible();
-      await expect(toast(page)).toHaveCount(0);
-    }
-    expect(refused).toBe(10);
-    expect(tokenRequests).toHaveLength(1);
-    await context.close();
-  });
+  }
 });
 
 test.describe('a screen whose code cannot be fetched', () => {

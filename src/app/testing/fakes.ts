@@ -9,6 +9,7 @@ import { TOAST_CONTROLLER } from '../platform/overlays';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
+import { TabLock } from '../platform/tab-lock';
 import { MemoryStorage, provideMemoryStorage } from './memory-storage';
 
 /** Test doubles of the framework's and the device's services, all writing to one log. */
@@ -107,6 +108,17 @@ export function createFakes(log: string[] = []) {
     { provide: Platform, useValue: platform },
     { provide: NATIVE_SHELL, useValue: () => platform.native },
     { provide: SecureStorageService, useValue: secure },
+    // One page in a test: without Web Locks the work runs at once, where the application would
+    // take a lease in the local storage (tested on its own).
+    {
+      provide: TabLock,
+      useValue: {
+        exclusive: <T>(name: string, work: () => Promise<T>) =>
+          typeof navigator.locks?.request === 'function'
+            ? (navigator.locks.request(name, () => work()) as Promise<T>)
+            : work(),
+      },
+    },
   ];
   return {
     log,
