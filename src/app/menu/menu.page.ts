@@ -3,7 +3,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -45,6 +47,7 @@ export class MenuPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly menuFocus = inject(MenuFocusService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly platform = inject(PlatformService);
   private readonly session = inject(SessionService);
   private readonly scanFlow = inject(ScanFlowService);
@@ -159,6 +162,13 @@ export class MenuPage implements OnInit {
     const closed = () => this.menuFocus.giveBack();
     frame.addEventListener('ionDidOpen', opened);
     frame.addEventListener('ionDidClose', closed);
+    // The entries are built after the first screen: a menu opened before has already said so.
+    afterNextRender(
+      () => {
+        if (frame.classList.contains('show-menu')) opened();
+      },
+      { injector: this.injector },
+    );
     this.destroyRef.onDestroy(() => {
       frame.removeEventListener('ionDidOpen', opened);
       frame.removeEventListener('ionDidClose', closed);
