@@ -422,6 +422,58 @@ describe('paged list: failed first page', () => {
   );
 });
 
+describe('paged list: pull to refresh', () => {
+  it('asks the first page again in the mode in force and starts the paging over', async () => {
+    const list = await shown({ rapportId: 7, filtres: JSON.stringify(FILTER) }, 45);
+    const further = list.list.doInfinite(trigger());
+    await serve(list, 45);
+    await further;
+    expect(list.list.liste()).toHaveLength(40);
+    const refresher = trigger();
+    const pulled = list.list.pulled(refresher);
+    expect(list.list.loader()).toBe(false);
+    expect(await serve(list, 45)).toBe(list.firstPath);
+    await pulled;
+    expect([list.list.liste().length, list.list.offset(), list.list.scrollInfinite()]).toEqual([
+      20,
+      0,
+      true,
+    ]);
+    expect(refresher.released).toBe(1);
+    list.http.verify();
+  });
+
+  it('keeps the rows and their paging when the refresh fails, and ends its spinner', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const refresher = trigger();
+    const pulled = list.list.pulled(refresher);
+    (await list.next()).flush(
+      { message: 'x' },
+      { status: 500, statusText: 'Internal Server Error' },
+    );
+    await pulled;
+    expect([
+      list.list.liste().length,
+      list.list.failed(),
+      list.list.scrollInfinite(),
+      refresher.released,
+    ]).toEqual([20, false, true, 1]);
+    expect(list.toasts).toHaveLength(1);
+  });
+
+  it('asks nothing while a first page is on its way, and still ends its spinner', async () => {
+    const list = await openList(ListeElementsVerifiesPage, { rapportId: 7 });
+    const showing = list.list.show();
+    const first = await list.next();
+    const refresher = trigger();
+    await list.list.pulled(refresher);
+    expect(refresher.released).toBe(1);
+    first.flush(page(3, 0, 20));
+    await showing;
+    list.http.verify();
+  });
+});
+
 describe('paged list: critical style', () => {
   const scanOf = (data: Record<string, unknown>) => [
     {
