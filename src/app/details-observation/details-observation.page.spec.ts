@@ -2,8 +2,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { API } from '../config/api';
+import { originKey } from '../liste/list-sources';
+import { HandoffService } from '../services/handoff.service';
 import { Observation } from '../shared/models';
-import { createFakes, settle } from '../testing/fakes';
+import { presentParams } from '../shared/route-params';
+import { SESSION, createFakes, settle } from '../testing/fakes';
 import { DetailsObservationPage } from './details-observation.page';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -27,21 +33,49 @@ const LIST = [
   observation(4),
 ];
 
-const listParams = (list: unknown[], details?: unknown): Params => ({
-  listeObservations: JSON.stringify(list),
-  ...(details === undefined ? {} : { details }),
+/** The lists handed in memory by the tests' list screens, each under a report of its own. */
+const handed = new Map<string, unknown[]>();
+let handoff: HandoffService | undefined;
+let report = 100;
+
+/**
+ * The address an observation list gives the screen for `list`, handed in memory: the list's
+ * origin, the index, and the identifier of the observation at that index.
+ */
+function listParams(list: unknown[], details?: unknown): Params {
+  const rapportId = ++report;
+  const key = originKey({
+    liste: 'observations-rapport',
+    rapportId,
+    equipementId: 0,
+    search: '',
+    filtres: {},
+  });
+  handed.set(key, list);
+  handoff?.give(key, list);
+  const named = (list[Number(details ?? 0)] as Observation | undefined)?.observationId;
+  return presentParams({ liste: 'observations-rapport', rapportId, details, observationId: named });
+}
+
+afterEach(() => {
+  handoff = undefined;
 });
 
-async function open(params: Params) {
+async function open(params: Params, stored: { token?: unknown } = { token: SESSION }) {
   const fakes = createFakes();
+  if (stored.token !== undefined) fakes.memory.data.set('token', stored.token);
   const queryParams = new BehaviorSubject<Params>(params);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...fakes.providers,
       { provide: ActivatedRoute, useValue: { queryParams } },
     ],
   });
+  handoff = TestBed.inject(HandoffService);
+  for (const [key, list] of handed) handoff.give(key, list);
   const fixture = TestBed.createComponent(DetailsObservationPage);
   await settle(fixture);
   const root = fixture.nativeElement as HTMLElement;
@@ -68,6 +102,8 @@ async function open(params: Params) {
   return {
     ...fakes,
     fixture,
+    http: TestBed.inject(HttpTestingController),
+    root: TestBed.inject(API).APIPATH,
     queryParams,
     swipe,
     libelle: () => root.querySelector('.row dd')?.textContent?.trim(),
@@ -105,7 +141,7 @@ describe('DetailsObservationPage opening', () => {
       { shows: 'Constat 0' },
     ],
     ['with a negative index', listParams(LIST, -1), { home: true }],
-    ['with an empty list', listParams([], 0), { home: true }],
+    ['with an empty list', listParams([], 0), { empty: true }],
     [
       'with a list that is not JSON',
       { listeObservations: '[{"observationId":', details: 0 },
@@ -113,7 +149,7 @@ describe('DetailsObservationPage opening', () => {
     ],
     [
       'with a list of something else',
-      listParams([{ libelle: 'sans identifiant' }], 0),
+      { listeObservations: JSON.stringify([{ libelle: 'sans identifiant' }]), details: 0 },
       { home: true },
     ],
   ])('%s', async (_label, params, expected) => {
@@ -230,7 +266,17 @@ describe('DetailsObservationPage swipes', () => {
       seen.push(page.libelle() ?? '');
     }
     expect(seen).toEqual(shown);
-    expect(page.log.filter((line) => !line.startsWith('view'))).toEqual([]);
+    // No new screen: the address of the observation shown replaces the current one.
+    const last = page.nav.navigateForward.mock.calls.at(-1)!;
+    expect(last[0]).toEqual(['details-observation']);
+    expect(last[1]).toMatchObject({ replaceUrl: true });
+    const shownLast = LIST.find((item) => item.libelle === shown.at(-1))!;
+    expect(last[1]!.queryParams).toMatchObject({
+      liste: 'observations-rapport',
+      details: LIST.indexOf(shownLast),
+      observationId: shownLast.observationId,
+    });
+    expect(page.nav.navigateForward).toHaveBeenCalledTimes(swipes.length);
   });
 
   it('a list of one shows that observation again either way', async () => {
@@ -257,19 +303,144 @@ describe('DetailsObservationPage swipes', () => {
   });
 
   it('keeps the observation swiped to when the same parameters come again, on the way back from the follow-up', async () => {
-    const page = await open(listParams(LIST, 1));
+    const params = listParams(LIST, 1);
+    const page = await open(params);
     await page.swipe('left');
-    page.queryParams.next(listParams(LIST, '1'));
+    // As read back from the address: every value as text.
+    page.queryParams.next(
+      Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])),
+    );
     await page.render();
     expect(page.libelle()).toBe('Constat 2');
   });
 
-  it('"Maintenance" hands the observation shown, whole, after swipes too', async () => {
+  it('"Maintenance" names the observation shown by its identifiers, after swipes too', async () => {
     const page = await open(listParams(LIST, 1));
     await page.swipe('right');
     page.maintenance()!.click();
     expect(page.log.at(-1)).toBe(
-      `forward suivi-observation ${JSON.stringify({ details: JSON.stringify(LIST[0]) })}`,
+      `forward suivi-observation ${JSON.stringify({ rapportId: 1, observationId: 100 })}`,
     );
+  });
+});
+
+describe('DetailsObservationPage opened from its address alone', () => {
+  const page20 = (offset: number, total: number, ids?: number[]) => {
+    const all = ids ?? Array.from({ length: total }, (_, i) => 100 + i);
+    return JSON.stringify({
+      data: all
+        .slice(offset, offset + 20)
+        .map((observationId) => ({ ...observation(observationId - 100), observationId })),
+      paging: { totalRecordCount: all.length, pageSize: 20 },
+    });
+  };
+
+  it('fetches its list again from the origin the address names, down to the index, and swipes through it', async () => {
+    const page = await open({
+      liste: 'observations-rapport',
+      rapportId: '1',
+      recherche: 'câble',
+      details: '21',
+      observationId: '121',
+    });
+    page.http.expectOne(`${page.root}Observations/1/Search/c%C3%A2ble/0/20/`).flush(page20(0, 30));
+    await page.render();
+    page.http
+      .expectOne(`${page.root}Observations/1/Search/c%C3%A2ble/20/20/`)
+      .flush(page20(20, 30));
+    await page.render();
+    page.http.verify();
+    expect(page.libelle()).toBe('Constat 21');
+    await page.swipe('left');
+    expect(page.libelle()).toBe('Constat 22');
+    // Nothing replaced yet besides the swipe's own address.
+    expect(page.nav.navigateForward).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the observation the address names where the list now holds it, and names its new place', async () => {
+    const page = await open({
+      liste: 'observations-rapport',
+      rapportId: '1',
+      details: '2',
+      observationId: '102',
+    });
+    // An observation added at the head since: 102 now stands at index 3.
+    page.http
+      .expectOne(`${page.root}Observations/1/0/20/`)
+      .flush(page20(0, 0, [99, 100, 101, 102, 103]));
+    await page.render();
+    expect(page.libelle()).toBe('Constat 2');
+    expect(page.nav.navigateForward.mock.calls.at(-1)![1]).toMatchObject({
+      queryParams: { details: 3, observationId: 102 },
+      replaceUrl: true,
+    });
+  });
+
+  it('shows nothing of another observation when the list no longer holds the one named', async () => {
+    const page = await open({
+      liste: 'observations-rapport',
+      rapportId: '1',
+      details: '2',
+      observationId: '102',
+    });
+    page.http.expectOne(`${page.root}Observations/1/0/20/`).flush(page20(0, 0, [100, 101, 103]));
+    await page.render();
+    expect(page.libelle()).toBeUndefined();
+    expect(page.empty()).toBe('Pas de détails pour cette observation');
+  });
+
+  it('without a session asks nothing and opens the login, which reopens it', async () => {
+    const address = {
+      liste: 'observations-element',
+      rapportId: '1',
+      equipementId: '1001',
+      details: '0',
+      observationId: '100',
+    };
+    const page = await open(address, {});
+    page.http.expectNone(() => true);
+    expect(page.libelle()).toBeUndefined();
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [
+        ['connexion'],
+        {
+          queryParams: {
+            retour:
+              '/details-observation?liste=observations-element&rapportId=1&equipementId=1001&details=0&observationId=100',
+          },
+          replaceUrl: true,
+        },
+      ],
+    ]);
+  });
+
+  it('an address of the earlier form opens from the identifiers it holds, its records not shown', async () => {
+    const page = await open({ listeObservations: JSON.stringify(LIST), details: '3' });
+    expect(page.libelle()).toBeUndefined();
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [
+        ['details-observation'],
+        {
+          queryParams: {
+            liste: 'observations-rapport',
+            rapportId: 1,
+            details: 3,
+            observationId: 103,
+          },
+          replaceUrl: true,
+        },
+      ],
+    ]);
+  });
+
+  it('opened first, its back arrow leads to the list it came from', async () => {
+    const page = await open(listParams(LIST, 1));
+    page.outlet.canGoBack.mockReturnValue(false);
+    page.fixture.nativeElement.querySelector('component-header button').click();
+    await page.render();
+    expect(page.nav.navigateRoot).toHaveBeenCalledWith(['liste-observations-rapport'], {
+      queryParams: { rapportId: report },
+      replaceUrl: true,
+    });
   });
 });

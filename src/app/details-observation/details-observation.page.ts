@@ -9,17 +9,31 @@ import {
 } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { HeaderPage } from '../header/header.page';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { getStateLabel } from '../suivi-observation/suivi-form';
+import {
+  ListOrigin,
+  ListSources,
+  listScreen,
+  locate,
+  originKey,
+  originParams,
+  readOrigin,
+} from '../liste/list-sources';
 import { AnalyticsService } from '../platform/analytics.service';
+import { HandoffService } from '../services/handoff.service';
+import { ReturnScreenService } from '../services/return-screen.service';
+import { SessionRecoveryService } from '../services/session-recovery.service';
+import { wayBack } from '../shared/go-back';
 import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { RowSpec, hasValue, recordRows, shownAsSent } from '../shared/record-rows';
-import { followParams, paramJson, paramNumber } from '../shared/route-params';
+import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
@@ -49,7 +63,22 @@ function reportedBefore(observation: Record<string, unknown>): boolean {
   return hasValue(flag) && flag !== 0 && flag !== false;
 }
 
-/** One observation of the list handed by an observation list; swipes step through that list in place. */
+/** The parameters of this screen's address: the list's origin, the index, and the observation shown. */
+const ADDRESS_KEYS = [
+  'liste',
+  'rapportId',
+  'equipementId',
+  'recherche',
+  'filtres',
+  'details',
+  'observationId',
+];
+
+/**
+ * One observation of the list handed by an observation list; swipes step through that list in
+ * place. The list comes in memory; the address names its origin, the index and the observation,
+ * from which a reload or a second tab fetches the list again.
+ */
 @Component({
   selector: 'app-details-observation',
   templateUrl: './details-observation.page.html',
@@ -57,6 +86,7 @@ function reportedBefore(observation: Record<string, unknown>): boolean {
   imports: [
     HeaderPage,
     IonContent,
+    IonSpinner,
     PhotoViewerComponent,
     RecordRowsComponent,
     SwipeButtonsComponent,
@@ -66,8 +96,18 @@ function reportedBefore(observation: Record<string, unknown>): boolean {
 })
 export class DetailsObservationPage {
   private readonly nav = inject(NavController);
+  private readonly handoff = inject(HandoffService);
+  private readonly sources = inject(ListSources);
+  private readonly returnScreen = inject(ReturnScreenService);
+  private readonly recovery = inject(SessionRecoveryService);
+  private readonly back = wayBack();
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
 
+  /** Where the list shown comes from; none before a valid address was read. */
+  private origin?: ListOrigin;
+
+  /** The list is being fetched again (a reload, a second tab). */
+  protected readonly loader = signal(false);
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
   protected readonly details = computed<Observation | undefined>(
@@ -121,43 +161,113 @@ export class DetailsObservationPage {
 
   constructor() {
     // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
-    followParams(inject(ActivatedRoute), (params) => this.load(params), {
-      sameWhen: ['listeObservations', 'details'],
+    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current), {
+      sameWhen: [...ADDRESS_KEYS, 'listeObservations'],
+      failure: 'Observation non chargée',
     });
     inject(AnalyticsService).trackView('Détails observations');
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
-  private load(params: Params): void {
+  private async load(params: Params, current: () => boolean): Promise<void> {
     const num = paramNumber(params, 'details') ?? 0;
-    // A list that does not read as observations is no list: the address may have been made by anyone.
-    const list = paramJson(params, 'listeObservations', isObservationList) ?? [];
-    this.listeObservations.set(list);
-    this.num.set(num);
-    if (num < 0 || list.length === 0) void this.nav.navigateForward(['home']);
+    const origin = readOrigin(params);
+    if (!origin) return this.openOldForm(params, num);
+    if (num < 0) {
+      void this.nav.navigateForward(['home']);
+      return;
+    }
+    this.origin = origin;
+    const named = paramNumber(params, 'observationId');
+    const wanted =
+      named === undefined ? undefined : (row: Observation) => row.observationId === named;
+    const key = originKey(origin);
+    // Handed by the list: shown at once, with no request.
+    const handed = this.handoff.take(key, isObservationList);
+    if (handed) return this.showFrom(handed, num, wanted);
+
+    this.listeObservations.set([]);
+    // Without a session the login takes the screen's place: the spinner stays until then.
+    this.loader.set(true);
+    if (!(await this.returnScreen.requireSession('details-observation', params))) return;
+    try {
+      const rows = await this.sources.rebuild<Observation>(origin, num, wanted);
+      if (!current()) return;
+      this.handoff.give(key, rows);
+      this.loader.set(false);
+      this.showFrom(rows, num, wanted);
+    } catch (failure) {
+      if (!current()) return;
+      this.loader.set(false);
+      console.error('Observation non chargée', failure);
+      await this.recovery.recover(failure, 'B', {
+        route: 'details-observation',
+        params: presentParams(Object.fromEntries(ADDRESS_KEYS.map((k) => [k, params[k]]))),
+      });
+    }
   }
 
-  /** In place: the route keeps its parameters and no new view is recorded. */
+  /**
+   * An address of an earlier form carries the list itself. Its records are not shown: the
+   * identifiers of the one it names open the screen in the present form, which fetches it.
+   */
+  private openOldForm(params: Params, num: number): void {
+    const list = paramJson(params, 'listeObservations', isObservationList) ?? [];
+    const { rapportId, observationId } = list[num] ?? {};
+    if (num >= 0 && typeof rapportId === 'number' && typeof observationId === 'number') {
+      void this.nav.navigateRoot(['details-observation'], {
+        queryParams: { liste: 'observations-rapport', rapportId, details: num, observationId },
+        replaceUrl: true,
+      });
+      return;
+    }
+    void this.nav.navigateForward(['home']);
+  }
+
+  /** The observation the address names, where the list holds it; none when the list lost it. */
+  private showFrom(rows: Observation[], num: number, wanted?: (row: Observation) => boolean): void {
+    const at = locate(rows, num, wanted);
+    this.listeObservations.set(rows);
+    this.num.set(at);
+    if (at >= 0 && at !== num) this.replaceAddress();
+  }
+
+  /** In place, no new view recorded; the address follows, so that a reload shows the same observation. */
   protected swipeEvent(direction: SwipeDirection): void {
     const length = this.listeObservations().length;
     if (!this.details() || length === 0) return;
     this.num.update((num) => swipeIndex(num, length, direction));
     void (this.content().nativeElement as HTMLIonContentElement).scrollToTop?.(0);
+    this.replaceAddress();
   }
 
-  /** Back to the list; opened as the first screen (a reload), there is none: home then. */
+  /** The address of the observation shown, in place of the current one: Back still leaves in one step. */
+  private replaceAddress(): void {
+    const observation = this.details();
+    if (!this.origin || !observation) return;
+    void this.nav.navigateForward(['details-observation'], {
+      queryParams: presentParams({
+        ...originParams(this.origin),
+        details: this.num(),
+        observationId: observation.observationId,
+      }),
+      replaceUrl: true,
+      animated: false,
+    });
+  }
+
+  /** Back to the list; opened first, to the list the address names. */
   protected goBack(): void {
-    void this.nav
-      .pop()
-      .then((popped) => (popped ? undefined : this.nav.navigateRoot(['home'])))
-      .catch((error: unknown) => console.error('Retour impossible', error));
+    void this.back(this.origin ? listScreen(this.origin) : undefined);
   }
 
+  /** The follow-up reads the observation's identifiers: only they travel. */
   protected goToPageFollow(): void {
     const observation = this.details();
     if (!observation) return;
+    const { rapportId, observationId } = observation;
     void this.nav.navigateForward(['suivi-observation'], {
-      queryParams: { details: JSON.stringify(observation) },
+      queryParams: presentParams({ rapportId, observationId }),
     });
   }
 }

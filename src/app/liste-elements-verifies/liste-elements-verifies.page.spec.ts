@@ -111,7 +111,7 @@ describe('ListeElementsVerifiesPage rows', () => {
     screen.rows()[1].click();
     screen.element.querySelector<HTMLButtonElement>('button[aria-label="Filtrer"]')!.click();
     expect(screen.log.filter((line) => line.startsWith('forward'))).toEqual([
-      `forward element-verifie ${JSON.stringify({ listeElementsVerifies: JSON.stringify(page(2, 0, 20).data), elementVerifie: 1 })}`,
+      `forward element-verifie ${JSON.stringify({ liste: 'elements', rapportId: 7, elementVerifie: 1, equipmentId: 2 })}`,
       `forward filtres ${JSON.stringify({ rapportId: 7, isObservation: false, hasFilterType: false, filtres: '{}' })}`,
     ]);
   });

@@ -4,10 +4,9 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
-import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
+import { ListSources } from '../liste/list-sources';
 import { PagedList } from '../liste/paged-list';
-import { ElementsService } from '../services/elements.service';
 import { Element } from '../shared/models';
 
 /** The verified elements of one report, with search and level filters. */
@@ -27,7 +26,7 @@ import { Element } from '../shared/models';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeElementsVerifiesPage {
-  private readonly elements = inject(ElementsService);
+  private readonly sources = inject(ListSources);
 
   protected readonly list = new PagedList<Element>({
     route: 'liste-elements-verifies',
@@ -36,20 +35,13 @@ export class ListeElementsVerifiesPage {
     title: () => 'Liste des éléments vérifiés',
     hasCritique: false,
     filter: { isObservation: false, hasFilterType: false },
-    detail: { route: 'element-verifie', list: 'listeElementsVerifies', index: 'elementVerifie' },
-    source: {
-      plain: ({ rapportId }, offset, pageSize) =>
-        this.elements.getListElementsVerify(rapportId, offset, pageSize),
-      search: ({ rapportId }, term, offset, pageSize) =>
-        this.elements.getSearchListElementsVerify(rapportId, term, offset, pageSize),
-      filter: ({ rapportId }, filtres, offset, pageSize) =>
-        this.elements.getFiltresElementsVerify(
-          rapportId,
-          offset,
-          pageSize,
-          ...filterArguments(filtres),
-        ),
+    detail: {
+      route: 'element-verifie',
+      index: 'elementVerifie',
+      id: { param: 'equipmentId', field: 'matR_ID' },
     },
+    liste: 'elements',
+    source: this.sources.elements,
   });
 
   ionViewWillEnter(): void {

@@ -95,7 +95,7 @@ describe('ListeObservationsRapportPage', () => {
     screen.rows()[0].click();
     screen.element.querySelector<HTMLButtonElement>('button[aria-label="Filtrer"]')!.click();
     expect(screen.log.filter((line) => line.startsWith('forward'))).toEqual([
-      `forward details-observation ${JSON.stringify({ listeObservations: JSON.stringify(records), details: 0 })}`,
+      `forward details-observation ${JSON.stringify({ liste: 'observations-rapport', rapportId: 7, details: 0, observationId: 1 })}`,
       `forward filtres ${JSON.stringify({ rapportId: 7, isObservation: true, hasFilterType: true, filtres: '{}' })}`,
     ]);
   });

@@ -4,12 +4,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
 import { HeaderPage } from '../header/header.page';
-import { filterArguments } from '../liste/level-filter';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
+import { ListSources } from '../liste/list-sources';
 import { PagedList } from '../liste/paged-list';
 import { ObservationRowComponent } from '../observation-row/observation-row.component';
-import { ObservationsService } from '../services/observations.service';
 import { Observation } from '../shared/models';
 
 /** The observations of one report, with search, level filters and the treated state. */
@@ -29,7 +28,7 @@ import { Observation } from '../shared/models';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeObservationsRapportPage {
-  private readonly observations = inject(ObservationsService);
+  private readonly sources = inject(ListSources);
 
   protected readonly list = new PagedList<Observation>({
     route: 'liste-observations-rapport',
@@ -38,20 +37,13 @@ export class ListeObservationsRapportPage {
     title: countTitle,
     hasCritique: true,
     filter: { isObservation: true, hasFilterType: true },
-    detail: { route: 'details-observation', list: 'listeObservations', index: 'details' },
-    source: {
-      plain: ({ rapportId }, offset, pageSize) =>
-        this.observations.getListObservationsRapport(rapportId, offset, pageSize),
-      search: ({ rapportId }, term, offset, pageSize) =>
-        this.observations.getSearchObservationsRapport(rapportId, term, offset, pageSize),
-      filter: ({ rapportId }, filtres, offset, pageSize) =>
-        this.observations.getFiltresObservationsRapport(
-          rapportId,
-          offset,
-          pageSize,
-          ...filterArguments(filtres),
-        ),
+    detail: {
+      route: 'details-observation',
+      index: 'details',
+      id: { param: 'observationId', field: 'observationId' },
     },
+    liste: 'observations-rapport',
+    source: this.sources.reportObservations,
   });
 
   ionViewWillEnter(): void {

@@ -76,7 +76,7 @@ describe('ListeObservationsVerifiesPage', () => {
     expect(screen.path).toBe('Observations/7/1001/0/20/');
     screen.rows()[1].click();
     expect(screen.log.at(-1)).toBe(
-      `forward details-observation ${JSON.stringify({ listeObservations: JSON.stringify(records), details: 1 })}`,
+      `forward details-observation ${JSON.stringify({ liste: 'observations-element', rapportId: 7, equipementId: 1001, details: 1, observationId: 2 })}`,
     );
   });
 });

@@ -5,9 +5,9 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
+import { ListSources } from '../liste/list-sources';
 import { PagedList } from '../liste/paged-list';
 import { ObservationRowComponent } from '../observation-row/observation-row.component';
-import { ObservationsService } from '../services/observations.service';
 import { Observation } from '../shared/models';
 
 /** The observations of one verified element, with search; it loads on each delivery of its parameters. */
@@ -26,7 +26,7 @@ import { Observation } from '../shared/models';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeObservationsVerifiesPage {
-  private readonly observations = inject(ObservationsService);
+  private readonly sources = inject(ListSources);
 
   protected readonly list = new PagedList<Observation>({
     route: 'liste-observations-verifies',
@@ -34,19 +34,13 @@ export class ListeObservationsVerifiesPage {
     view: 'Liste observations vérifiés',
     title: countTitle,
     hasCritique: true,
-    detail: { route: 'details-observation', list: 'listeObservations', index: 'details' },
-    source: {
-      plain: ({ rapportId, equipementId }, offset, pageSize) =>
-        this.observations.getListObservationsVerifies(rapportId, equipementId, offset, pageSize),
-      search: ({ rapportId, equipementId }, term, offset, pageSize) =>
-        this.observations.getSearchObservationsVerifies(
-          rapportId,
-          equipementId,
-          term,
-          offset,
-          pageSize,
-        ),
+    detail: {
+      route: 'details-observation',
+      index: 'details',
+      id: { param: 'observationId', field: 'observationId' },
     },
+    liste: 'observations-element',
+    source: this.sources.elementObservations,
   });
 
   /** The element's name under the bar, taken from the first row, while the last reply counted rows. */

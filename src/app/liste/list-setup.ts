@@ -1,5 +1,6 @@
 import { Params } from '@angular/router';
 import { LevelFilter, PagedResult } from '../shared/models';
+import type { ListName } from './list-sources';
 
 export const FIRST_PAGE_SIZE = 20;
 
@@ -45,8 +46,13 @@ export interface ListSetup<T> {
    * delivery of its parameters.
    */
   filter?: { isObservation: boolean; hasFilterType: boolean };
-  /** The detail screen a row opens, and the names of the list and index parameters. */
-  detail: { route: string; list: string; index: string };
+  /** Which of the three lists this is, as the detail screens' addresses name it. */
+  liste: ListName;
+  /**
+   * The detail screen a row opens: its route, the name of its index parameter, and the
+   * parameter that names the row's record by the record's own identifier.
+   */
+  detail: { route: string; index: string; id: { param: string; field: string } };
 }
 
 /** What the infinite scroll hands its handler. */

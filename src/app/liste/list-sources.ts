@@ -223,3 +223,17 @@ export function locate<T>(rows: readonly T[], index: number, wanted?: (row: T) =
   if (at !== undefined && wanted(at)) return index;
   return rows.findIndex(wanted);
 }
+
+/** The list screen an origin names, with the parameters that show the same rows. */
+export function listScreen(origin: ListOrigin): { route: string; params: Params } {
+  if (origin.liste === 'observations-element')
+    return {
+      route: 'liste-observations-verifies',
+      params: { rapportId: origin.rapportId, equipementId: origin.equipementId },
+    };
+  const route =
+    origin.liste === 'elements' ? 'liste-elements-verifies' : 'liste-observations-rapport';
+  const params: Params = { rapportId: origin.rapportId };
+  if (modeOf(origin) === 'filter') params['filtres'] = JSON.stringify(origin.filtres);
+  return { route, params };
+}

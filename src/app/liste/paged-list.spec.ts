@@ -5,7 +5,10 @@ import { ListeElementsVerifiesPage } from '../liste-elements-verifies/liste-elem
 import { ListeObservationsRapportPage } from '../liste-observations-rapport/liste-observations-rapport.page';
 import { ListeObservationsVerifiesPage } from '../liste-observations-verifies/liste-observations-verifies.page';
 import { AuthService } from '../services/auth.service';
-import { SESSION, waitFor } from '../testing/fakes';
+import { HandoffService } from '../services/handoff.service';
+import { isRecordList } from '../shared/guards';
+import { SESSION, flush, waitFor } from '../testing/fakes';
+import { originKey } from './list-sources';
 import { Stored, openList, page, trigger } from './testing';
 
 const FILTER = {
@@ -358,7 +361,7 @@ describe('paged list: replies of a replaced load', () => {
 });
 
 describe('paged list: failed first page', () => {
-  it('ends the spinner, keeps the rows it had without paging them, and retries in the same mode', async () => {
+  it('ends the spinner, keeps the rows with their mode and paging, says the search was not applied and retries it', async () => {
     const list = await shown({ rapportId: 7 }, 45);
     const searched = list.list.getSearch('armoire');
     (await list.next()).flush({ message: 'x' }, { status: 404, statusText: 'Not Found' });
@@ -366,14 +369,46 @@ describe('paged list: failed first page', () => {
     expect([
       list.list.loader(),
       list.list.failed(),
+      list.list.searchNotApplied(),
+      list.list.mode(),
       list.list.scrollInfinite(),
       list.list.liste().length,
-    ]).toEqual([false, true, false, 20]);
+    ]).toEqual([false, true, true, 'plain', true, 20]);
     expect(list.toasts).toEqual(['404 - Ressource introuvable']);
-    const retried = list.list.retry();
+    list.fixture.detectChanges();
+    const notice = list.fixture.nativeElement.querySelector('.list-notice') as HTMLElement;
+    expect(notice.textContent).toContain('La recherche n’a pas été appliquée.');
+    // The rows shown are still the plain list's: the next page continues it.
+    const more = list.list.doInfinite(trigger());
+    expect(await serve(list, 45)).toBe('Elements/7/20/20/');
+    await more;
+    expect(list.list.liste()).toHaveLength(40);
+    notice.querySelector('button')!.click();
     expect(await serve(list, 3)).toBe('Elements/7/Search/armoire/0/20/');
-    await retried;
-    expect([list.list.failed(), list.list.liste().length]).toEqual([false, 3]);
+    await flush();
+    expect([list.list.failed(), list.list.mode(), list.list.liste().length]).toEqual([
+      false,
+      'search',
+      3,
+    ]);
+  });
+
+  it('a failed return to the plain list keeps the search results and their term', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const searched = list.list.getSearch('armoire');
+    await serve(list, 30);
+    await searched;
+    const ended = list.list.getSearch('');
+    (await list.next()).flush({ message: 'x' }, { status: 503, statusText: 'Unavailable' });
+    await ended;
+    expect([list.list.mode(), list.list.search(), list.list.searchNotApplied()]).toEqual([
+      'search',
+      'armoire',
+      false,
+    ]);
+    const more = list.list.doInfinite(trigger());
+    expect(await serve(list, 30)).toBe('Elements/7/Search/armoire/20/10/');
+    await more;
   });
 
   it('goes home when a recovery was already made', async () => {
@@ -527,7 +562,6 @@ describe('paged list: critical style', () => {
       { token: SESSION, history: [{ user: 'marie', scans: [] }] },
       true,
     ],
-    ['no session', 'observations', { history: scanOf({}) }, true],
   ])('%s', async (_label, screen, stored, critical) => {
     const list = await openList(
       screen === 'elements' ? ListeElementsVerifiesPage : ListeObservationsRapportPage,
@@ -577,40 +611,98 @@ describe('paged list: deliveries of parameters', () => {
 });
 
 describe('paged list: row tap', () => {
-  it.each<[string, Type<unknown>, string, string]>([
+  it.each<[string, Type<unknown>, Params, string, Params]>([
     [
       'a verified element',
       ListeElementsVerifiesPage,
+      { rapportId: 7 },
       'element-verifie',
-      'listeElementsVerifies|elementVerifie',
+      { liste: 'elements', rapportId: 7, elementVerifie: 44, equipmentId: 45 },
     ],
     [
       'an observation',
       ListeObservationsRapportPage,
+      { rapportId: 7 },
       'details-observation',
-      'listeObservations|details',
+      { liste: 'observations-rapport', rapportId: 7, details: 44, observationId: 45 },
+    ],
+    [
+      'an observation of an element',
+      ListeObservationsVerifiesPage,
+      { rapportId: 7, equipementId: 1001 },
+      'details-observation',
+      {
+        liste: 'observations-element',
+        rapportId: 7,
+        equipementId: 1001,
+        details: 44,
+        observationId: 45,
+      },
     ],
   ])(
-    'opens %s with every row loaded and the index of the tapped one',
-    async (_label, screen, route, keys) => {
-      const list = await openList(screen, { rapportId: 7 });
-      const first = list.list.show();
+    'opens %s with every row loaded in memory, and its origin, index and identifier in the address',
+    async (_label, screen, address, route, expected) => {
+      const list = await openList(screen, address);
+      const first = screen === ListeObservationsVerifiesPage ? undefined : list.list.show();
       await serve(list, 45);
-      await first;
+      await (first ?? flush());
       for (let page = 2; page <= 3; page++) {
         const more = list.list.doInfinite(trigger());
         await serve(list, 45);
         await more;
       }
       list.list.open(44);
-      const [listKey, indexKey] = keys.split('|');
       const forward = list.nav.navigateForward.mock.calls.at(-1)!;
       expect(forward[0]).toEqual([route]);
-      const params = forward[1]!.queryParams as Record<string, unknown>;
-      expect(Object.keys(params)).toEqual([listKey, indexKey]);
-      expect(JSON.parse(params[listKey] as string)).toEqual(list.list.liste());
+      expect(forward[1]!.queryParams).toEqual(expected);
+      const handoff = list.fixture.debugElement.injector.get(HandoffService);
+      expect(handoff.take(originKey(list.list.origin()), isRecordList)).toEqual(list.list.liste());
       expect(list.list.liste()).toHaveLength(45);
-      expect(params[indexKey]).toBe(44);
     },
   );
+
+  it('names the mode the rows were loaded in: a search', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const searched = list.list.getSearch('armoire 2/3');
+    await serve(list, 5);
+    await searched;
+    list.list.open(1);
+    expect(list.nav.navigateForward.mock.calls.at(-1)![1]!.queryParams).toEqual({
+      liste: 'elements',
+      rapportId: 7,
+      recherche: 'armoire 2/3',
+      elementVerifie: 1,
+      equipmentId: 2,
+    });
+  });
+
+  it('names the mode the rows were loaded in: a filter', async () => {
+    const filtered = await shown({ rapportId: 7, filtres: JSON.stringify(FILTER) }, 4);
+    filtered.list.open(0);
+    const params = filtered.nav.navigateForward.mock.calls.at(-1)![1]!.queryParams as Params;
+    expect(JSON.parse(params['filtres'] as string)).toEqual({ ...FILTER, _observations: null });
+    expect(params['recherche']).toBeUndefined();
+  });
+});
+
+describe('paged list: without a session', () => {
+  it('asks nothing, shows no row and opens the login in its place, to be reopened after sign-in', async () => {
+    const list = await openList(
+      ListeObservationsRapportPage,
+      { rapportId: 7, filtres: JSON.stringify(FILTER) },
+      {},
+    );
+    await list.list.show();
+    list.http.expectNone(() => true);
+    expect(list.list.liste()).toEqual([]);
+    expect(list.nav.navigateRoot.mock.calls).toEqual([
+      [['connexion'], { queryParams: { retour: expect.any(String) }, replaceUrl: true }],
+    ]);
+    const retour = (list.nav.navigateRoot.mock.calls[0][1]!.queryParams as Params)[
+      'retour'
+    ] as string;
+    expect(decodeURIComponent(retour)).toBe(
+      `/liste-observations-rapport?rapportId=7&filtres=${JSON.stringify(FILTER)}`,
+    );
+  });
 });

@@ -2,12 +2,22 @@ import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
+import { HandoffService } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
+import { ReturnScreenService } from '../services/return-screen.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
 import { Latest, followParams, paramNumber } from '../shared/route-params';
 import { describeFilter, hasFilter, readFilter } from './level-filter';
+import {
+  ListOrigin,
+  isDotSegment,
+  MAX_SEARCH_LENGTH,
+  originKey,
+  originParams,
+  requestPage,
+} from './list-sources';
 import {
   FILTER_RETURN,
   FIRST_PAGE_SIZE,
@@ -30,6 +40,8 @@ export class PagedList<T> {
   private readonly router = inject(Router);
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
+  private readonly handoff = inject(HandoffService);
+  private readonly returnScreen = inject(ReturnScreenService);
 
   readonly rapportId = signal(0);
   readonly equipementId = signal(0);
@@ -41,8 +53,13 @@ export class PagedList<T> {
   readonly pageSize = signal(FIRST_PAGE_SIZE);
   readonly scrollInfinite = signal(true);
   readonly loader = signal(true);
-  /** The last first-page load failed: no spinner, and the rows before it (if any) stay. */
+  /**
+   * The last first-page load failed: no spinner, and the rows before it (if any) stay, with the
+   * mode and the paging they were loaded in.
+   */
   readonly failed = signal(false);
+  /** The failed load was a search: the rows shown are not its results. */
+  readonly searchNotApplied = signal(false);
   readonly hasCritique: WritableSignal<boolean>;
 
   readonly mode = computed<ListMode>(() =>
@@ -54,6 +71,10 @@ export class PagedList<T> {
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
 
   private readonly runs = new Latest();
+  /** The parameters of the screen's address, which reopen it after a sign-in. */
+  private params: Params = {};
+  /** What the last failed first page asked, for "Réessayer". */
+  private failedLoad?: { mode: ListMode; term: string };
 
   constructor(private readonly setup: ListSetup<T>) {
     this.hasCritique = signal(setup.hasCritique);
@@ -69,6 +90,7 @@ export class PagedList<T> {
   /** The show step of a filterable list: the critical style, then its first page. */
   async show(): Promise<void> {
     const current = this.runs.start();
+    if (!(await this.returnScreen.requireSession(this.setup.route, this.params))) return;
     await this.lookUpCritique();
     // A search submitted meanwhile is newer than this show. The load takes a number of its own,
     // so that a further page asked meanwhile is dropped.
@@ -98,7 +120,9 @@ export class PagedList<T> {
   }
 
   /** The header's search: a term searches; an empty one ends a search in force, or does nothing. */
-  getSearch(term: string): Promise<void> {
+  getSearch(text: string): Promise<void> {
+    // The term travels in the detail screens' addresses, which must stay short.
+    const term = text.slice(0, MAX_SEARCH_LENGTH);
     if (term !== '') return this.firstPage('search', term, this.runs.start());
     if (this.search() === '') return Promise.resolve();
     this.filtres.set({});
@@ -145,7 +169,6 @@ export class PagedList<T> {
     if (failure !== undefined) await this.gestionErreur(failure);
   }
 
-  /** Retries the first page of the mode in force after a failure. */
   /**
    * Pull to refresh: the first page again, in the mode in force. The rows stay while it is on
    * its way, and after a failure; the refresher's spinner ends in every case.
@@ -176,8 +199,10 @@ export class PagedList<T> {
     }
   }
 
+  /** Asks again the first page that failed: a search not applied, or the mode in force. */
   retry(): Promise<void> {
-    return this.firstPage(this.mode(), this.search(), this.runs.start());
+    const { mode, term } = this.failedLoad ?? { mode: this.mode(), term: this.search() };
+    return this.firstPage(mode, term, this.runs.start());
   }
 
   goToFilter(): void {
@@ -193,12 +218,35 @@ export class PagedList<T> {
     });
   }
 
-  /** Opens the detail screen on one row, handing it every row loaded so far. */
+  /**
+   * Opens the detail screen on one row, handing it every row loaded so far, in memory. Its
+   * address names the list's origin, the index and the row's record, from which a reload
+   * fetches them again.
+   */
   open(index: number): void {
-    const { route, list, index: indexKey } = this.setup.detail;
+    const { route, index: indexKey, id } = this.setup.detail;
+    const rows = this.liste();
+    const origin = this.origin();
+    this.handoff.give(originKey(origin), rows);
+    const named: unknown = (rows[index] as Record<string, unknown> | undefined)?.[id.field];
     void this.nav.navigateForward([route], {
-      queryParams: { [list]: JSON.stringify(this.liste()), [indexKey]: index },
+      queryParams: {
+        ...originParams(origin),
+        [indexKey]: index,
+        ...(typeof named === 'number' ? { [id.param]: named } : {}),
+      },
     });
+  }
+
+  /** The origin of the rows shown: this list, in the mode they were loaded in. */
+  origin(): ListOrigin {
+    return {
+      liste: this.setup.liste,
+      rapportId: this.rapportId(),
+      equipementId: this.setup.liste === 'observations-element' ? this.equipementId() : 0,
+      search: this.mode() === 'search' ? this.search() : '',
+      filtres: this.mode() === 'filter' ? this.filtres() : {},
+    };
   }
 
   async gestionErreur(error: unknown): Promise<void> {
@@ -218,6 +266,7 @@ export class PagedList<T> {
   }
 
   private receive(params: Params): void {
+    this.params = params;
     this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
     if (this.setup.filter) {
       this.filtres.set(readFilter(params));
@@ -243,9 +292,18 @@ export class PagedList<T> {
   }
 
   private async firstPage(mode: ListMode, term: string, current: () => boolean): Promise<void> {
+    const shown = {
+      search: this.search(),
+      filtres: this.filtres(),
+      offset: this.offset(),
+      pageSize: this.pageSize(),
+      scrollInfinite: this.scrollInfinite(),
+    };
     this.scrollInfinite.set(true);
     this.loader.set(true);
     this.failed.set(false);
+    this.searchNotApplied.set(false);
+    this.failedLoad = undefined;
     this.offset.set(0);
     this.pageSize.set(FIRST_PAGE_SIZE);
     if (mode === 'search') {
@@ -258,9 +316,7 @@ export class PagedList<T> {
       }
     }
     try {
-      const reply = isDotSegment(term)
-        ? emptySearch<T>()
-        : await this.request(mode, 0, FIRST_PAGE_SIZE);
+      const reply = await this.request(mode, 0, FIRST_PAGE_SIZE);
       if (!current()) return;
       this.res.set(reply);
       this.liste.set(reply.data);
@@ -268,10 +324,17 @@ export class PagedList<T> {
       if (reply.paging.totalRecordCount <= FIRST_PAGE_SIZE) this.scrollInfinite.set(false);
     } catch (error) {
       if (current()) {
-        // The rows of the earlier mode may stay, but no further page may continue them.
+        // The rows shown stay with the mode and the paging they were loaded in, so that the
+        // mode still describes them and a further page continues them.
+        this.search.set(shown.search);
+        this.filtres.set(shown.filtres);
+        this.offset.set(shown.offset);
+        this.pageSize.set(shown.pageSize);
+        this.scrollInfinite.set(shown.scrollInfinite && this.liste().length > 0);
         this.loader.set(false);
         this.failed.set(true);
-        this.scrollInfinite.set(false);
+        this.searchNotApplied.set(mode === 'search');
+        this.failedLoad = { mode, term };
       }
       await this.gestionErreur(error);
     }
@@ -279,11 +342,7 @@ export class PagedList<T> {
 
   private request(mode: ListMode, offset: number, pageSize: number): Promise<PagedResult<T>> {
     const { source } = this.setup;
-    const ids = this.ids();
-    if (mode === 'filter' && source.filter)
-      return source.filter(ids, this.filtres(), offset, pageSize);
-    if (mode === 'search') return source.search(ids, this.search(), offset, pageSize);
-    return source.plain(ids, offset, pageSize);
+    return requestPage(source, mode, this.ids(), this.search(), this.filtres(), offset, pageSize);
   }
 }
 
@@ -293,16 +352,4 @@ async function release(trigger: InfiniteTrigger): Promise<void> {
   } catch (error) {
     console.error(error);
   }
-}
-
-/**
- * "." and ".." cannot travel as a path segment: browsers resolve them, even escaped, and the
- * request would reach another address. Such a search asks nothing and finds nothing.
- */
-function isDotSegment(term: string): boolean {
-  return term === '.' || term === '..';
-}
-
-function emptySearch<T>(): PagedResult<T> {
-  return { data: [], paging: { totalRecordCount: 0, pageSize: FIRST_PAGE_SIZE } };
 }

@@ -36,7 +36,7 @@ describe('the screen a sign-in reopens', () => {
     '/derniers-scans',
   ])('reopens %s', (address) => {
     const { router } = setUp();
-    const target = reopenable(router, address);
+    const target = reopenable(TestBed.inject(UrlSerializer), address);
     expect(
       target &&
         router.serializeUrl(router.createUrlTree([target.route], { queryParams: target.params })),
@@ -66,8 +66,8 @@ describe('the screen a sign-in reopens', () => {
     ['a search term too long', `/element-verifie?recherche=${'x'.repeat(201)}`],
     ['no text at all', 42],
   ])('does not reopen %s', (_, address) => {
-    const { router } = setUp();
-    expect(reopenable(router, address)).toBeUndefined();
+    setUp();
+    expect(reopenable(TestBed.inject(UrlSerializer), address)).toBeUndefined();
   });
 
   it('opens the screen named after sign-in, and home for anything else', async () => {

@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Params, Router, UrlTree } from '@angular/router';
+import { Params, UrlSegment, UrlSegmentGroup, UrlSerializer, UrlTree } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isLevelFilter } from '../shared/guards';
+import { presentParams } from '../shared/route-params';
 import { LIST_NAMES, MAX_SEARCH_LENGTH } from '../liste/list-sources';
+import { AuthService } from './auth.service';
 
 /** The login's parameter that names the screen to reopen once the user has signed in. */
 export const RETURN_PARAM = 'retour';
@@ -79,13 +81,13 @@ function isFilterText(value: string): boolean {
  * session, with only its own parameters, each of its kind. Anything else (another route, another
  * site, an unknown parameter, a record in place of an identifier) is no screen to reopen.
  */
-export function reopenable(router: Router, address: unknown): Screen | undefined {
+export function reopenable(serializer: UrlSerializer, address: unknown): Screen | undefined {
   if (typeof address !== 'string' || !address.startsWith('/') || address.startsWith('//'))
     return undefined;
   if (address.length > 2000) return undefined;
   let tree: UrlTree;
   try {
-    tree = router.parseUrl(address);
+    tree = serializer.parse(address);
   } catch {
     return undefined;
   }
@@ -112,17 +114,21 @@ export function reopenable(router: Router, address: unknown): Screen | undefined
  */
 @Injectable({ providedIn: 'root' })
 export class ReturnScreenService {
-  private readonly router = inject(Router);
+  private readonly serializer = inject(UrlSerializer);
   private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
 
   /** The address of a screen: its route with the parameters that reopen it. */
   addressOf(route: string, params: Params): string {
-    return this.router.serializeUrl(this.router.createUrlTree([route], { queryParams: params }));
+    const path = new UrlSegmentGroup([], {
+      primary: new UrlSegmentGroup([new UrlSegment(route, {})], {}),
+    });
+    return this.serializer.serialize(new UrlTree(path, presentParams(params)));
   }
 
-  /** The login's parameters that bring the user back to `address` (by default the screen shown). */
-  loginParams(address: string = this.router.url): Params {
-    return reopenable(this.router, address) ? { [RETURN_PARAM]: address } : {};
+  /** The login's parameters that bring the user back to `address`. */
+  loginParams(address: string): Params {
+    return reopenable(this.serializer, address) ? { [RETURN_PARAM]: address } : {};
   }
 
   /**
@@ -137,9 +143,20 @@ export class ReturnScreenService {
     });
   }
 
+  /**
+   * For a screen that shows a client's records, given by its route and the parameters that
+   * reopen it: true with a stored session. Without one (Back after a sign-out, an old tab) it
+   * shows nothing: the login opens in its place, and reopens it after sign-in.
+   */
+  async requireSession(route: string, params: Params): Promise<boolean> {
+    if (await this.auth.getToken()) return true;
+    await this.toLogin(route, params);
+    return false;
+  }
+
   /** After sign-in: the screen named, when it may be reopened; home otherwise. */
   async reopen(address: unknown): Promise<void> {
-    const target = reopenable(this.router, address);
+    const target = reopenable(this.serializer, address);
     if (target) await this.nav.navigateRoot([target.route], { queryParams: target.params });
     else await this.nav.navigateRoot(['home']);
   }

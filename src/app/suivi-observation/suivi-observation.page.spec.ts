@@ -24,12 +24,8 @@ import { MESSAGES, SuiviObservationPage } from './suivi-observation.page';
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 const CLIENT: TokenRecord = { user: 'marie', token: 'jeton', statut: 'client' };
 const STAFF: TokenRecord = { user: 'j.berthier', token: 'jeton', statut: 'collaborateur' };
-const HANDED = JSON.stringify({
-  observationId: 7,
-  rapportId: 12,
-  libelle: 'Obturateurs manquants',
-  photos: [],
-});
+/** The address the details screen opens the follow-up with: the observation's identifiers. */
+const HANDED = { rapportId: 12, observationId: 7 };
 /** Today as the form writes it, in the device's zone. */
 const today = () => new Date().toLocaleDateString('fr-FR');
 const todayIso = () => today().split('/').reverse().join('-');
@@ -83,7 +79,7 @@ async function open(
   if (options.session !== undefined) fakes.memory.data.set('token', options.session);
   const network = fakeNetwork();
   const alerts = fakeAlerts(fakes.log, options.answers);
-  const queryParams = new BehaviorSubject<Params>(options.params ?? { details: HANDED });
+  const queryParams = new BehaviorSubject<Params>(options.params ?? HANDED);
   const pictures = [...(options.pictures ?? [])];
   const camera = { takePicture: vi.fn(async () => pictures.shift()) };
   TestBed.configureTestingModule({
@@ -310,12 +306,12 @@ describe('SuiviObservationPage, a client', () => {
     expect(page.log.filter((line) => line === 'pop')).toEqual(['pop']);
   });
 
-  it('leaves for the home screen when there is no screen to go back to', async () => {
+  it('opened first, with no screen to go back to, leaves for the report’s observations', async () => {
     const page = await open({ session: CLIENT });
     await answer(page, RECORDED);
-    page.nav.pop.mockImplementation(async () => false);
+    page.outlet.canGoBack.mockReturnValue(false);
     await succeed((await save(page)).request, page);
-    expect(page.log.at(-1)).toBe('root home');
+    expect(page.log.at(-1)).toBe('root liste-observations-rapport {"rapportId":12}');
   });
 });
 
@@ -329,23 +325,81 @@ describe('SuiviObservationPage reading', () => {
     expect(page.recover).toHaveBeenCalledExactlyOnceWith(
       expect.objectContaining({ status: 404 }),
       'B',
-      { route: 'suivi-observation', params: { details: HANDED } },
+      { route: 'suivi-observation', params: HANDED },
     );
     expect([page.auteur().value, page.date(), page.saveButton()!.disabled]).toEqual(['', '', true]);
   });
 
   it.each<[string, Params, string]>([
-    ['without the parameter', {}, 'Get/0/0'],
-    ['with a parameter that is not an observation', { details: '{"libelle":"x"}' }, 'Get/0/0'],
-  ])('%s asks for observation 0 of report 0', async (_label, params, path) => {
+    ['without the parameters', {}, 'Get/0/0'],
+    [
+      'with identifiers read back from the address as text',
+      { rapportId: '12', observationId: '7' },
+      'Get/12/7',
+    ],
+    [
+      'with identifiers that are not whole numbers',
+      { rapportId: '12', observationId: '7.5' },
+      'Get/12/0',
+    ],
+  ])('%s asks for the observation they name', async (_label, params, path) => {
     const page = await open({ session: CLIENT, params });
     await answer(page, NOTHING_RECORDED, path);
     expect(page.auteur().value).toBe('marie');
   });
 
+  it.each<[string, Params, unknown[]]>([
+    [
+      'a whole observation',
+      {
+        details: JSON.stringify({
+          observationId: 7,
+          rapportId: 12,
+          libelle: 'Obturateurs',
+          photos: [],
+        }),
+      },
+      [
+        ['suivi-observation'],
+        { queryParams: { rapportId: 12, observationId: 7 }, replaceUrl: true },
+      ],
+    ],
+    [
+      'a record without identifiers',
+      { details: '{"libelle":"x"}' },
+      [['home'], { queryParams: {}, replaceUrl: true }],
+    ],
+    [
+      'text that is no record',
+      { details: '{"libelle":' },
+      [['home'], { queryParams: {}, replaceUrl: true }],
+    ],
+  ])(
+    'an address of the earlier form holding %s opens from its identifiers alone',
+    async (_label, params, opened) => {
+      const page = await open({ session: CLIENT, params });
+      page.http.expectNone(() => true);
+      expect(page.nav.navigateRoot.mock.calls).toEqual([opened]);
+    },
+  );
+
+  it('without a session asks nothing and opens the login, which reopens the follow-up', async () => {
+    const page = await open({ params: { rapportId: '12', observationId: '7' } });
+    page.http.expectNone(() => true);
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [
+        ['connexion'],
+        {
+          queryParams: { retour: '/suivi-observation?rapportId=12&observationId=7' },
+          replaceUrl: true,
+        },
+      ],
+    ]);
+  });
+
   it('drops the reply to parameters that have since been replaced', async () => {
     const page = await open({ session: CLIENT });
-    page.queryParams.next({ details: JSON.stringify({ observationId: 8, rapportId: 12 }) });
+    page.queryParams.next({ observationId: 8, rapportId: 12 });
     await page.settle();
     const [older, newer] = [
       page.http.expectOne(`${page.base}/Get/12/7`),

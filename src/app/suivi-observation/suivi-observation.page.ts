@@ -33,14 +33,16 @@ import { newIdempotencyKey } from '../follow-up/idempotency-key';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { AuthService } from '../services/auth.service';
 import { ObservationsService } from '../services/observations.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ToastService } from '../services/toast.service';
+import { wayBack } from '../shared/go-back';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
 import { idleMoment } from '../shared/main-thread';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
-import { followParams, paramJson, paramText } from '../shared/route-params';
+import { followParams, paramJson, paramNumber } from '../shared/route-params';
 import { amountInput, frenchAmount } from './amounts';
 import { DraftKeeper } from './draft-keeper';
 import {
@@ -113,6 +115,8 @@ export class SuiviObservationPage {
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(ALERT_CONTROLLER);
   private readonly injector = inject(Injector);
+  private readonly returnScreen = inject(SignInReturnService);
+  private readonly back = wayBack();
 
   protected readonly observation = signal<SuiviForm>(defaultForm());
   protected readonly isReadonly = signal(false);
@@ -168,8 +172,6 @@ export class SuiviObservationPage {
   private readonly numberFields = viewChildren<ElementRef<HTMLInputElement>>('numberField');
 
   private handed: HandedObservation = { rapportId: 0, observationId: 0 };
-  /** The parameter as received, handed unchanged to a reload of this screen. */
-  private details?: string;
   /** The signed-in user, whose drafts these are. */
   private user?: string;
   /** The last sending whose outcome is not known: a retry of the same change sends it again. */
@@ -197,11 +199,21 @@ export class SuiviObservationPage {
   }
 
   private async init(params: Params, current: () => boolean): Promise<void> {
-    const observation = paramJson(params, 'details', isObservation);
-    this.details = paramText(params, 'details');
+    // An address of an earlier form carries the whole observation: only its identifiers are
+    // read, and the address takes the present form.
+    const old = paramJson(params, 'details', isObservation);
+    if (params['details'] !== undefined) {
+      const { rapportId, observationId } = old ?? {};
+      const named = typeof rapportId === 'number' && typeof observationId === 'number';
+      void this.nav.navigateRoot(named ? ['suivi-observation'] : ['home'], {
+        queryParams: named ? { rapportId, observationId } : {},
+        replaceUrl: true,
+      });
+      return;
+    }
     this.handed = {
-      rapportId: observation?.rapportId ?? 0,
-      observationId: observation?.observationId ?? 0,
+      rapportId: paramNumber(params, 'rapportId') ?? 0,
+      observationId: paramNumber(params, 'observationId') ?? 0,
     };
     this.keeper.reset();
     this.observation.set(defaultForm());
@@ -212,9 +224,14 @@ export class SuiviObservationPage {
 
     const session = await this.auth.getToken();
     if (!current()) return;
-    const readonly = session?.statut === 'collaborateur';
+    if (!session) {
+      // Back after a sign-out, an old tab: the login, which reopens this follow-up.
+      await this.returnScreen.requireSession('suivi-observation', { ...this.handed });
+      return;
+    }
+    const readonly = session.statut === 'collaborateur';
     this.isReadonly.set(readonly);
-    this.user = readonly ? undefined : session?.user;
+    this.user = readonly ? undefined : session.user;
     try {
       const [reply, draft, queued] = await Promise.all([
         this.observations.getRapportObservation(this.handed.rapportId, this.handed.observationId),
@@ -222,7 +239,7 @@ export class SuiviObservationPage {
         this.user === undefined ? [] : this.queue.waiting(this.user),
       ]);
       if (!current()) return;
-      this.observation.update((form) => formFromReply(reply, form, session?.user, new Date()));
+      this.observation.update((form) => formFromReply(reply, form, session.user, new Date()));
       const waiting = queued.find((entry) => entry.observationId === this.handed.observationId);
       if (waiting) {
         this.observation.update((form) => withFields(form, waiting.fields));
@@ -244,7 +261,7 @@ export class SuiviObservationPage {
     } catch (failure) {
       if (!current()) return;
       console.error('Suivi non chargé', failure);
-      const reload = { route: 'suivi-observation', params: { details: this.details } };
+      const reload = { route: 'suivi-observation', params: { ...this.handed } };
       await this.recovery
         .recover(failure, 'B', reload)
         .catch((error: unknown) => console.error('Reprise de session interrompue', error));
@@ -411,7 +428,7 @@ export class SuiviObservationPage {
         await this.keeper.writeNow();
         await this.recovery.expire({
           route: 'suivi-observation',
-          params: { details: this.details },
+          params: { ...this.handed },
         });
         return;
     }
@@ -453,12 +470,15 @@ export class SuiviObservationPage {
   }
 
   /**
-   * Back to the screen below. Opened as the first screen (a reload after a session renewal),
-   * there is none: the home screen then, rather than a button that does nothing.
+   * Back to the screen below. Opened as the first screen (a reload, a link, a renewal of the
+   * session), there is none: the report's observations then, rather than a button that does nothing.
    */
   private async close(): Promise<void> {
     try {
-      if (!(await this.nav.pop())) await this.nav.navigateRoot(['home']);
+      await this.back({
+        route: 'liste-observations-rapport',
+        params: { rapportId: this.handed.rapportId },
+      });
     } catch (error) {
       console.error('Retour impossible', error);
       this.saving.set(false);
