@@ -406,7 +406,7 @@ describe('DetailsObservationPage opened from its address alone', () => {
         {
           queryParams: {
             retour:
-              '/details-observation?liste=observations-element&rapportId=1&equipementId=1001&details=0&observationId=100',
+              '/details-observation?liste=observations-element&rapportId=1&equipementId=1001&observationId=100&details=0',
           },
           replaceUrl: true,
         },

@@ -26,7 +26,7 @@ import {
 } from '../liste/list-sources';
 import { AnalyticsService } from '../platform/analytics.service';
 import { HandoffService } from '../services/handoff.service';
-import { ReturnScreenService } from '../services/return-screen.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { wayBack } from '../shared/go-back';
 import { isObservation, listOf } from '../shared/guards';
@@ -98,7 +98,7 @@ export class DetailsObservationPage {
   private readonly nav = inject(NavController);
   private readonly handoff = inject(HandoffService);
   private readonly sources = inject(ListSources);
-  private readonly returnScreen = inject(ReturnScreenService);
+  private readonly returns = inject(SignInReturnService);
   private readonly recovery = inject(SessionRecoveryService);
   private readonly back = wayBack();
   private readonly content = viewChild.required(IonContent, { read: ElementRef });
@@ -189,7 +189,7 @@ export class DetailsObservationPage {
     this.listeObservations.set([]);
     // Without a session the login takes the screen's place: the spinner stays until then.
     this.loader.set(true);
-    if (!(await this.returnScreen.requireSession('details-observation', params))) return;
+    if (!(await this.returns.requireSession('details-observation', params))) return;
     try {
       const rows = await this.sources.rebuild<Observation>(origin, num, wanted);
       if (!current()) return;

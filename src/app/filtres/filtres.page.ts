@@ -11,6 +11,8 @@ import { LevelKey, STATE_CHOICES, completeFilter, readFilter } from '../liste/le
 import { FILTER_RETURN } from '../liste/list-setup';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
+import { wayBack } from '../shared/go-back';
 import { LevelFilter } from '../shared/models';
 import { followParams, paramFlag, paramNumber } from '../shared/route-params';
 
@@ -28,6 +30,8 @@ export class FiltresPage {
   private readonly nav = inject(NavController);
   private readonly rapportService = inject(RapportService);
   private readonly analytics = inject(AnalyticsService);
+  private readonly returns = inject(SignInReturnService);
+  private readonly back = wayBack();
 
   protected readonly rapportId = signal(0);
   protected readonly isObservation = signal(false);
@@ -48,7 +52,9 @@ export class FiltresPage {
     followParams(this.route, (params) => this.receive(params));
   }
 
-  private receive(params: Params): void {
+  private async receive(params: Params): Promise<void> {
+    // The levels are a client's report's: without a session, the login, which reopens this screen.
+    if (!(await this.returns.requireSession('filtres', params))) return;
     this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
     this.isObservation.set(paramFlag(params, 'isObservation') ?? false);
     this.hasFilterType.set(paramFlag(params, 'hasFilterType') ?? true);
@@ -90,11 +96,20 @@ export class FiltresPage {
   private backToList(queryParams: Params): void {
     void this.nav.navigateBack(
       [this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'],
-      { queryParams, state: { [FILTER_RETURN]: true } },
+      {
+        queryParams,
+        state: { [FILTER_RETURN]: true },
+        // The list's address takes the filter screen's place in the history.
+        replaceUrl: true,
+      },
     );
   }
 
+  /** Back to the list, without applying anything; opened first, to the list it filters. */
   protected goBack(): void {
-    void this.nav.pop();
+    void this.back({
+      route: this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies',
+      params: { rapportId: this.rapportId() },
+    });
   }
 }

@@ -6,6 +6,7 @@ import { ListeObservationsRapportPage } from '../liste-observations-rapport/list
 import { ListeObservationsVerifiesPage } from '../liste-observations-verifies/liste-observations-verifies.page';
 import { AuthService } from '../services/auth.service';
 import { HandoffService } from '../services/handoff.service';
+import { reopenableAddress } from '../services/sign-in-return.service';
 import { isRecordList } from '../shared/guards';
 import { SESSION, flush, waitFor } from '../testing/fakes';
 import { originKey } from './list-sources';
@@ -701,8 +702,9 @@ describe('paged list: without a session', () => {
     const retour = (list.nav.navigateRoot.mock.calls[0][1]!.queryParams as Params)[
       'retour'
     ] as string;
-    expect(decodeURIComponent(retour)).toBe(
-      `/liste-observations-rapport?rapportId=7&filtres=${JSON.stringify(FILTER)}`,
-    );
+    expect(reopenableAddress(retour)).toEqual({
+      route: 'liste-observations-rapport',
+      params: { rapportId: 7, filtres: JSON.stringify(FILTER) },
+    });
   });
 });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { HandoffService } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
-import { ReturnScreenService } from '../services/return-screen.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
@@ -41,7 +41,7 @@ export class PagedList<T> {
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
   private readonly handoff = inject(HandoffService);
-  private readonly returnScreen = inject(ReturnScreenService);
+  private readonly returns = inject(SignInReturnService);
 
   readonly rapportId = signal(0);
   readonly equipementId = signal(0);
@@ -90,7 +90,7 @@ export class PagedList<T> {
   /** The show step of a filterable list: the critical style, then its first page. */
   async show(): Promise<void> {
     const current = this.runs.start();
-    if (!(await this.returnScreen.requireSession(this.setup.route, this.params))) return;
+    if (!(await this.returns.requireSession(this.setup.route, this.params))) return;
     await this.lookUpCritique();
     // A search submitted meanwhile is newer than this show. The load takes a number of its own,
     // so that a further page asked meanwhile is dropped.

@@ -7,12 +7,26 @@ import { SETTINGS } from '../config/settings';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformName } from '../platform/platform.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { API } from '../config/api';
+import { HandoffService } from '../services/handoff.service';
+import { summaryKey } from '../shared/summary-address';
 import { createFakes, drain } from '../testing/fakes';
 import { RapportSansAccesPage } from './rapport-sans-acces.page';
 
-const scanParam = (data: Record<string, unknown>) => ({
-  data: JSON.stringify({ qrCodeType: 'Installation', data }),
-});
+/** The scans the scan flow hands in memory, by code. */
+const handed = new Map<string, unknown>();
+/** The hand-off of the screen under test, which a later delivery's scan is handed to as well. */
+let live: HandoffService | undefined;
+
+/** The address the scan flow gives the summary for a scan it hands in memory: its code alone. */
+function scanParam(data: Record<string, unknown> & { qrCode: string }): Params {
+  const scan = { qrCodeType: 'Installation', data };
+  handed.set(summaryKey(data.qrCode), scan);
+  live?.give(summaryKey(data.qrCode), scan);
+  return { qrCode: data.qrCode };
+}
 
 async function open(
   params: Params,
@@ -26,11 +40,16 @@ async function open(
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...fakes.providers,
       { provide: ActivatedRoute, useValue: { queryParams } },
       { provide: DialerService, useValue: dialer },
     ],
   });
+  const handoff = TestBed.inject(HandoffService);
+  for (const [key, scan] of handed) handoff.give(key, scan);
+  live = handoff;
   const events = TestBed.inject(Events);
   // What the side menus would receive.
   const published: unknown[] = [];
@@ -59,6 +78,8 @@ async function open(
   return {
     ...fakes,
     fixture,
+    http: TestBed.inject(HttpTestingController),
+    api: TestBed.inject(API),
     element,
     events,
     published,
@@ -73,15 +94,12 @@ async function open(
 describe('RapportSansAccesPage summary', () => {
   it.each<[string, Params, string[], string[], unknown]>([
     ['without the parameter', {}, [], [], ''],
-    ['with text that is not JSON', { data: '{"qrCodeType":' }, [], [], ''],
-    ['with a scan lacking its data block', { data: '{"qrCodeType":"Installation"}' }, [], [], ''],
-    ['with JSON that is not a record', { data: '["Q1"]' }, [], [], ''],
     [
       'with an empty client name',
-      scanParam({ qrCode: 'Q1', nomClient: '', dateIntervention: '2026-03-01' }),
+      scanParam({ qrCode: 'Q0', nomClient: '', dateIntervention: '2026-03-01' }),
       [],
       ['1er mars 2026'],
-      'Q1',
+      'Q0',
     ],
     [
       'with both dates',
@@ -129,10 +147,10 @@ describe('RapportSansAccesPage summary', () => {
   it('shows and publishes each new delivery of its parameters, and nothing again for the same ones', async () => {
     const page = await open(scanParam({ qrCode: 'Q1', nomClient: 'Mairie' }));
     page.queryParams.next(scanParam({ qrCode: 'Q1', nomClient: 'Mairie' }));
-    page.queryParams.next(scanParam({ qrCode: 'Q2', nomClient: 'Lycée Jean Moulin' }));
+    page.queryParams.next(scanParam({ qrCode: 'Q6', nomClient: 'Lycée Jean Moulin' }));
     await page.render();
     expect(page.texts('h2')).toEqual(['LYCÉE JEAN MOULIN']);
-    expect(page.published).toEqual(['Q1', 'Q2']);
+    expect(page.published).toEqual(['Q1', 'Q6']);
   });
 
   it('still shows its data, quietly, when the topic has been closed', async () => {
@@ -156,6 +174,67 @@ describe('RapportSansAccesPage summary', () => {
   });
 });
 
+describe('RapportSansAccesPage opened from its address alone', () => {
+  it('looks the code up again and shows what the server says, recording no scan and no event', async () => {
+    const label = 'https://exploitation.example/?id=INST-01';
+    const page = await open({ qrCode: label });
+    const lookup = page.http.expectOne(
+      `${page.api.URLS.scanQRCodeURL}?id=${encodeURIComponent(label)}`,
+    );
+    lookup.flush(
+      JSON.stringify({
+        qrCodeType: 'Installation',
+        data: { qrCode: label, nomClient: 'Mairie', dateIntervention: '2026-03-01' },
+      }),
+    );
+    await page.render();
+    expect(page.texts('h2')).toEqual(['MAIRIE']);
+    expect(page.texts('.summary-date')).toEqual(['1er mars 2026']);
+    expect(page.published).toEqual([label]);
+    expect(page.log.filter((line) => /^(event|set)/.test(line))).toEqual([]);
+    page.http.verify();
+  });
+
+  it('a refused lookup shows the empty summary, whose login still carries the code', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const page = await open({ qrCode: 'Q7' });
+    page.http
+      .expectOne(`${page.api.URLS.scanQRCodeURL}?id=Q7`)
+      .flush('{}', { status: 403, statusText: 'Forbidden' });
+    await page.render();
+    expect(page.texts('h2')).toEqual([]);
+    page.log.length = 0;
+    page.button('Se connecter').click();
+    expect(page.log).toEqual([`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":"Q7"}']);
+  });
+
+  it.each<[string, Params, unknown]>([
+    [
+      'a whole scan',
+      {
+        data: JSON.stringify({
+          qrCodeType: 'Installation',
+          data: { qrCode: 'Q1', nomClient: 'Mairie' },
+        }),
+      },
+      { qrCode: 'Q1' },
+    ],
+    ['text that is not JSON', { data: '{"qrCodeType":' }, {}],
+    ['a scan lacking its data block', { data: '{"qrCodeType":"Installation"}' }, {}],
+    ['JSON that is not a record', { data: '["Q1"]' }, {}],
+  ])(
+    'an address of the earlier form holding %s opens from its code alone, its content not shown',
+    async (_label, params, queryParams) => {
+      const page = await open(params);
+      expect(page.texts('h2')).toEqual([]);
+      expect(page.published).toEqual([]);
+      expect(page.nav.navigateRoot.mock.calls).toEqual([
+        [['rapport-sans-acces'], { queryParams, replaceUrl: true }],
+      ]);
+    },
+  );
+});
+
 describe('RapportSansAccesPage buttons', () => {
   it.each<[string, Params, string, string[]]>([
     [
@@ -169,12 +248,6 @@ describe('RapportSansAccesPage buttons', () => {
       {},
       'Se connecter',
       [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {"qrCode":""}'],
-    ],
-    [
-      '"Se connecter" with a datum lacking the code',
-      scanParam({ nomClient: 'Mairie' }),
-      'Se connecter',
-      [`close ${PENDING_CODE_TOPIC}`, 'forward connexion {}'],
     ],
     [
       '"En savoir plus"',

@@ -10,10 +10,13 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
 import { PlatformService } from '../platform/platform.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
+import { HandoffService } from '../services/handoff.service';
+import { QrCodeService } from '../services/qrCode.service';
 import { formatLongDay } from '../shared/dates';
 import { isScan } from '../shared/guards';
 import { ScanData } from '../shared/models';
 import { followParams, paramJson, presentParams } from '../shared/route-params';
+import { summaryCode, summaryKey } from '../shared/summary-address';
 
 /** Opened without a scan, or with one we cannot read: an empty summary with an empty code. */
 const EMPTY_SUMMARY: ScanData = { qrCode: '' };
@@ -34,6 +37,8 @@ export class RapportSansAccesPage {
   private readonly platform = inject(PlatformService);
   private readonly analytics = inject(AnalyticsService);
   private readonly dialer = inject(DialerService);
+  private readonly handoff = inject(HandoffService);
+  private readonly qrCodeService = inject(QrCodeService);
 
   protected readonly lastScans = signal<ScanData>(EMPTY_SUMMARY);
   protected readonly isIos = this.platform.isIos;
@@ -55,15 +60,43 @@ export class RapportSansAccesPage {
 
   constructor() {
     // A return to this screen delivers the same parameters again: that is no new scan to announce.
-    followParams(this.route, (params) => this.show(params), { sameWhen: ['data'] });
+    followParams(this.route, (params, current) => this.show(params, current), {
+      sameWhen: ['qrCode', 'data'],
+    });
     void this.platform.ready().then(() => {
       this.analytics.trackView('Rapport sans accès');
     });
   }
 
-  private show(params: Params): void {
-    // The address can be crafted by anyone: whatever does not hold a scan shows the empty summary.
-    const datum = paramJson(params, 'data', isScan)?.data ?? EMPTY_SUMMARY;
+  /**
+   * The scan comes in memory from the scan flow; the address names only its code. Opened from
+   * the address alone (a reload, a link, an old tab), the code is looked up again: what the
+   * server says now is shown, and that lookup is no new scan (nothing recorded, no event).
+   */
+  private async show(params: Params, current: () => boolean): Promise<void> {
+    const old = paramJson(params, 'data', isScan);
+    if (params['data'] !== undefined) {
+      // An address of an earlier form carries the whole scan: only its code is read.
+      const qrCode = summaryCode(old?.data.qrCode);
+      void this.nav.navigateRoot(['rapport-sans-acces'], {
+        queryParams: presentParams({ qrCode }),
+        replaceUrl: true,
+      });
+      return;
+    }
+    const code = summaryCode(params['qrCode']);
+    const handed = code === undefined ? undefined : this.handoff.take(summaryKey(code), isScan);
+    let datum: ScanData = code === undefined ? EMPTY_SUMMARY : { qrCode: code };
+    if (handed) datum = handed.data;
+    else if (code !== undefined) {
+      try {
+        datum = { ...(await this.qrCodeService.getScanQRCode(code)).data, qrCode: code };
+      } catch (failure) {
+        // The message has been shown; the code still leads to the login.
+        console.error('QR code non retrouvé', failure);
+      }
+      if (!current()) return;
+    }
     this.lastScans.set(datum);
     // Once the user has left a summary for the login or the about screen, the menus no longer
     // take codes from summaries; this one is still worth showing.

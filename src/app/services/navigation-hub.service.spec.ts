@@ -2,6 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { isRecordList, isScan } from '../shared/guards';
+import { summaryKey } from '../shared/summary-address';
+import { HandoffService } from './handoff.service';
 import { NavigationHubService } from './navigation-hub.service';
 import { PageRequest } from '../shared/models';
 import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
@@ -40,7 +43,8 @@ describe('NavigationHubService.goToPage', () => {
     [
       'public summary',
       { page: 'rapport-sans-acces', data: scan },
-      [...SIGN_OUT, `root rapport-sans-acces ${JSON.stringify({ data: JSON.stringify(scan) })}`],
+      // The scan is handed in memory: the address names its code.
+      [...SIGN_OUT, 'root rapport-sans-acces {"qrCode":"Q1"}'],
     ],
     [
       'login with a pending code',
@@ -132,6 +136,17 @@ describe('NavigationHubService.goToPage', () => {
       if (out) expect(memory.data.get(DRAFTS_KEY)).toEqual(paul);
     },
   );
+
+  it('signing out drops what was handed between screens; the public summary gets its scan after it', async () => {
+    const { hub } = setUp();
+    const handoff = TestBed.inject(HandoffService);
+    handoff.give('a list', [{ observationId: 1 }]);
+    await hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+    expect(handoff.take('a list', isRecordList)).toBeUndefined();
+    expect(handoff.take(summaryKey('Q1'), isScan)).toEqual(scan);
+    await hub.goToPage({ page: 'deconnexion' });
+    expect(handoff.take(summaryKey('Q1'), isScan)).toBeUndefined();
+  });
 });
 
 describe('NavigationHubService menu closing', () => {

@@ -1,7 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SessionService } from './session.service';
-import { isRecord } from '../shared/guards';
+import { isRecord, isScan } from '../shared/guards';
+import { summaryCode, summaryKey } from '../shared/summary-address';
+import { HandoffService } from './handoff.service';
 import { PageRequest } from '../shared/models';
 import { presentParams } from '../shared/route-params';
 
@@ -17,6 +19,7 @@ export class NavigationHubService {
   private readonly nav = inject(NavController);
   private readonly session = inject(SessionService);
   private readonly injector = inject(Injector);
+  private readonly handoff = inject(HandoffService);
 
   async goToPage({ page, data }: PageRequest): Promise<void> {
     const start = await this.prepare(page, data);
@@ -38,10 +41,7 @@ export class NavigationHubService {
     switch (page) {
       case 'rapport-sans-acces':
         await this.session.signOut();
-        return () =>
-          this.nav.navigateRoot(['rapport-sans-acces'], {
-            queryParams: presentParams({ data: present ? JSON.stringify(data) : undefined }),
-          });
+        return () => this.openSummary(present ? data : undefined);
       case 'connexion':
         return () =>
           this.nav.navigateRoot(['connexion'], {
@@ -74,5 +74,14 @@ export class NavigationHubService {
       default:
         return undefined;
     }
+  }
+
+  /** The scan is handed in memory; the summary's address names its code alone. */
+  private openSummary(scan: unknown): Promise<boolean> {
+    const code = summaryCode(isScan(scan) ? scan.data.qrCode : undefined);
+    if (code !== undefined) this.handoff.give(summaryKey(code), scan);
+    return this.nav.navigateRoot(['rapport-sans-acces'], {
+      queryParams: presentParams({ qrCode: code }),
+    });
   }
 }

@@ -89,7 +89,8 @@ const SIGN_OUT = [
   'menu unauthenticated on',
   'menu authenticated off',
 ];
-const summaryParams = JSON.stringify({ data: JSON.stringify(summary) });
+/** The summary's address names the scanned code; the scan itself is handed in memory. */
+const summaryParams = JSON.stringify({ qrCode: TEXT });
 
 describe('scan flow from the home screen and the side menu', () => {
   type Row = [string, 'home' | 'menu', Setup, string[], Scan[] | undefined];

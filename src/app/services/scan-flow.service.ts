@@ -5,7 +5,10 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
 import { isHttpFailure } from '../shared/guards';
 import { Scan } from '../shared/models';
+import { presentParams } from '../shared/route-params';
 import { recordPage } from '../shared/scan-route';
+import { summaryCode, summaryKey } from '../shared/summary-address';
+import { HandoffService } from './handoff.service';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
 import { NavigationHubService } from './navigation-hub.service';
@@ -44,6 +47,7 @@ export class ScanFlowService {
   private readonly analytics = inject(AnalyticsService);
   private readonly nav = inject(NavController);
   private readonly hub = inject(NavigationHubService);
+  private readonly handoff = inject(HandoffService);
   private readonly recovery = inject(SessionRecoveryService);
 
   /** App mode: reads a code with the camera and runs the flow for its entry. */
@@ -213,8 +217,11 @@ export class ScanFlowService {
   /** The hub's request also runs the sign-out steps. */
   private async openSummary(entry: ScanEntry, scan: Scan): Promise<void> {
     if (entry === 'home') {
+      // The scan is handed in memory; the address names its code alone.
+      const code = summaryCode(scan.data.qrCode);
+      if (code !== undefined) this.handoff.give(summaryKey(code), scan);
       await this.nav.navigateForward(['rapport-sans-acces'], {
-        queryParams: { data: JSON.stringify(scan) },
+        queryParams: presentParams({ qrCode: code }),
       });
     } else {
       await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });

@@ -56,12 +56,9 @@ const variants: [string, GuardOrder, Reload, string, string][] = [
   [
     'follow-up',
     'B',
-    {
-      route: 'suivi-observation',
-      params: { details: '{"rapportId":12,"observationId":7,"libelle":"Fuite"}' },
-    },
-    `root suivi-observation ${JSON.stringify({ details: '{"rapportId":12,"observationId":7,"libelle":"Fuite"}' })}`,
-    '/suivi-observation?details=%7B%22rapportId%22%3A12%2C%22observationId%22%3A7%7D',
+    { route: 'suivi-observation', params: { rapportId: 12, observationId: 7 } },
+    'root suivi-observation {"rapportId":12,"observationId":7}',
+    '/suivi-observation?rapportId=12&observationId=7',
   ],
 ];
 

@@ -115,7 +115,7 @@ export class SuiviObservationPage {
   private readonly toast = inject(ToastService);
   private readonly alerts = inject(ALERT_CONTROLLER);
   private readonly injector = inject(Injector);
-  private readonly returnScreen = inject(SignInReturnService);
+  private readonly returns = inject(SignInReturnService);
   private readonly back = wayBack();
 
   protected readonly observation = signal<SuiviForm>(defaultForm());
@@ -226,7 +226,7 @@ export class SuiviObservationPage {
     if (!current()) return;
     if (!session) {
       // Back after a sign-out, an old tab: the login, which reopens this follow-up.
-      await this.returnScreen.requireSession('suivi-observation', { ...this.handed });
+      await this.returns.requireSession('suivi-observation', { ...this.handed });
       return;
     }
     const readonly = session.statut === 'collaborateur';
