@@ -1,7 +1,14 @@
 import { Params } from '@angular/router';
 import { Element } from '../shared/models';
 import { SwipeDirection } from '../shared/swipe';
-import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
+import { originKey } from '../liste/list-sources';
+import { presentParams } from '../shared/route-params';
+import {
+  Stored,
+  handOver,
+  openRecordScreen,
+  verifyRequestsAfterEach,
+} from '../testing/record-screen';
 import { ElementVerifiePage } from './element-verifie.page';
 import { SESSION as session } from '../testing/fakes';
 
@@ -28,14 +35,29 @@ const LIST: Element[] = Array.from({ length: 10 }, (_, i) => ({
   rapportId: 2,
   designation: `Élément ${i}`,
 }));
-const listParams = (list: Element[], index: number | string) => ({
-  listeElementsVerifies: JSON.stringify(list),
-  elementVerifie: index,
-});
+let report = 100;
+
+/**
+ * The address the elements list gives the screen for `list`, handed in memory: the list's
+ * origin (each list under a report of its own), the index, and the element at that index.
+ */
+function listParams(list: Element[], index: number | string): Params {
+  const rapportId = ++report;
+  handOver(
+    originKey({ liste: 'elements', rapportId, equipementId: 0, search: '', filtres: {} }),
+    list,
+  );
+  return presentParams({
+    liste: 'elements',
+    rapportId,
+    elementVerifie: index,
+    equipmentId: list[Number(index)]?.matR_ID,
+  });
+}
 
 verifyRequestsAfterEach();
 
-async function open(params: Params, stored: Stored = {}) {
+async function open(params: Params, stored: Stored = { token: session }) {
   const page = await openRecordScreen(ElementVerifiePage, params, stored);
   // The gesture itself is exercised in the browser; here its handler is called as the gesture would.
   const swipe = (direction: SwipeDirection) =>
@@ -110,26 +132,11 @@ describe('ElementVerifiePage ways in', () => {
   it.each<[string, Params, string | undefined]>([
     ['index 3 of ten', listParams(LIST, 3), 'Élément 3'],
     ['index 3 as text', listParams(LIST, '3'), 'Élément 3'],
-    ['no index', { listeElementsVerifies: JSON.stringify(LIST) }, 'Élément 0'],
+    ['no index', { ...listParams(LIST, 0), elementVerifie: undefined }, 'Élément 0'],
     ['an index past the end', listParams(LIST, 10), undefined],
     ['a negative index', listParams(LIST, -1), undefined],
-    [
-      'a list that is not JSON',
-      { listeElementsVerifies: '[{"matR_ID":', elementVerifie: 0 },
-      undefined,
-    ],
-    [
-      'a list of something else',
-      { listeElementsVerifies: '[{"nom":"x"}]', elementVerifie: 0 },
-      undefined,
-    ],
-    [
-      'a list and identifiers: the list wins',
-      { ...listParams(LIST, 2), equipmentId: 9, rapportId: 9 },
-      'Élément 2',
-    ],
   ])('with a handed list, %s', async (_label, params, designation) => {
-    const page = await open(params);
+    const page = await open(presentParams(params));
     if (designation) {
       expect(page.rows()).toEqual([['Désignation', designation]]);
     } else {
@@ -226,45 +233,158 @@ describe('ElementVerifiePage content', () => {
 });
 
 describe('ElementVerifiePage swipes', () => {
-  const navigation = (kind: 'forward' | 'back', index: number, list = LIST) =>
-    `${kind} element-verifie ${JSON.stringify(listParams(list, index))}`;
+  /** The address a swipe gives the screen in place of its own: the same origin, the new index. */
+  const replaced = (params: Params, index: number, list = LIST) => [
+    ['element-verifie'],
+    {
+      queryParams: { ...params, elementVerifie: index, equipmentId: list[index].matR_ID },
+      replaceUrl: true,
+      animated: false,
+    },
+  ];
 
-  it.each<[number, SwipeDirection, string]>([
-    [3, 'left', navigation('forward', 4)],
-    [3, 'right', navigation('back', 2)],
-    [9, 'left', navigation('forward', 0)],
-    [0, 'right', navigation('back', 9)],
-  ])('from index %i a swipe to the %s', async (index, direction, step) => {
-    const page = await open(listParams(LIST, index));
-    page.log.length = 0;
-    page.swipe(direction);
-    expect(page.log).toEqual([step]);
-  });
+  it.each<[number, SwipeDirection, number]>([
+    [3, 'left', 4],
+    [3, 'right', 2],
+    [9, 'left', 0],
+    [0, 'right', 9],
+  ])(
+    'from index %i a swipe to the %s shows the element at %i, in place',
+    async (index, direction, next) => {
+      const params = listParams(LIST, index);
+      const page = await open(params);
+      page.swipe(direction);
+      await page.settle();
+      expect(page.rows()).toEqual([['Désignation', `Élément ${next}`]]);
+      expect(page.nav.navigateForward.mock.calls).toEqual([replaced(params, next)]);
+      expect(page.nav.navigateBack).not.toHaveBeenCalled();
+    },
+  );
 
   it('a list of one shows its entry again either way', async () => {
     const one = LIST.slice(0, 1);
-    const page = await open(listParams(one, 0));
-    page.log.length = 0;
+    const params = listParams(one, 0);
+    const page = await open(params);
     page.swipe('left');
     page.swipe('right');
-    expect(page.log).toEqual([navigation('forward', 0, one), navigation('back', 0, one)]);
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'Élément 0']]);
+    expect(page.nav.navigateForward.mock.calls).toEqual([
+      replaced(params, 0, one),
+      replaced(params, 0, one),
+    ]);
   });
 
-  it('the screen shows each new delivery of the list parameters', async () => {
-    const page = await open(listParams(LIST, 3));
-    page.queryParams.next(listParams(LIST, 4));
+  it('the address a swipe gave the screen is no new loading; another delivery shows its element', async () => {
+    const params = listParams(LIST, 3);
+    const page = await open(params);
+    page.swipe('left');
+    // As the router hands it back: every value as text.
+    const { queryParams } = replaced(params, 4)[1] as { queryParams: Params };
+    page.queryParams.next(
+      Object.fromEntries(Object.entries(queryParams).map(([key, value]) => [key, String(value)])),
+    );
     await page.settle();
     expect(page.rows()).toEqual([['Désignation', 'Élément 4']]);
+    page.queryParams.next(listParams(LIST, 7));
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'Élément 7']]);
   });
 
   it.each<[string, Params, { history?: unknown; token?: unknown }]>([
     ['without a list', {}, history(FULL)],
-    ['on an index outside the list', listParams(LIST, 12), {}],
+    ['on an index outside the list', listParams(LIST, 12), { token: session }],
   ])('do nothing %s', async (_label, params, stored) => {
     const page = await open(params, stored);
     page.log.length = 0;
     page.swipe('left');
     page.swipe('right');
     expect(page.log).toEqual([]);
+  });
+});
+
+describe('ElementVerifiePage opened from its address alone', () => {
+  const page20 = (offset: number, ids: number[]) =>
+    JSON.stringify({
+      data: ids.slice(offset, offset + 20).map((matR_ID) => ({
+        matR_ID,
+        rapportId: 5,
+        designation: `Élément ${matR_ID}`,
+      })),
+      paging: { totalRecordCount: ids.length, pageSize: 20 },
+    });
+
+  it('fetches the element by its identifiers, and its list again from its origin, so that swipes go on', async () => {
+    const page = await open({
+      liste: 'elements',
+      rapportId: '5',
+      recherche: 'tableau',
+      elementVerifie: '21',
+      equipmentId: '22',
+    });
+    const ids = Array.from({ length: 30 }, (_, i) => i + 1);
+    page.http
+      .expectOne(`${page.api.URLS.elementVerifieURL}/?equipementId=22&rapportId=5`)
+      .flush(JSON.stringify({ matR_ID: 22, rapportId: 5, designation: 'Élément 22' }));
+    page.http
+      .expectOne(`${page.api.URLS.elementsVerifiesURL}/5/Search/tableau/0/20/`)
+      .flush(page20(0, ids));
+    await page.settle();
+    page.http
+      .expectOne(`${page.api.URLS.elementsVerifiesURL}/5/Search/tableau/20/20/`)
+      .flush(page20(20, ids));
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'Élément 22']]);
+    page.swipe('left');
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'Élément 23']]);
+  });
+
+  it('an address of the earlier form opens the element it names by its identifiers, its records not shown', async () => {
+    const page = await open({ listeElementsVerifies: JSON.stringify(LIST), elementVerifie: '3' });
+    expect(page.rows()).toEqual([]);
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [['element-verifie'], { queryParams: { equipmentId: 2004, rapportId: 2 }, replaceUrl: true }],
+    ]);
+  });
+
+  it.each([
+    ['a list that is not JSON', '[{"matR_ID":'],
+    ['a list of something else', '[{"nom":"x"}]'],
+  ])('an address of the earlier form with %s leads home', async (_label, list) => {
+    const page = await open({ listeElementsVerifies: list, elementVerifie: '0' });
+    expect(page.rows()).toEqual([]);
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [['home'], { queryParams: {}, replaceUrl: true }],
+    ]);
+  });
+
+  it('without a session asks nothing, shows nothing and opens the login, which reopens it', async () => {
+    const page = await open({ equipmentId: '22', rapportId: '5' }, {});
+    expect(page.spinner()).not.toBeNull();
+    expect(page.nav.navigateRoot.mock.calls).toEqual([
+      [
+        ['connexion'],
+        {
+          queryParams: { retour: '/element-verifie?equipmentId=22&rapportId=5' },
+          replaceUrl: true,
+        },
+      ],
+    ]);
+  });
+
+  it('right after a scan, the address names the element shown, with no request', async () => {
+    const page = await open({}, history({ matR_ID: 1001, rapportId: 4, designation: 'TGBT' }));
+    expect(page.rows()).toEqual([['Désignation', 'TGBT']]);
+    expect(page.nav.navigateForward.mock.calls).toEqual([
+      [
+        ['element-verifie'],
+        { queryParams: { equipmentId: 1001, rapportId: 4 }, replaceUrl: true, animated: false },
+      ],
+    ]);
+    // The delivery of that address loads nothing.
+    page.queryParams.next({ equipmentId: '1001', rapportId: '4' });
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'TGBT']]);
   });
 });

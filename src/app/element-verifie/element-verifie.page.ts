@@ -6,7 +6,7 @@ import { ElementsService } from '../services/elements.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
-import { paramNumber } from '../shared/route-params';
+import { paramNumber, presentParams } from '../shared/route-params';
 
 /** Put out of service: 1, as a number or as text. */
 function isOutOfService(value: unknown): boolean {
@@ -76,8 +76,9 @@ function elementScreen(): RecordSetup<Element> {
     banner: (element) => (isOutOfService(element.miseAArret) ? "Équipement mis à l'arrêt" : ''),
     blankIsEmpty: true,
     steps: {
-      list: 'listeElementsVerifies',
+      oldList: 'listeElementsVerifies',
       index: 'elementVerifie',
+      id: { param: 'equipmentId', field: 'matR_ID' },
       isList: listOf(isElement),
       position: (index, total) => `Élément ${index + 1} sur ${total}`,
       previousLabel: 'Élément précédent',

@@ -6,11 +6,9 @@ import { DraftPlace } from './follow-up-drafts.service';
 /** The store key of the follow-up whose photo the camera is taking. */
 export const CAMERA_TRIP_KEY = 'suivi-photo-en-cours';
 
-/** The follow-up form that opened the camera: whose, which observation, and its address. */
+/** The follow-up form that opened the camera: whose, and which observation (which opens it again). */
 export interface CameraTrip extends DraftPlace {
   user: string;
-  /** The form's `details` parameter, to open it again. */
-  details: string;
 }
 
 function isCameraTrip(value: unknown): value is CameraTrip {
@@ -18,8 +16,7 @@ function isCameraTrip(value: unknown): value is CameraTrip {
     isRecord(value) &&
     typeof value['user'] === 'string' &&
     typeof value['rapportId'] === 'number' &&
-    typeof value['observationId'] === 'number' &&
-    typeof value['details'] === 'string'
+    typeof value['observationId'] === 'number'
   );
 }
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { createFakes } from '../testing/fakes';
 import { CAMERA_TRIP_KEY, CameraReturn, CameraTrip } from './camera-return.service';
 
-const TRIP: CameraTrip = { user: 'marie', rapportId: 1, observationId: 10003, details: '{}' };
+const TRIP: CameraTrip = { user: 'marie', rapportId: 1, observationId: 10003 };
 
 function setUp() {
   const fakes = createFakes();

@@ -23,7 +23,8 @@ const FULL: Rapport = {
   ville: 'Lyon',
 };
 
-const open = (params: Params, stored: Stored = {}) => openRecordScreen(RapportPage, params, stored);
+const open = (params: Params, stored: Stored = { token: session }) =>
+  openRecordScreen(RapportPage, params, stored);
 
 verifyRequestsAfterEach();
 
@@ -43,9 +44,15 @@ describe('RapportPage loading', () => {
     );
     expect(page.spinner()).toBeNull();
     expect(page.rows()).toContainEqual(['Site', 'Hôpital Bellecombe']);
+    // The session is looked at, then the history: nothing else, and no request.
     expect(page.log.filter((line) => line.startsWith('get'))).toEqual([
       'get token',
+      'get token',
       'get last-scans',
+    ]);
+    // The address names the report shown, in place of its own: a reload shows the same one.
+    expect(page.nav.navigateForward.mock.calls).toEqual([
+      [['rapport'], { queryParams: { rapportId: 7 }, replaceUrl: true, animated: false }],
     ]);
   });
 
@@ -58,10 +65,6 @@ describe('RapportPage loading', () => {
         token: session,
       },
     ],
-    [
-      'no session',
-      { history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: FULL }] }] },
-    ],
   ])(
     'without a parameter and %s, the spinner stays and nothing is asked',
     async (_label, stored) => {
@@ -70,6 +73,33 @@ describe('RapportPage loading', () => {
       expect(page.band()).toBeUndefined();
     },
   );
+
+  it.each<[string, Params, string]>([
+    ['without a parameter', {}, '/rapport'],
+    ['with rapportId', { rapportId: '7' }, '/rapport?rapportId=7'],
+  ])(
+    '%s and no stored session, asks nothing, shows nothing and opens the login, which reopens it',
+    async (_label, params, retour) => {
+      const page = await open(params, {
+        history: [{ user: 'marie', scans: [{ qrCodeType: 'Installation', data: FULL }] }],
+      });
+      expect(page.spinner()).not.toBeNull();
+      expect(page.band()).toBeUndefined();
+      expect(page.nav.navigateRoot.mock.calls).toEqual([
+        [['connexion'], { queryParams: { retour }, replaceUrl: true }],
+      ]);
+    },
+  );
+
+  it('a return to the screen, its parameters delivered again, asks nothing again', async () => {
+    const page = await open({ rapportId: 7 });
+    page.http.expectOne(`${page.api.URLS.rapportsURL}/7`).flush(FULL);
+    await page.settle();
+    page.queryParams.next({ rapportId: '7' });
+    await page.settle();
+    page.http.expectNone(`${page.api.URLS.rapportsURL}/7`);
+    expect(page.band()).toBe('Observations (12)');
+  });
 
   it.each([[7], ['7']])(
     'with rapportId %j asks for that report and shows the spinner until the reply',

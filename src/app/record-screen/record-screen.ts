@@ -2,9 +2,19 @@ import { computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
+import {
+  ListOrigin,
+  ListSources,
+  locate,
+  originKey,
+  originParams,
+  readOrigin,
+} from '../liste/list-sources';
+import { HandoffService } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
+import { SignInReturnService } from '../services/sign-in-return.service';
 import { isHttpFailure } from '../shared/guards';
 import { RowSpec, recordRows, shownText } from '../shared/record-rows';
 import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
@@ -56,7 +66,11 @@ export interface RecordSetup<T extends object> {
    * the failure of the request for its address, if any.
    */
   openPdf(pdf: PdfService, record: T): Promise<void>;
-  /** The parameters that reopen the screen on this record, for a session recovery. */
+  /**
+   * The parameters that name this record by its identifiers: they reopen the screen on it after
+   * a session recovery, and once a scan's own data is shown the address names it, so that a
+   * reload or a second tab shows the same record.
+   */
   reloadOf(record: T): Params;
   emptyText: string;
   /** A warning at the top of the screen, in the critical style, when the record calls for one. */
@@ -65,10 +79,15 @@ export interface RecordSetup<T extends object> {
   failedText: string;
   /** A record without any field is shown as no record. */
   blankIsEmpty?: boolean;
-  /** A list handed with the record, stepped through by swipes in a circle. */
+  /**
+   * A list handed with the record, in memory, stepped through by swipes in a circle. The address
+   * names the list's origin, the index and the record (`id`: its parameter and the record's
+   * field); `oldList` is the parameter in which addresses of an earlier form carried the list.
+   */
   steps?: {
-    list: string;
+    oldList: string;
     index: string;
+    id: { param: string; field: string };
     isList(value: unknown): value is T[];
     position(index: number, total: number): string;
     previousLabel: string;
@@ -87,6 +106,9 @@ export class RecordScreen<T extends object> {
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
   private readonly pdf = inject(PdfService);
+  private readonly handoff = inject(HandoffService);
+  private readonly sources = inject(ListSources);
+  private readonly returns = inject(SignInReturnService);
 
   readonly record = signal<T | undefined>(undefined);
   readonly loader = signal(true);
@@ -121,21 +143,27 @@ export class RecordScreen<T extends object> {
   private list: T[] = [];
   private index = 0;
   private params: Params = {};
+  private origin?: ListOrigin;
+  /** The address this screen gave itself last: its delivery is no new loading. */
+  private replaced?: Params;
 
   constructor(readonly setup: RecordSetup<T>) {
     inject(AnalyticsService).trackView(setup.names.view);
-    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current));
+    // Coming back to the screen delivers its parameters again: the record shown stays, unfetched.
+    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current), {
+      sameWhen: 'all',
+    });
   }
 
-  /** Only a record of a handed list is swiped through: the next to the left, the previous to the right. */
+  /**
+   * Only a record of a handed list is swiped through: the next to the left, the previous to the
+   * right. The screen shows it at once and its address follows, in place of the current one.
+   */
   swipe(direction: SwipeDirection): void {
     const steps = this.setup.steps;
     if (!steps || this.list.length === 0 || this.loader() || !this.record()) return;
-    this.index = swipeIndex(this.index, this.list.length, direction);
-    const target = [this.setup.names.route];
-    const queryParams = { [steps.list]: JSON.stringify(this.list), [steps.index]: this.index };
-    if (direction === 'left') void this.nav.navigateForward(target, { queryParams });
-    else void this.nav.navigateBack(target, { queryParams });
+    this.step(swipeIndex(this.index, this.list.length, direction));
+    this.replaceAddress(this.stepParams());
   }
 
   /** Pull to refresh: the record shown, asked for again; the refresher's spinner ends in every case. */
@@ -200,16 +228,40 @@ export class RecordScreen<T extends object> {
   }
 
   private async load(params: Params, current: () => boolean): Promise<void> {
+    if (this.replaced && sameParams(params, this.replaced)) return;
+    this.replaced = undefined;
     this.params = params;
     this.loader.set(true);
     this.failed.set(false);
-    if (this.handed(params)) return;
+    this.list = [];
+    this.listPosition.set('');
+    this.listCount.set('');
+    const steps = this.setup.steps;
+    if (steps && params[steps.oldList] !== undefined) return this.openOldForm(params);
+    const origin = steps ? readOrigin(params) : undefined;
+    this.origin = origin?.liste === 'elements' ? origin : undefined;
+    const index = steps ? (paramNumber(params, steps.index) ?? 0) : 0;
+    if (steps && this.origin) {
+      // Handed by the list: shown at once, with no request.
+      const handed = this.handoff.take(originKey(this.origin), steps.isList);
+      if (handed) {
+        this.list = handed;
+        this.step(index);
+        return;
+      }
+    }
+    if (!(await this.returns.requireSession(this.setup.names.route, params))) return;
+    if (!current()) return;
     const request = this.setup.request(params);
     if (!request) {
       const scan = await this.lastScans.latestScanOfSignedIn();
-      if (scan && current()) this.show(scan.data as T);
+      if (!scan || !current()) return;
+      const record = scan.data as T;
+      this.show(record);
+      this.replaceAddress(presentParams(this.setup.reloadOf(record)));
       return;
     }
+    if (steps && this.origin) void this.rebuildList(this.origin, index, params, current);
     try {
       const record = await request.fetch();
       if (current()) this.show(record);
@@ -227,34 +279,101 @@ export class RecordScreen<T extends object> {
     }
   }
 
-  /** Shows the entry of a handed list, and says whether the parameters held one. */
-  private handed(params: Params): boolean {
+  /**
+   * Opened from its address alone, the record is fetched by its identifiers; the list it was
+   * stepped through is fetched again from its origin meanwhile, so that swipes go on.
+   */
+  private async rebuildList(
+    origin: ListOrigin,
+    index: number,
+    params: Params,
+    current: () => boolean,
+  ): Promise<void> {
     const steps = this.setup.steps;
-    if (!steps) return false;
-    const list = paramJson(params, steps.list, steps.isList);
-    this.list = list ?? [];
-    this.index = paramNumber(params, steps.index) ?? 0;
-    this.listPosition.set('');
-    this.listCount.set('');
-    if (this.list.length > 0) {
-      const shown = this.list[this.index];
-      if (shown) {
-        this.listPosition.set(steps.position(this.index, this.list.length));
-        this.listCount.set(`${this.index + 1} / ${this.list.length}`);
-      }
-      this.show(shown);
-      return true;
+    if (!steps) return;
+    const named = paramNumber(params, steps.id.param);
+    const wanted = (row: T) => (row as Record<string, unknown>)[steps.id.field] === named;
+    try {
+      const rows = (await this.sources.rebuild(origin, index)) as unknown as T[];
+      if (!current() || !steps.isList(rows)) return;
+      this.handoff.give(originKey(origin), rows);
+      const at = locate(rows, index, named === undefined ? undefined : wanted);
+      if (at < 0) return;
+      this.list = rows;
+      this.index = at;
+      this.listPosition.set(steps.position(at, rows.length));
+      this.listCount.set(`${at + 1} / ${rows.length}`);
+      if (at !== index) this.replaceAddress(this.stepParams());
+    } catch (failure) {
+      // The record is shown all the same; only the swipes are missing.
+      console.error('Liste non reçue', failure);
     }
-    // A list that is not a list of records (a crafted or damaged link) shows nothing.
-    if (params[steps.list] !== undefined && list === undefined) {
-      this.show(undefined);
-      return true;
-    }
-    return false;
+  }
+
+  /** The entry at `index` of the list held, and where it stands. */
+  private step(index: number): void {
+    const steps = this.setup.steps;
+    this.index = index;
+    const shown = this.list[index];
+    this.listPosition.set(shown && steps ? steps.position(index, this.list.length) : '');
+    this.listCount.set(shown ? `${index + 1} / ${this.list.length}` : '');
+    this.show(shown);
+  }
+
+  private stepParams(): Params {
+    const steps = this.setup.steps;
+    const record = this.record() as Record<string, unknown> | undefined;
+    if (!steps || !this.origin) return {};
+    return presentParams({
+      ...originParams(this.origin),
+      [steps.index]: this.index,
+      [steps.id.param]: record?.[steps.id.field],
+    });
+  }
+
+  /** The address of the record shown, in place of the current one: no new history entry. */
+  private replaceAddress(params: Params): void {
+    this.replaced = params;
+    void this.nav.navigateForward([this.setup.names.route], {
+      queryParams: params,
+      replaceUrl: true,
+      animated: false,
+    });
+  }
+
+  /**
+   * An address of an earlier form carries the whole list. Its records are not shown: the
+   * identifiers of the one it names open the record; without them, home.
+   */
+  private openOldForm(params: Params): void {
+    const steps = this.setup.steps;
+    if (!steps) return;
+    const list = paramJson(params, steps.oldList, steps.isList) ?? [];
+    const named = list[paramNumber(params, steps.index) ?? 0];
+    const address = named ? this.setup.reloadOf(named) : {};
+    const complete =
+      Object.values(address).length > 0 &&
+      Object.values(address).every((v) => typeof v === 'number');
+    void this.nav.navigateRoot(complete ? [this.setup.names.route] : ['home'], {
+      queryParams: complete ? address : {},
+      replaceUrl: true,
+    });
   }
 
   private show(record: T | undefined): void {
     this.record.set(record);
     this.loader.set(false);
   }
+}
+
+/** The same values, whether they kept their kind or came back as text from the address. */
+function sameParams(a: Params, b: Params): boolean {
+  const text = (params: Params) =>
+    JSON.stringify(
+      Object.keys(params)
+        .filter((key) => params[key] !== undefined && params[key] !== null)
+        .sort()
+        .map((key) => [key, String(params[key])]),
+    );
+  return text(a) === text(b);
 }

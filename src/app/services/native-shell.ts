@@ -33,7 +33,7 @@ export function startNativeShell(injector: Injector): void {
 async function reopenFollowUp(injector: Injector, picture: string): Promise<void> {
   const trip = await injector.get(CameraReturn).restored(picture);
   if (!trip) return;
-  await injector
-    .get(NavController)
-    .navigateRoot(['suivi-observation'], { queryParams: { details: trip.details } });
+  await injector.get(NavController).navigateRoot(['suivi-observation'], {
+    queryParams: { rapportId: trip.rapportId, observationId: trip.observationId },
+  });
 }

@@ -329,8 +329,8 @@ export class SuiviObservationPage {
     if (this.locked()) return;
     // The system may stop the application while the camera is in front: what was typed is kept.
     await this.keeper.writeNow();
-    if (this.user !== undefined && this.details !== undefined)
-      await this.cameraReturn.leaving({ user: this.user, ...this.handed, details: this.details });
+    if (this.user !== undefined)
+      await this.cameraReturn.leaving({ user: this.user, ...this.handed });
     const picture = await this.camera.takePicture();
     void this.cameraReturn.back();
     if (picture === undefined || picture === '') return;

@@ -8,11 +8,22 @@ import { afterEach, vi } from 'vitest';
 import { API } from '../config/api';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
-import { createFakes, settle } from './fakes';
+import { HandoffService } from '../services/handoff.service';
+import { SESSION, createFakes, settle } from './fakes';
 
 export interface Stored {
   history?: unknown;
   token?: unknown;
+}
+
+/** What the lists of the tests hand in memory, by key, given to each screen opened after. */
+const handed = new Map<string, unknown>();
+let live: HandoffService | undefined;
+
+/** Hands `value` under `key`, as a list screen would before opening a record screen. */
+export function handOver(key: string, value: unknown): void {
+  handed.set(key, value);
+  live?.give(key, value);
 }
 
 const controllers: HttpTestingController[] = [];
@@ -30,7 +41,11 @@ export function verifyRequestsAfterEach(): void {
  * the HTTP testing tools. The session recovery and the PDF opening write to the log instead of
  * acting: they are tested on their own.
  */
-export async function openRecordScreen<T>(screen: Type<T>, params: Params, stored: Stored = {}) {
+export async function openRecordScreen<T>(
+  screen: Type<T>,
+  params: Params,
+  stored: Stored = { token: SESSION },
+) {
   const fakes = createFakes();
   if (stored.history !== undefined) fakes.memory.data.set('last-scans', stored.history);
   if (stored.token !== undefined) fakes.memory.data.set('token', stored.token);
@@ -52,6 +67,8 @@ export async function openRecordScreen<T>(screen: Type<T>, params: Params, store
       return 'leaves';
     },
   );
+  live = TestBed.inject(HandoffService);
+  for (const [key, value] of handed) live.give(key, value);
   const pdf = TestBed.inject(PdfService);
   vi.spyOn(pdf, 'openRapportPdf').mockImplementation(
     async (rapport) => void fakes.log.push(`pdf rapport ${rapport.rapportId}`),
