@@ -105,7 +105,7 @@ const STATES: ScreenState[] = [
       await signInByStore(page, request, DEMO.client);
       await page.goto('/home');
       await screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }).click();
-      await expect(page).toHaveURL(/\/rapport$/);
+      await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
       await openMenu(page, 'app-rapport');
       await expect(
         page.locator('ion-menu.show-menu').getByRole('button', { name: 'Scanner Qr Code' }),
@@ -215,7 +215,7 @@ const STATES: ScreenState[] = [
       const { access_token } = await signInByStore(page, request, DEMO.client);
       const list = await firstRecords(request, access_token, '/api/Elements/2/0/20/', 3);
       await page.goto(
-        `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=1`,
+        `/element-verifie?liste=elements&rapportId=2&elementVerifie=1&equipmentId=${String(list[1]['matR_ID'])}`,
       );
       await expect(
         screen(page, 'app-element-verifie').getByRole('button', { name: 'Élément suivant' }),
@@ -306,16 +306,9 @@ const STATES: ScreenState[] = [
     title: named('Détails observations'),
     open: async (page, request) => {
       const { access_token } = await signInByStore(page, request, DEMO.client);
-      // Without their photos the records fit in an address the server accepts.
-      const list = (await firstRecords(request, access_token, '/api/Observations/1/0/20/', 4)).map(
-        (observation) => ({
-          ...observation,
-          photos: [],
-          hasPhotos: false,
-        }),
-      );
+      const list = await firstRecords(request, access_token, '/api/Observations/1/0/20/', 4);
       await page.goto(
-        `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=1`,
+        `/details-observation?liste=observations-rapport&rapportId=1&details=1&observationId=${String(list[1]['observationId'])}`,
       );
       await expect(
         screen(page, 'app-details-observation').getByRole('button', { name: 'Maintenance...' }),
@@ -328,9 +321,7 @@ const STATES: ScreenState[] = [
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.client);
       const { rapportId, observationId, auteur } = DEMO.recordedFollowUp;
-      await page.goto(
-        `/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId, observationId }))}`,
-      );
+      await page.goto(`/suivi-observation?rapportId=${rapportId}&observationId=${observationId}`);
       const suivi = screen(page, 'app-suivi-observation');
       await expect(suivi.getByLabel('Auteur')).toHaveValue(auteur);
       await suivi.getByRole('button', { name: 'Date de traitement' }).click();
@@ -342,9 +333,7 @@ const STATES: ScreenState[] = [
     title: named('Suivi de l’observation'),
     open: async (page, request) => {
       await signInByStore(page, request, DEMO.staff);
-      await page.goto(
-        `/suivi-observation?details=${encodeURIComponent(JSON.stringify({ rapportId: 2, observationId: 20001 }))}`,
-      );
+      await page.goto('/suivi-observation?rapportId=2&observationId=20001');
       await expect(screen(page, 'app-suivi-observation').locator('.photo img')).toHaveCount(2);
     },
   },

@@ -25,7 +25,7 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/connexion\?qrCode=/);
     await fillLogin(page, DEMO.client.username, DEMO.client.password);
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     expect(await readStore(page, 'token')).toMatchObject({
       user: DEMO.client.username,
       statut: 'client',
@@ -158,9 +158,9 @@ test.describe('side menus', () => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.element}`);
-    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(page).toHaveURL(/\/element-verifie\?equipmentId=\d+&rapportId=\d+$/);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
 
     const menu = page.locator('#menu-authenticated');
     await openMenu(page, 'app-rapport');
@@ -190,18 +190,26 @@ test.describe('side menus', () => {
   });
 });
 
-test('reloading a screen in web mode keeps its parameters readable', async ({ page }) => {
+test('reloading the public summary looks its code up again; a scan put in an old-form address is not shown', async ({
+  page,
+}) => {
   await prepare(page);
-  const scan = {
+  const summary = screen(page, 'app-rapport-sans-acces');
+  await page.goto(
+    `/rapport-sans-acces?qrCode=${encodeURIComponent(DEMO.labelText(DEMO.codes.installation))}`,
+  );
+  await expect(summary.getByRole('heading', { name: DEMO.clientName.toUpperCase() })).toBeVisible();
+  await page.reload();
+  await expect(summary.getByRole('heading', { name: DEMO.clientName.toUpperCase() })).toBeVisible();
+  // An address of the earlier form: its code is looked up, its content ignored.
+  const crafted = {
     qrCodeType: 'Installation',
     data: { qrCode: 'X', nomClient: 'Clinique du Parc', dateIntervention: '2026-03-01T00:00:00' },
   };
-  await page.goto(`/rapport-sans-acces?data=${encodeURIComponent(JSON.stringify(scan))}`);
-  const summary = screen(page, 'app-rapport-sans-acces');
-  await expect(summary.getByRole('heading', { name: 'CLINIQUE DU PARC' })).toBeVisible();
-  await page.reload();
-  await expect(summary.getByRole('heading', { name: 'CLINIQUE DU PARC' })).toBeVisible();
-  await expect(summary.getByText('1er mars 2026')).toBeVisible();
+  await page.goto(`/rapport-sans-acces?data=${encodeURIComponent(JSON.stringify(crafted))}`);
+  await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=X$/);
+  await expect(summary.getByText('Date de dernière intervention')).toBeVisible();
+  await expect(page.getByText('CLINIQUE DU PARC')).toHaveCount(0);
   await page.goto('/rapport-sans-acces?data=%7Bpas-du-json');
   await expect(summary.getByText('Date de dernière intervention')).toBeVisible();
 });

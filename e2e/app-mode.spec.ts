@@ -49,7 +49,7 @@ test.describe('app mode with the device faked', () => {
     await screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' }).click();
     const menu = page.locator('#menu-authenticated');
     await menu.getByRole('button', { name: 'Scanner Qr Code' }).click();
-    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(page).toHaveURL(/\/element-verifie\?equipmentId=\d+&rapportId=\d+$/);
     await expect(menu).not.toHaveClass(/show-menu/);
     const history = (await readStore(page, 'last-scans')) as Array<{
       scans: Array<{ qrCodeType: string }>;

@@ -95,7 +95,7 @@ test.describe('a desktop window', () => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     await page.goto('/home');
     const menu = await openMenu(page, 'app-home');
     await menu.getByRole('button', { name: 'Listes des éléments vérifiés' }).click();

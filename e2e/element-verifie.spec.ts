@@ -38,7 +38,7 @@ test.describe('verified element screen', () => {
     await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, ELEMENT_REQUESTS);
     await page.goto(`/?id=${DEMO.codes.stoppedElementAsText}`);
-    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(page).toHaveURL(/\/element-verifie\?equipmentId=\d+&rapportId=\d+$/);
     await expect(element(page).getByRole('heading', { name: 'Observations (0)' })).toBeVisible();
     const stopped = element(page).locator('.row.critical');
     await expect(stopped).toHaveText(/Mise à l'arrêt\s*Oui/);
@@ -121,7 +121,7 @@ test.describe('verified element screen', () => {
   test.describe('swipes', () => {
     test.use({ hasTouch: true });
 
-    test('an element opened with a handed list swipes to its neighbours and wraps around', async ({
+    test('an element opened from its list swipes to its neighbours and wraps around, with no request', async ({
       page,
       request,
     }) => {
@@ -132,7 +132,9 @@ test.describe('verified element screen', () => {
       const asked = recordRequests(page, ELEMENT_REQUESTS);
       const designation = (index: number) => String(list[index]?.['designation']);
       const shows = async (index: number) => {
-        await expect(page).toHaveURL(new RegExp(`elementVerifie=${index}$`));
+        await expect(page).toHaveURL(
+          new RegExp(`elementVerifie=${index}&equipmentId=${String(list[index]?.['matR_ID'])}$`),
+        );
         await expect(
           element(page).locator('.row').filter({ hasText: 'Désignation' }),
         ).toContainText(designation(index));
@@ -140,7 +142,8 @@ test.describe('verified element screen', () => {
         await expect(element(page).locator('.swipe-place')).toHaveText(`${index + 1} / 7`);
       };
 
-      await page.goto(handed(list, 5));
+      await page.goto('/liste-elements-verifies?rapportId=2');
+      await screen(page, 'app-liste-elements-verifies').locator('button.row').nth(5).click();
       await shows(5);
       await swipe(page, 'left');
       await shows(6);
@@ -194,7 +197,7 @@ test.describe('verified element screen', () => {
       await expect(element(page).getByText('TGBT-AS1-01')).toBeVisible();
     });
 
-    test('a crafted link never chooses the address opened: the server gives a fresh one, or nothing opens', async ({
+    test('a crafted link of the earlier form shows none of its records: the element it names is asked of the server', async ({
       page,
       request,
     }) => {
@@ -222,14 +225,13 @@ test.describe('verified element screen', () => {
         },
       ];
       await page.goto(handed(crafted, 0));
-      await expect(element(page).getByText('Piège')).toBeVisible();
-      await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
-      // The server knows no such element: its refusal is told and nothing opens.
+      // The server knows no such element: its refusal is told, and nothing of the link shows.
       await expect(page.locator('ion-toast')).toBeVisible();
-      // The message sits in the middle of the screen, where the finger goes: let it go by first.
-      await expect(page.locator('ion-toast')).toBeHidden();
-      await swipe(page, 'left');
-      await expect(element(page).getByText('Document')).toBeVisible();
+      await expect(page.getByText('Piège')).toHaveCount(0);
+      await page.goto(handed(crafted, 1));
+      await expect(page).toHaveURL(/\/element-verifie\?equipmentId=2004&rapportId=2$/);
+      await expect(element(page).getByText('Désignation')).toBeVisible();
+      await expect(element(page).getByText('Document', { exact: true })).toHaveCount(0);
       await element(page).getByRole('button', { name: 'Ouvrir le document PDF' }).click();
       const escaped =
         `${E2E_ORIGIN}/documents/elements/` +
@@ -271,16 +273,12 @@ test.describe('verified element screen', () => {
     });
   });
 
-  test('a crafted list that is not a list of elements shows "Pas d\'élément correspondant" alone', async ({
-    page,
-  }) => {
+  test('a crafted list that is not a list of elements names no element: home', async ({ page }) => {
     await prepare(page);
     await page.goto(
       '/element-verifie?listeElementsVerifies=%5B%7B%22nom%22%3A1%7D%5D&elementVerifie=0',
     );
-    await expect(element(page).getByText("Pas d'élément correspondant")).toBeVisible();
-    await expect(
-      element(page).getByRole('button', { name: 'Liste des éléments vérifiés' }),
-    ).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByRole('button', { name: 'Liste des éléments vérifiés' })).toHaveCount(0);
   });
 });

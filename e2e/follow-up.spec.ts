@@ -82,15 +82,19 @@ function stored(
 
 /** The form opened at its address, once its record has arrived (until then it takes nothing). */
 async function openForm(page: Page, observation: Observation) {
-  const handed = { rapportId: observation.rapportId, observationId: observation.observationId };
-  await page.goto(`/suivi-observation?details=${encodeURIComponent(JSON.stringify(handed))}`);
+  await page.goto(
+    `/suivi-observation?rapportId=${observation.rapportId}&observationId=${observation.observationId}`,
+  );
   await expect(form(page).getByLabel('Suivi', { exact: true })).toBeEnabled();
 }
 
-/** The details screen with a list of one observation, then its follow-up. */
+/**
+ * The details screen at the address its list gives it (the observations are read from the
+ * second page of report 1, which the screen fetches again), then its follow-up.
+ */
 async function openFromDetails(page: Page, observation: Observation) {
   await page.goto(
-    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify([observation]))}&details=0`,
+    `/details-observation?liste=observations-rapport&rapportId=${observation.rapportId}&details=20&observationId=${observation.observationId}`,
   );
   await details(page).getByRole('button', { name: 'Maintenance...' }).click();
   await expect(form(page).getByLabel('Suivi', { exact: true })).toBeEnabled();

@@ -6,14 +6,11 @@ import { apiGet, prepare, recordRequests, screen, signInByStore, withoutFollowUp
 const heading = (page: Page, host: string) => screen(page, host).getByRole('heading', { level: 1 });
 
 async function observationsOf(request: APIRequestContext, token: string, rapportId: number) {
-  // Without their photos the records fit in an address the server accepts.
-  return (
-    (await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data as Array<{
-      rapportId: number;
-      observationId: number;
-      libelle: string;
-    }>
-  ).map((observation) => ({ ...observation, photos: [], hasPhotos: false }));
+  return (await apiGet(request, token, `/api/Observations/${rapportId}/0/20/`)).data as Array<{
+    rapportId: number;
+    observationId: number;
+    libelle: string;
+  }>;
 }
 
 /** The day before `moment` in the browser's zone, as noon UTC of that calendar day. */
@@ -148,11 +145,12 @@ test.describe('keyboard journeys', () => {
   }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.otherClient);
-    const list = (await observationsOf(request, access_token, 3)).slice(0, 6);
+    const firstPage = await observationsOf(request, access_token, 3);
+    const list = firstPage.slice(0, 6);
     const index = await withoutFollowUp(request, access_token, list);
     const start = (index + 1) % list.length;
     await page.goto(
-      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${start}`,
+      `/details-observation?liste=observations-rapport&rapportId=3&details=${start}&observationId=${list[start].observationId}`,
     );
     const details = screen(page, 'app-details-observation');
     await expect(details.getByText(list[start].libelle)).toBeVisible();
@@ -161,13 +159,18 @@ test.describe('keyboard journeys', () => {
     await tabTo(page, previous);
     await page.keyboard.press('Enter');
     await expect(details.getByText(list[index].libelle)).toBeVisible();
-    await expect(details.getByText(`Observation ${index + 1} sur ${list.length}`)).toBeAttached();
+    await expect(
+      details.getByText(`Observation ${index + 1} sur ${firstPage.length}`),
+    ).toBeAttached();
     await expect(previous).toBeFocused();
-    await expect(page).toHaveURL(new RegExp(`details=${start}$`));
+    // The address names the observation shown, in place of the one opened.
+    await expect(page).toHaveURL(
+      new RegExp(`details=${index}&observationId=${list[index].observationId}$`),
+    );
 
     await tabTo(page, details.getByRole('button', { name: 'Maintenance...' }));
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/suivi-observation\?details=/);
+    await expect(page).toHaveURL(/\/suivi-observation\?rapportId=3&observationId=\d+$/);
     await expect(page).toHaveTitle('Suivi de l’observation – Orvanta Exploitation');
     await expect(heading(page, 'app-suivi-observation')).toBeFocused();
     const form = screen(page, 'app-suivi-observation');
@@ -255,7 +258,9 @@ test.describe('keyboard journeys', () => {
     const second = await rows.nth(1).innerText();
     await tabTo(page, rows.nth(1));
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/\/element-verifie\?listeElementsVerifies=.*&elementVerifie=1$/);
+    await expect(page).toHaveURL(
+      /\/element-verifie\?liste=elements&rapportId=1&recherche=tableau&elementVerifie=1&equipmentId=\d+$/,
+    );
     await expect(page).toHaveTitle('Élément vérifié – Orvanta Exploitation');
     await expect(heading(page, 'app-element-verifie')).toBeFocused();
     await expect(
@@ -269,20 +274,20 @@ test.describe('keyboard journeys', () => {
   }) => {
     await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const list = (
-      (await apiGet(request, access_token, '/api/Elements/2/0/20/')).data as Array<{
-        designation: string;
-      }>
-    ).slice(0, 3);
+    const list = (await apiGet(request, access_token, '/api/Elements/2/0/20/')).data as Array<{
+      designation: string;
+      matR_ID: number;
+    }>;
+    const last = list.length - 1;
     await page.goto(
-      `/element-verifie?listeElementsVerifies=${encodeURIComponent(JSON.stringify(list))}&elementVerifie=2`,
+      `/element-verifie?liste=elements&rapportId=2&elementVerifie=${last}&equipmentId=${list[last].matR_ID}`,
     );
     const element = screen(page, 'app-element-verifie');
     const next = element.getByRole('button', { name: 'Élément suivant' });
     await tabTo(page, next);
     // From the last element the next one is the first, as with a swipe.
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/elementVerifie=0$/);
+    await expect(page).toHaveURL(new RegExp(`elementVerifie=0&equipmentId=${list[0].matR_ID}$`));
     await expect(element.getByText(list[0].designation)).toBeVisible();
     expect(
       await hasFocus(
@@ -293,7 +298,11 @@ test.describe('keyboard journeys', () => {
       .getByRole('button', { name: 'Élément précédent' })
       .focus();
     await page.keyboard.press('Space');
-    await expect(page).toHaveURL(/elementVerifie=2$/);
-    await expect(screen(page, 'app-element-verifie').getByText(list[2].designation)).toBeVisible();
+    await expect(page).toHaveURL(
+      new RegExp(`elementVerifie=${last}&equipmentId=${list[last].matR_ID}$`),
+    );
+    await expect(
+      screen(page, 'app-element-verifie').getByText(list[last].designation),
+    ).toBeVisible();
   });
 });

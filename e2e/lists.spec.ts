@@ -187,7 +187,7 @@ test.describe('verified elements list', () => {
     expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/0/20/']);
   });
 
-  test('a tap hands every loaded element and the index; the return reloads from the first page', async ({
+  test('a tap hands every loaded element in memory, the address naming the list, the index and the element; the return reloads from the first page', async ({
     page,
     request,
   }) => {
@@ -201,15 +201,15 @@ test.describe('verified elements list', () => {
     await expect(rows(list)).toHaveCount(45);
     await rows(list).nth(44).click();
 
-    await expect(page).toHaveURL(/\/element-verifie\?/);
-    await expect(screen(page, 'app-element-verifie')).toBeAttached();
-    const params = new URL(page.url()).searchParams;
-    const handed = JSON.parse(params.get('listeElementsVerifies') ?? '[]') as Array<{
-      matR_ID: number;
-    }>;
-    expect(handed).toHaveLength(45);
-    expect(handed[44].matR_ID).toBe(1045);
-    expect(params.get('elementVerifie')).toBe('44');
+    await expect(page).toHaveURL(
+      /\/element-verifie\?liste=elements&rapportId=1&elementVerifie=44&equipmentId=1045$/,
+    );
+    const shown = screen(page, 'app-element-verifie');
+    await expect(shown.locator('component-swipe-buttons p[aria-live]')).toHaveText(
+      'Élément 45 sur 45',
+    );
+    // Every loaded element came in memory: no request for the list or the element.
+    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/20/20/', 'Elements/1/40/5/']);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/liste-elements-verifies\?rapportId=1$/);
@@ -422,26 +422,24 @@ test.describe('report observations list', () => {
     await expect(filtres.getByRole('radio', { checked: true })).toHaveCount(0);
   });
 
-  test('a tap hands the loaded observations and the index to the details screen', async ({
+  test('a tap hands the loaded observations in memory to the details screen, the address naming them', async ({
     page,
     request,
   }) => {
-    await signedIn(page, request);
+    const { paths } = await signedIn(page, request);
     await page.goto('/liste-observations-rapport?rapportId=1');
     const list = screen(page, 'app-liste-observations-rapport');
     await expect(rows(list)).toHaveCount(20);
     await expect(rows(list).first().getByRole('img', { name: 'mini image' })).toBeVisible();
     await rows(list).nth(2).click();
-    await expect(page).toHaveURL(/\/details-observation\?/);
-    await expect(screen(page, 'app-details-observation')).toBeAttached();
-    const params = new URL(page.url()).searchParams;
-    const handed = JSON.parse(params.get('listeObservations') ?? '[]') as Array<{
-      numero: number;
-      photos: unknown[];
-    }>;
-    expect(handed.map((o) => o.numero)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
-    expect(handed[0].photos.length).toBeGreaterThan(0);
-    expect(params.get('details')).toBe('2');
+    await expect(page).toHaveURL(
+      /\/details-observation\?liste=observations-rapport&rapportId=1&details=2&observationId=10003$/,
+    );
+    const details = screen(page, 'app-details-observation');
+    await expect(details.locator('component-swipe-buttons p[aria-live]')).toHaveText(
+      'Observation 3 sur 20',
+    );
+    expect(paths).toEqual(['Observations/1/0/20/']);
   });
 });
 

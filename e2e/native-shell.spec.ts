@@ -64,17 +64,15 @@ async function openLink(page: Page, address: string): Promise<void> {
 }
 
 /** Opens the details screen at the address an observation list hands it (see observations.spec). */
-async function openDetails(page: Page, list: unknown[], index: number): Promise<void> {
-  // That address holds the whole list: the page is served as for any address.
-  await page.route(
-    (url) => url.pathname === '/details-observation',
-    async (route) =>
-      route.fulfill({
-        response: await route.fetch({ url: new URL('/', route.request().url()).href }),
-      }),
-  );
+async function openDetails(
+  page: Page,
+  list: Array<{ rapportId: number; observationId: number }>,
+  index: number,
+): Promise<void> {
+  // The address a list gives the details screen: the list's origin, the index, the observation.
+  const { rapportId, observationId } = list[index];
   await page.goto(
-    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`,
+    `/details-observation?liste=observations-rapport&rapportId=${rapportId}&details=${index}&observationId=${observationId}`,
   );
 }
 
@@ -113,9 +111,9 @@ test.describe('the hardware back button', () => {
     await expect(page).toHaveURL(/\/details-observation\?/);
     await expect(screen(page, 'app-details-observation')).toBeVisible();
 
-    // Opened as the first screen, the details have nothing below: their arrow leads home.
+    // Opened as the first screen, the details have nothing below: their arrow leads to their list.
     await pressBack(page);
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
     expect(await exits(page)).toBe(0);
   });
 
@@ -212,7 +210,7 @@ test.describe('labels opened from the system camera', () => {
     await page.goto('/derniers-scans');
     await expect(screen(page, 'app-derniers-scans')).toBeVisible();
     await openLink(page, DEMO.labelText(DEMO.codes.installation));
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     await expect(
       screen(page, 'app-rapport').getByRole('button', { name: /^Observations \(\d+\)$/i }),
     ).toBeVisible();
@@ -227,7 +225,7 @@ test.describe('labels opened from the system camera', () => {
     await prepare(page, { shell: 'ios' });
     await page.goto('/home');
     await openLink(page, DEMO.labelText(DEMO.codes.installation));
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
     await expect(screen(page, 'app-rapport-sans-acces')).toContainText(
       new RegExp(DEMO.clientName, 'i'),
     );
@@ -262,7 +260,7 @@ test.describe('labels opened from the system camera', () => {
       if (url) (window as unknown as { __e2e: { launchUrl?: string } }).__e2e.launchUrl = url;
     });
     await page.goto('/home');
-    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(page).toHaveURL(/\/element-verifie\?equipmentId=\d+&rapportId=\d+$/);
     await expect(screen(page, 'app-element-verifie')).toBeVisible();
 
     await seedStore(page, { token: undefined, refresh_token: undefined });
@@ -271,7 +269,7 @@ test.describe('labels opened from the system camera', () => {
       localStorage.removeItem('e2e-secure:refresh_token');
     });
     await page.goto('/home');
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
   });
 });
 

@@ -39,26 +39,19 @@ async function firstPage(
 }
 
 /**
- * Opens the details screen at the address an observation list hands it, as a web reload does.
- * That address holds the whole list with its photos, far longer than the request line the
- * reference server accepts: the page is served as for any address of the application.
+ * Opens the details screen at the address an observation list gives it, as a web reload does:
+ * the list's origin, the index and the observation. The screen fetches the list again.
  */
 async function openDetails(page: Page, list: Observation[], index: number) {
-  await page.route(
-    (url) => url.pathname === '/details-observation',
-    async (route) =>
-      route.fulfill({
-        response: await route.fetch({ url: new URL('/', route.request().url()).href }),
-      }),
-  );
+  const { rapportId, observationId } = list[index];
   await page.goto(
-    `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(list))}&details=${index}`,
+    `/details-observation?liste=observations-rapport&rapportId=${rapportId}&details=${index}&observationId=${observationId}`,
   );
 }
 
 async function openFollowUp(page: Page) {
   await details(page).getByRole('button', { name: 'Maintenance...' }).click();
-  await expect(page).toHaveURL(/\/suivi-observation\?details=/);
+  await expect(page).toHaveURL(/\/suivi-observation\?rapportId=\d+&observationId=\d+$/);
 }
 
 test('from a scanned report to an observation with photos, the next one by a swipe, and its follow-up', async ({
@@ -66,7 +59,7 @@ test('from a scanned report to an observation with photos, the next one by a swi
   request,
 }) => {
   await prepare(page);
-  await signInByStore(page, request, DEMO.client);
+  const { access_token } = await signInByStore(page, request, DEMO.client);
   await page.goto(`/?id=${DEMO.codes.installation}`);
   await screen(page, 'app-rapport')
     .getByRole('button', { name: /^Observations \(\d+\)$/i })
@@ -79,11 +72,12 @@ test('from a scanned report to an observation with photos, the next one by a swi
   const wording = (await withPhotos.locator('.row-text').innerText()).trim();
   await withPhotos.click();
   await expect(page).toHaveURL(/\/details-observation\?/);
-  const handed = JSON.parse(
-    new URL(page.url()).searchParams.get('listeObservations') ?? '[]',
-  ) as Observation[];
+  const handed = await firstPage(request, access_token, 1);
   const index = Number(new URL(page.url()).searchParams.get('details'));
   expect(handed[index].libelle).toBe(wording);
+  expect(new URL(page.url()).searchParams.get('observationId')).toBe(
+    String(handed[index].observationId),
+  );
   await expect(details(page).getByText(wording)).toBeVisible();
   await expect(details(page).locator('.details-photos img')).toHaveCount(
     handed[index].photos.length,
@@ -92,7 +86,7 @@ test('from a scanned report to an observation with photos, the next one by a swi
   const next = handed[(index + 1) % handed.length];
   await expect(details(page).getByText(next.libelle)).toBeVisible();
   await openFollowUp(page);
-  expect(JSON.parse(new URL(page.url()).searchParams.get('details')!)).toEqual(next);
+  expect(new URL(page.url()).searchParams.get('observationId')).toBe(String(next.observationId));
   await expect(suivi(page).getByRole('button', { name: 'Enregistrer' })).toBeVisible();
 });
 
@@ -145,8 +139,9 @@ test.describe('observation details', () => {
     await swipe(page, 'right');
 
     await openFollowUp(page);
-    const handed = JSON.parse(new URL(page.url()).searchParams.get('details')!);
-    expect(handed).toEqual(before);
+    expect(new URL(page.url()).searchParams.get('observationId')).toBe(
+      String(before.observationId),
+    );
     await expect(suivi(page).getByRole('radio', { name: 'En cours' })).toBeChecked();
     await suivi(page).getByRole('button', { name: 'Retour' }).click();
     await expect(details(page).getByText(before.libelle)).toBeVisible();
@@ -158,16 +153,15 @@ test.describe('observation details', () => {
 
   test('an address without a readable list leads home; an index beyond the list says there is nothing', async ({
     page,
+    request,
   }) => {
     await prepare(page);
+    await signInByStore(page, request, DEMO.client);
     await page.goto(
       '/details-observation?listeObservations=%5B%7B%22observationId%22%3A&details=0',
     );
     await expect(page).toHaveURL(/\/home$/);
-    const one = [{ observationId: 1, rapportId: 1, libelle: 'Seule' }];
-    await page.goto(
-      `/details-observation?listeObservations=${encodeURIComponent(JSON.stringify(one))}&details=1`,
-    );
+    await page.goto('/details-observation?liste=observations-rapport&rapportId=1&details=500');
     await expect(details(page).getByText('Pas de détails pour cette observation')).toBeVisible();
     await expect(details(page).getByRole('button', { name: 'Maintenance...' })).toHaveCount(0);
   });
@@ -369,15 +363,12 @@ test.describe('observation follow-up', () => {
     page.on('response', (response) => {
       if (response.url().includes('/api/Observations/Get/')) reads.push(response.status());
     });
-    const handed = JSON.stringify({
-      observationId: DEMO.recordedFollowUp.observationId,
-      rapportId: DEMO.recordedFollowUp.rapportId,
-    });
-    await page.goto(`/suivi-observation?details=${encodeURIComponent(handed)}`);
+    const handed = `rapportId=${DEMO.recordedFollowUp.rapportId}&observationId=${DEMO.recordedFollowUp.observationId}`;
+    await page.goto(`/suivi-observation?${handed}`);
 
     await expect(suivi(page).getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);
     expect(reads).toEqual([401, 200]);
-    expect(new URL(page.url()).searchParams.get('details')).toBe(handed);
+    expect(new URL(page.url()).search).toBe(`?${handed}`);
     expect(await readStore(page, 'token')).toMatchObject({
       user: DEMO.client.username,
       token: expect.not.stringMatching(/^jeton-perime$/),

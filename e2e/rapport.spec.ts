@@ -26,7 +26,7 @@ test.describe('report screen', () => {
     await signInByStore(page, request, DEMO.client);
     const asked = recordRequests(page, REPORT_REQUESTS);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     const band = report(page).getByRole('heading', { name: 'Observations (69)' });
     await expect(band).toBeVisible();
     await expect(band).toHaveClass(/band-critical/);
@@ -81,7 +81,7 @@ test.describe('report screen', () => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.largePdfInstallation}`);
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     await expect(report(page).getByText('Centre de soins de suite Les Tilleuls')).toBeVisible();
     await page.goto('/derniers-scans');
     const asked = recordRequests(page, REPORT_REQUESTS);

@@ -10,15 +10,17 @@ test.describe('web-mode label links', () => {
   }) => {
     const { hits } = await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
     const summary = screen(page, 'app-rapport-sans-acces');
     await expect(
       summary.getByRole('heading', { name: DEMO.clientName.toLocaleUpperCase('fr-FR') }),
     ).toBeVisible();
     await expect(summary.getByText('Date de dernière intervention')).toBeVisible();
-    const data = JSON.parse(new URL(page.url()).searchParams.get('data') ?? '{}');
-    expect(data.data.qrCode).toContain(DEMO.codes.installation);
-    expect(data.data).not.toHaveProperty('perimetre');
+    // The address names the code; the summary itself came in memory.
+    expect(new URL(page.url()).searchParams.get('qrCode')).toBe(
+      DEMO.labelText(DEMO.codes.installation),
+    );
+    expect(new URL(page.url()).searchParams.has('data')).toBe(false);
     await expect.poll(() => events(hits)).toContain('QRCode valide Non KELVARO/scan');
   });
 
@@ -29,7 +31,7 @@ test.describe('web-mode label links', () => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     const history = (await readStore(page, 'last-scans')) as Array<{
       user: string;
       scans: Array<{ data: Record<string, unknown> }>;
@@ -46,7 +48,7 @@ test.describe('web-mode label links', () => {
     await prepare(page);
     await signInByStore(page, request, DEMO.client);
     await page.goto(`/?id=${DEMO.codes.element}`);
-    await expect(page).toHaveURL(/\/element-verifie$/);
+    await expect(page).toHaveURL(/\/element-verifie\?equipmentId=\d+&rapportId=\d+$/);
   });
 
   test('an unknown code says "QR-Code invalide." and stays on the home screen', async ({
@@ -122,7 +124,7 @@ test.describe('app mode', () => {
     await signInByStore(page, request, DEMO.client);
     await page.goto('/home');
     await home(page).getByRole('button', { name: 'Scanner Qr Code' }).click();
-    await expect(page).toHaveURL(/\/rapport$/);
+    await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
     await expect
       .poll(() => events(hits))
       .toEqual(expect.arrayContaining(['Scan QRCode/scan', 'QRCode valide Non KELVARO/scan']));
@@ -148,7 +150,7 @@ test.describe('app mode', () => {
     await scan.click();
     await expect(page).toHaveURL(/\/home$/);
     await scan.click();
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
     await expect(
       screen(page, 'app-rapport-sans-acces').getByRole('link', { name: 'App Store' }),
     ).toHaveCount(0);

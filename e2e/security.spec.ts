@@ -68,12 +68,12 @@ test.describe('content security policy', () => {
 });
 
 test.describe('analytics', () => {
-  test('a hit carries the screen’s path and title, never the query that holds the client’s data', async ({
+  test('a hit carries the screen’s path and title, never the query that names the code', async ({
     page,
   }) => {
     const { hits } = await prepare(page);
     await page.goto(`/?id=${DEMO.codes.installation}`);
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=.*Rh%C3%B4ne/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=.*INST-LYON-01/);
     await expect.poll(() => views(hits)).toContain('Rapport sans accès');
     await expect.poll(() => hits.length).toBeGreaterThan(1);
     const view = hits.find((hit) => hit.get('action_name') === 'Rapport sans accès');

@@ -40,7 +40,7 @@ test.describe('first screen', () => {
     await expect(page.locator('app-rapport-sans-acces')).toHaveCount(0);
 
     answer();
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
     await expect(
       screen(page, 'app-rapport-sans-acces').getByRole('heading', {
         name: DEMO.clientName.toLocaleUpperCase('fr-FR'),

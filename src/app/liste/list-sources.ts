@@ -8,12 +8,10 @@ import { paramNumber, paramText } from '../shared/route-params';
 import { filterArguments, hasFilter, readFilter } from './level-filter';
 import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
 
-/** The three lists a detail screen can be opened from, as the detail screen's address names them. */
-export const LIST_NAMES = ['elements', 'observations-rapport', 'observations-element'] as const;
-export type ListName = (typeof LIST_NAMES)[number];
+import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from './list-names';
 
-/** A search term longer than this is cut: it travels in addresses, which must stay short. */
-export const MAX_SEARCH_LENGTH = 200;
+export { LIST_NAMES, MAX_SEARCH_LENGTH };
+export type { ListName };
 
 /** The rows a rebuilt list may hold at most: an index in a crafted address asks no more than this. */
 const MAX_REBUILT_ROWS = 1000;

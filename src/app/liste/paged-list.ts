@@ -83,7 +83,13 @@ export class PagedList<T> {
     // brings something new, or a filter validation, replaces what the screen holds.
     followParams(inject(ActivatedRoute), (params) => this.receive(params), {
       sameWhen: 'all',
-      loadRepeat: () => this.router.currentNavigation()?.extras.state?.[FILTER_RETURN] === true,
+      // A validation, not the browser's Back or Forward to an entry that one left in the history.
+      loadRepeat: () => {
+        const navigation = this.router.currentNavigation();
+        return (
+          navigation?.trigger !== 'popstate' && navigation?.extras.state?.[FILTER_RETURN] === true
+        );
+      },
     });
   }
 
