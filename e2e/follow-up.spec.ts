@@ -175,7 +175,8 @@ test.describe('a save whose reply is lost after the server applied it', () => {
 
       await saveButton(page).click();
       await expect(toast(page)).toContainText('Suivi enregistré');
-      await expect(page).toHaveURL(/\/home$/);
+      // Opened first, the form closes to the report's observations.
+      await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
       const after = await stored(request, access_token, observation);
       expect(after.suivi).toBe(text);
       expect(after.listPhoto.map((kept) => kept.imgToBase64)).toEqual([
@@ -289,7 +290,7 @@ test.describe('drafts', () => {
     await expect(form(page).locator('.photo img')).toHaveCount(2);
     await form(page).getByRole('button', { name: 'Retour' }).click();
     await alert.getByRole('button', { name: 'Abandonner' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
     expect(await readStore(page, 'suivi-brouillons')).toEqual([]);
     // Nothing was sent: the server's record is as it was.
     expect(await stored(request, access_token, observation)).toEqual(before);
