@@ -53,7 +53,7 @@ test.describe('every wait ends', () => {
 
     await page.unroute('**/api/QRCode?**');
     await home(page).getByRole('button', { name: 'Réessayer' }).click();
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
     await expect(
       screen(page, 'app-rapport-sans-acces').getByRole('heading', {
         name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
@@ -102,7 +102,7 @@ test.describe('every wait ends', () => {
     await signInByStore(page, request, DEMO.client);
     const observation = { rapportId: 1, observationId: DEMO.recordedFollowUp.observationId };
     await page.goto(
-      `/suivi-observation?details=${encodeURIComponent(JSON.stringify(observation))}`,
+      `/suivi-observation?rapportId=${observation.rapportId}&observationId=${observation.observationId}`,
     );
     const form = screen(page, 'app-suivi-observation');
     await expect(form.getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);
@@ -163,7 +163,7 @@ test.describe('messages tell the truth', () => {
     );
     const observation = { rapportId: 1, observationId: DEMO.recordedFollowUp.observationId };
     await page.goto(
-      `/suivi-observation?details=${encodeURIComponent(JSON.stringify(observation))}`,
+      `/suivi-observation?rapportId=${observation.rapportId}&observationId=${observation.observationId}`,
     );
     const form = screen(page, 'app-suivi-observation');
     await expect(form.getByLabel('Auteur')).toHaveValue(DEMO.recordedFollowUp.auteur);

@@ -323,7 +323,7 @@ test.describe('the scanner’s module', () => {
     await expect(page.locator('ion-toast')).toContainText(
       'Installation du lecteur de QR codes… 50 %',
     );
-    await expect(page).toHaveURL(/\/rapport-sans-acces\?data=/);
+    await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
   });
 
   test('that cannot be installed leaves the home screen as it was, and says why', async ({
@@ -380,7 +380,7 @@ test('a photo the camera returns after the system stopped the application joins 
   // The system stops the application; it starts again from its first page.
   await page.evaluate(() => sessionStorage.setItem('e2e-stopped', '1'));
   await page.goto('/');
-  await expect(page).toHaveURL(/\/suivi-observation\?details=/);
+  await expect(page).toHaveURL(/\/suivi-observation\?rapportId=1&observationId=\d+$/);
   const restored = screen(page, 'app-suivi-observation');
   await expect(restored.getByLabel('Suivi', { exact: true })).toHaveValue('Écrit avant la photo.');
   await expect(restored.getByRole('radio', { name: 'En cours' })).toBeChecked();

@@ -6,7 +6,7 @@ import { ElementsService } from '../services/elements.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
-import { paramNumber, presentParams } from '../shared/route-params';
+import { paramNumber } from '../shared/route-params';
 
 /** Put out of service: 1, as a number or as text. */
 function isOutOfService(value: unknown): boolean {

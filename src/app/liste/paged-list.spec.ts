@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth.service';
 import { HandoffService } from '../services/handoff.service';
 import { reopenableAddress } from '../services/sign-in-return.service';
 import { isRecordList } from '../shared/guards';
-import { SESSION, flush, waitFor } from '../testing/fakes';
+import { SESSION, drain, waitFor } from '../testing/fakes';
 import { originKey } from './list-sources';
 import { Stored, openList, page, trigger } from './testing';
 
@@ -386,7 +386,7 @@ describe('paged list: failed first page', () => {
     expect(list.list.liste()).toHaveLength(40);
     notice.querySelector('button')!.click();
     expect(await serve(list, 3)).toBe('Elements/7/Search/armoire/0/20/');
-    await flush();
+    await drain();
     expect([list.list.failed(), list.list.mode(), list.list.liste().length]).toEqual([
       false,
       'search',
@@ -646,7 +646,7 @@ describe('paged list: row tap', () => {
       const list = await openList(screen, address);
       const first = screen === ListeObservationsVerifiesPage ? undefined : list.list.show();
       await serve(list, 45);
-      await (first ?? flush());
+      await (first ?? drain());
       for (let page = 2; page <= 3; page++) {
         const more = list.list.doInfinite(trigger());
         await serve(list, 45);

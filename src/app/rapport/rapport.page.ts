@@ -4,7 +4,7 @@ import { RecordScreenComponent } from '../record-screen/record-screen.component'
 import { RapportService } from '../services/rapport.service';
 import { Rapport } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
-import { paramNumber, presentParams } from '../shared/route-params';
+import { paramNumber } from '../shared/route-params';
 
 const RAPPORT_ROWS: readonly RowSpec[] = [
   { field: 'typeControle', label: 'Type de contrôle' },
