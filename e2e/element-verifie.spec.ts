@@ -170,7 +170,8 @@ test.describe('verified element screen', () => {
       await prepare(page);
       const { access_token } = await signInByStore(page, request, DEMO.client);
       const list = await elementsOfReport2(request, access_token);
-      await page.goto(handed(list, 3));
+      await page.goto('/liste-elements-verifies?rapportId=2');
+      await screen(page, 'app-liste-elements-verifies').locator('button.row').nth(3).click();
       await expect(element(page).locator('.swipe-place')).toHaveText('4 / 7');
       const asked = recordRequests(page, ELEMENT_REQUESTS, (_request, url) => url.search);
       await pullDown(page);
@@ -179,7 +180,9 @@ test.describe('verified element screen', () => {
         .toEqual([`?equipementId=${String(list[3]?.['matR_ID'])}&rapportId=2`]);
       await expect(element(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
       await expect(element(page).locator('.swipe-place')).toHaveText('4 / 7');
-      await expect(page).toHaveURL(/elementVerifie=3$/);
+      await expect(page).toHaveURL(
+        new RegExp(`elementVerifie=3&equipmentId=${String(list[3]?.['matR_ID'])}$`),
+      );
     });
 
     test('opened without a list, a swipe does nothing', async ({ page, request }) => {

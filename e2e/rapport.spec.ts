@@ -55,7 +55,7 @@ test.describe('report screen', () => {
       await prepare(page);
       await signInByStore(page, request, DEMO.client);
       await page.goto(`/?id=${DEMO.codes.installation}`);
-      await expect(page).toHaveURL(/\/rapport$/);
+      await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
       await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
       const asked = recordRequests(page, REPORT_REQUESTS, (_request, url) => url.pathname);
 
@@ -73,7 +73,7 @@ test.describe('report screen', () => {
       await expect(page.locator('ion-toast')).toBeVisible();
       await expect(refresher).not.toHaveClass(/refresher-refreshing/);
       await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
-      await expect(page).toHaveURL(/\/rapport$/);
+      await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
     });
   });
 
