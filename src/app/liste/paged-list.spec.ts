@@ -157,6 +157,16 @@ describe('paged list: search', () => {
     expect(list.list.scrollInfinite()).toBe(false);
   });
 
+  it('a term longer than 200 characters is searched, and named to the detail screens, cut to 200', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const searched = list.list.getSearch('é'.repeat(250));
+    expect(await serve(list, 2)).toBe(`Elements/7/Search/${'%C3%A9'.repeat(200)}/0/20/`);
+    await searched;
+    list.list.open(0);
+    const params = list.nav.navigateForward.mock.calls.at(-1)![1]!.queryParams as Params;
+    expect(params['recherche']).toBe('é'.repeat(200));
+  });
+
   it.each<[string, string, Params, number, string]>([
     ['an empty term while no search is in force keeps the rows', '', { rapportId: 7 }, 20, 'plain'],
     [
