@@ -297,7 +297,7 @@ describe('SuiviObservationPage, a client', () => {
     expect(page.saveButton()!.querySelector('ion-spinner')).not.toBeNull();
     await page.click(page.saveButton());
     page.http.expectNone(`${page.base}/Update`);
-    const cancel = page.root.querySelector<HTMLButtonElement>('.cancel-button')!;
+    const cancel = page.root.querySelector<HTMLButtonElement>('.outline-button')!;
     expect(cancel.disabled).toBe(true);
     // The header's arrow goes through the same door.
     await (page.fixture.componentInstance as unknown as { goBack(): Promise<void> }).goBack();
@@ -679,7 +679,7 @@ describe('SuiviObservationPage drafts', () => {
     await answer(page, RECORDED);
     if (change) await page.type(page.suivi(), 'Changé');
     await wait(DRAFT_DELAY_MS + 50);
-    await page.click(page.root.querySelector('.cancel-button'));
+    await page.click(page.root.querySelector('.outline-button'));
     // The alert, its answer, the store: a few steps more than a click.
     for (let step = 0; step < 3; step++) await page.settle();
     expect(
