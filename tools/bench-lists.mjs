@@ -12,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
 import { E2E_ORIGIN, E2E_PORT } from './e2e-port.mjs';
 import { startReferenceServer } from './reference-server.mjs';
+import { writeStore } from './browser-store.mjs';
 
 const CLIENT = { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' };
 const LONG_LIST = 240;
@@ -65,24 +66,10 @@ async function openApp(browser) {
   await page.waitForFunction(async () =>
     (await indexedDB.databases()).some((db) => db.name === '__mydb'),
   );
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open('__mydb');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const transaction = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values))
-        transaction.objectStore('_ionickv').put(value, key);
-      await new Promise((resolve) => (transaction.oncomplete = resolve));
-      db.close();
-    },
-    {
-      token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
-      refresh_token: tokens.refresh_token,
-    },
-  );
+  await writeStore(page, {
+    token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
+    refresh_token: tokens.refresh_token,
+  });
   return { context, page, tokens };
 }
 

@@ -6,6 +6,7 @@
 // the context of a first visit, its service worker in control.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeStore } from '../browser-store.mjs';
 
 const CLIENT = { username: 'hopitaux.lyon', password: 'Bellecombe-2025', mode: 'client' };
 const CLIENT_NAME = 'Groupe Hospitalier Rhône-Confluence';
@@ -194,25 +195,10 @@ async function seedSession(context, page, origin, tokens) {
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(blank);
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise((resolve, reject) => {
-        const open = indexedDB.open('__mydb');
-        open.onupgradeneeded = () => open.result.createObjectStore('_ionickv');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const transaction = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values))
-        transaction.objectStore('_ionickv').put(value, key);
-      await new Promise((resolve) => (transaction.oncomplete = resolve));
-      db.close();
-    },
-    {
-      token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
-      refresh_token: tokens.refresh_token,
-    },
-  );
+  await writeStore(page, {
+    token: { user: CLIENT.username, token: tokens.access_token, statut: CLIENT.mode },
+    refresh_token: tokens.refresh_token,
+  });
   await context.unroute(blank);
 }
 
