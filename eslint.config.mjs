@@ -8,6 +8,42 @@ import tseslint from 'typescript-eslint';
 // A key taken out of a record by destructuring leaves the rest: the key's own name is unused.
 const unusedVars = { '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }] };
 
+/**
+ * The start-up script reaches Ionic's shared entry point, whose form bridge imports the
+ * framework's forms: any screen that uses them, or one of Ionic's form wrappers, puts that code
+ * into the start-up script. The screens bind their signals to Ionic's own elements instead.
+ */
+const FORM_WRAPPERS = [
+  'checkbox',
+  'datetime',
+  'input',
+  'input-otp',
+  'radio-group',
+  'range',
+  'searchbar',
+  'segment',
+  'select',
+  'textarea',
+  'toggle',
+];
+const noFormsAtStart = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: '@angular/forms',
+          message: 'It ends up in the start-up script: bind signals to the controls.',
+        },
+        ...FORM_WRAPPERS.map((name) => ({
+          name: `@ionic/angular/ion-${name}`,
+          message: `It brings the framework's forms into the start-up script: define the element with @ionic/core/components/ion-${name}.js.`,
+        })),
+      ],
+    },
+  ],
+};
+
 export default defineConfig([
   globalIgnores([
     'android/',
@@ -35,6 +71,7 @@ export default defineConfig([
     processor: angular.processInlineTemplates,
     rules: {
       ...unusedVars,
+      ...noFormsAtStart,
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

@@ -117,7 +117,11 @@ function pageOf(fixture: ComponentFixture<ConnexionPage>) {
       await settle(fixture);
     },
     /** What the keyboard's enter key does in a field: the form's implicit submission. */
-    enter: () => fire(find('form')!, new Event('submit', { cancelable: true })),
+    enter: async () => {
+      const submission = new Event('submit', { cancelable: true });
+      await fire(find('form')!, submission);
+      return submission;
+    },
     press: async () => {
       find<HTMLButtonElement>('.submit-button')!.click();
       await settle(fixture);
@@ -286,6 +290,19 @@ describe('ConnexionPage sending rules', () => {
     await page.enter();
     expect(login).toHaveBeenCalledTimes(sendable ? 1 : 0);
   });
+
+  it.each([
+    ['empty', ''],
+    ['filled', 'secret'],
+  ])(
+    'with the fields %s, the enter key never lets the browser send the form and leave the page',
+    async (_state, typed) => {
+      const { page } = await setUp();
+      await page.type(page.username(), typed);
+      await page.type(page.password(), typed);
+      expect((await page.enter()).defaultPrevented).toBe(true);
+    },
+  );
 
   it('sends nothing more while a request is under way', async () => {
     const { page, login } = await setUp();

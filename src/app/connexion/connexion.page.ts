@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -6,13 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { KeyboardService } from '../platform/keyboard.service';
@@ -22,8 +22,12 @@ import { LastScansService } from '../services/lastScans.service';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
+import { UsedFields, tickedBox, typedText } from '../shared/controls';
 import { followParams, paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
+
+// The toggle is Ionic's own element, bound to the form's signal without the framework's forms.
+defineToggle();
 
 export interface ConnexionForm {
   _profil: boolean;
@@ -38,7 +42,8 @@ export interface ConnexionForm {
   selector: 'app-connexion',
   templateUrl: './connexion.page.html',
   styleUrl: './connexion.page.scss',
-  imports: [FormsModule, HeaderPage, IonContent, IonFooter, IonSpinner, IonToggle],
+  imports: [HeaderPage, IonContent, IonFooter, IonSpinner],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,6 +68,12 @@ export class ConnexionPage {
     _souvenir: true,
   });
   protected readonly loader = signal(false);
+  private readonly used = new UsedFields<'_username' | '_password'>();
+  /** A required field says it is empty once the user has typed in it or left it. */
+  protected readonly missing = computed(() => ({
+    _username: this.used.has('_username') && this.auth()._username === '',
+    _password: this.used.has('_password') && this.auth()._password === '',
+  }));
   protected readonly showFooter = signal(true);
   private readonly isApp = this.platform.isApp;
   /** The code of a label looked up before signing in; undefined when none was handed over. */
@@ -99,9 +110,28 @@ export class ConnexionPage {
     this.auth.update((form) => ({ ...form, [key]: value }));
   }
 
+  protected type(key: '_username' | '_password', event: Event): void {
+    this.used.mark(key);
+    this.patch(key, typedText(event));
+  }
+
+  protected tick(event: Event): void {
+    this.patch('_souvenir', tickedBox(event));
+  }
+
+  protected pickProfile(event: Event): void {
+    const toggle = event.target as HTMLIonToggleElement;
+    this.patch('_profil', toggle.checked);
+  }
+
   /** On a phone the keyboard covers the bottom of the screen: the button gives way while a field is in use. */
   protected fieldFocus(focused: boolean): void {
     if (this.isApp()) this.showFooter.set(!focused);
+  }
+
+  protected leave(key: '_username' | '_password'): void {
+    this.used.mark(key);
+    this.fieldFocus(false);
   }
 
   protected goToMotDePasseOublie(): void {
@@ -109,7 +139,8 @@ export class ConnexionPage {
   }
 
   /** Sent by the button or the enter key; the enter key must do nothing while the button is disabled. */
-  protected async signIn(): Promise<void> {
+  protected async signIn(event?: Event): Promise<void> {
+    event?.preventDefault();
     if (!this.canSend()) return;
     this.loader.set(true);
     const mode: AuthenticationMode = this.auth()._profil ? 'collaborateur' : 'client';

@@ -1,11 +1,18 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { HeaderPage } from '../header/header.page';
 import { LevelKey, STATE_CHOICES, completeFilter, readFilter } from '../liste/level-filter';
 import { FILTER_RETURN } from '../liste/list-setup';
@@ -16,12 +23,19 @@ import { wayBack } from '../shared/go-back';
 import { LevelFilter } from '../shared/models';
 import { followParams, paramFlag, paramNumber } from '../shared/route-params';
 
+// Ionic's own elements, bound to the screen's signals without the framework's forms.
+defineSelect();
+defineSelectOption();
+defineRadioGroup();
+defineRadio();
+
 /** The level and treated-state choice of a report's list, handed back to the list on validation. */
 @Component({
   selector: 'app-filtres',
   templateUrl: './filtres.page.html',
   styleUrl: './filtres.page.scss',
-  imports: [HeaderPage, IonContent, IonSelect, IonSelectOption, IonRadioGroup, IonRadio],
+  imports: [HeaderPage, IonContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -39,7 +39,11 @@ async function setUp() {
     },
     blur: () => fire(field, new FocusEvent('blur')),
     /** What the keyboard's enter key does in the field: the form's implicit submission. */
-    enter: () => fire(root.querySelector('form')!, new Event('submit', { cancelable: true })),
+    enter: async () => {
+      const submission = new Event('submit', { cancelable: true });
+      await fire(root.querySelector('form')!, submission);
+      return submission;
+    },
     press: async () => {
       button.click();
       await settle(fixture);
@@ -92,6 +96,16 @@ describe('MotDePasseOubliePage', () => {
       await page[action]();
       expect(mdpOublie).toHaveBeenCalledExactlyOnceWith(' marie.dupont@exemple.fr');
       expect(log).toEqual(['pop']);
+    },
+  );
+
+  it.each(['', 'marie'])(
+    'with "%s" typed, the enter key never lets the browser send the form and leave the page',
+    async (typed) => {
+      const { page, mdpOublie } = await setUp();
+      mdpOublie.mockResolvedValue({});
+      await page.type(typed);
+      expect((await page.enter()).defaultPrevented).toBe(true);
     },
   );
 

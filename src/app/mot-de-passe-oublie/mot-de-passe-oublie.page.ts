@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { AuthService } from '../services/auth.service';
+import { UsedFields, typedText } from '../shared/controls';
 import { wayBack } from '../shared/go-back';
 import { ToastService } from '../services/toast.service';
 
@@ -17,7 +17,7 @@ export const RESET_SENT = 'Si ce compte existe, un message vous a été envoyé.
   selector: 'app-mot-de-passe-oublie',
   templateUrl: './mot-de-passe-oublie.page.html',
   styleUrl: './mot-de-passe-oublie.page.scss',
-  imports: [FormsModule, HeaderPage, IonContent, IonFooter, IonSpinner],
+  imports: [HeaderPage, IonContent, IonFooter, IonSpinner],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -28,6 +28,11 @@ export class MotDePasseOubliePage {
 
   protected readonly auth = signal({ _username: '' });
   protected readonly loader = signal(false);
+  private readonly used = new UsedFields<'_username'>();
+  /** Said once the user has typed in the field or left it, not on arrival. */
+  protected readonly missing = computed(
+    () => this.used.has('_username') && this.auth()._username === '',
+  );
   /** Several presses may each succeed: only the first may leave, or the login screen would go too. */
   private left = false;
 
@@ -36,12 +41,18 @@ export class MotDePasseOubliePage {
     inject(AnalyticsService).trackView('Mot de passe oublié');
   }
 
-  protected setUsername(value: string): void {
-    this.auth.set({ _username: value });
+  protected type(event: Event): void {
+    this.used.mark('_username');
+    this.auth.set({ _username: typedText(event) });
+  }
+
+  protected leave(): void {
+    this.used.mark('_username');
   }
 
   /** A request under way does not block another press: each one is sent. */
-  protected async mdpOublie(): Promise<void> {
+  protected async mdpOublie(event?: Event): Promise<void> {
+    event?.preventDefault();
     const username = this.auth()._username;
     if (username === '') return;
     this.loader.set(true);

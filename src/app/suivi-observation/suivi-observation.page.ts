@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -12,14 +13,13 @@ import {
   viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { HeaderPage } from '../header/header.page';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -37,6 +37,7 @@ import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ToastService } from '../services/toast.service';
 import { wayBack } from '../shared/go-back';
+import { typedText } from '../shared/controls';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
 import { idleMoment } from '../shared/main-thread';
@@ -67,6 +68,9 @@ import {
 } from './suivi-form';
 import { isApplied } from '../follow-up/applied';
 
+// The date picker is Ionic's own element, bound to the form's signal without the framework's forms.
+defineDatetime();
+
 export const MESSAGES = {
   restored: 'Brouillon restauré',
   saved: 'Suivi enregistré',
@@ -88,16 +92,15 @@ const AMOUNTS = [
   templateUrl: './suivi-observation.page.html',
   styleUrl: './suivi-observation.page.scss',
   imports: [
-    FormsModule,
     HeaderPage,
     IonContent,
-    IonDatetime,
     IonFooter,
     IonPopover,
     IonSpinner,
     NgTemplateOutlet,
     PhotoViewerComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -147,6 +150,7 @@ export class SuiviObservationPage {
       !this.locked(),
   );
   protected readonly amountInput = amountInput;
+  protected readonly typedText = typedText;
   protected readonly frenchAmount = frenchAmount;
   protected readonly canTakePicture = computed(
     () => this.observation().listPhoto.length < MAX_PHOTOS,
@@ -168,7 +172,7 @@ export class SuiviObservationPage {
   );
   private readonly viewer = viewChild.required(PhotoViewerComponent);
 
-  private readonly datetime = viewChild(IonDatetime);
+  private readonly datetime = viewChild<ElementRef<HTMLIonDatetimeElement>>('picker');
   private readonly numberFields = viewChildren<ElementRef<HTMLInputElement>>('numberField');
 
   private handed: HandedObservation = { rapportId: 0, observationId: 0 };
@@ -314,7 +318,7 @@ export class SuiviObservationPage {
   /** "Annuler": the picker shows the form's day again when reopened. */
   protected resetDate(): void {
     void this.datetime()
-      ?.reset(this.observation().date || undefined)
+      ?.nativeElement.reset(this.observation().date || undefined)
       .catch((error: unknown) => console.error('Calendrier', error));
     this.pickerOpen.set(false);
   }
