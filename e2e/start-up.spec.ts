@@ -48,7 +48,7 @@ test.describe('first screen', () => {
     ).toBeVisible();
   });
 
-  test('while a label link is looked up, the code of every screen it may open is fetched beside it, and no other screen', async ({
+  test('a label link is looked up first; then the code of every screen it may open is fetched beside it, in a few scripts, and no other screen', async ({
     page,
   }) => {
     await prepare(page);
@@ -56,6 +56,24 @@ test.describe('first screen', () => {
     page.on('request', (sent) => {
       const path = new URL(sent.url()).pathname;
       if (path.endsWith('.js')) scripts.push(path.slice(1));
+    });
+    // In the page's own order: when the lookup was handed to the network, when the scripts of its
+    // screens were asked for.
+    await page.addInitScript(() => {
+      const order: string[] = [];
+      (window as unknown as { __order: string[] }).__order = order;
+      const fetched = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('/api/QRCode'))
+          order.push('lookup');
+        return fetched(input, init);
+      };
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLLinkElement && node.rel === 'modulepreload')
+              order.push(node.getAttribute('href') ?? '');
+      }).observe(document, { subtree: true, childList: true });
     });
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -68,20 +86,26 @@ test.describe('first screen', () => {
     const listed = (
       (await page.locator('meta[name="label-screens"]').getAttribute('content')) ?? ''
     ).split(' ');
-    expect(listed.length).toBeGreaterThanOrEqual(3);
+    // The three screens and what they share with others: a handful of round trips, not a dozen.
+    expect(listed.length).toBeGreaterThanOrEqual(1);
+    expect(listed.length).toBeLessThanOrEqual(3);
     await expect.poll(() => listed.filter((name) => !scripts.includes(name))).toEqual([]);
-    // Which script holds which screen, as the start-up script imports them.
+    // The lookup left before they were asked for.
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(
+      ['lookup', ...listed],
+    );
+    // Which script holds which screens, as the start-up script imports them.
     const start = scripts.find((name) => name.startsWith('main-'))!;
     const main = await (await page.request.get(`/${start}`)).text();
-    const codeOf = new Map(
-      [...main.matchAll(/import\(`\.\/([\w.-]+\.js)`\)\.then\(\w+=>\w+\.(\w+(?:Page))\)/g)].map(
-        ([, script, screen]) => [script, screen],
-      ),
-    );
-    expect(codeOf.size).toBeGreaterThan(10);
+    const codeOf = new Map<string, string[]>();
+    for (const [, script, screen] of main.matchAll(
+      /import\(`\.\/([\w.-]+\.js)`\)\.then\(\w+=>\w+\.(\w+(?:Page))\)/g,
+    ))
+      codeOf.set(script, [...(codeOf.get(script) ?? []), screen]);
+    expect([...codeOf.values()].flat().length).toBeGreaterThan(10);
     // Nothing else while the lookup travels: no other screen, not even the menus' entries.
     await page.waitForTimeout(1500);
-    const screensFetched = scripts.flatMap((name) => codeOf.get(name) ?? []);
+    const screensFetched = [...new Set(scripts)].flatMap((name) => codeOf.get(name) ?? []);
     expect(screensFetched.sort()).toEqual(
       ['ElementVerifiePage', 'RapportPage', 'RapportSansAccesPage'].sort(),
     );
@@ -94,7 +118,7 @@ test.describe('first screen', () => {
     ).toBeVisible();
     // Then the rest follows.
     await expect
-      .poll(() => scripts.filter((name) => codeOf.get(name) === 'MenuPage'))
+      .poll(() => scripts.filter((name) => codeOf.get(name)?.includes('MenuPage')))
       .toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 // The scripts of the screens a label link may open, found in a built application and listed in
-// its index.html, so that the start-up can ask for all of them at once while the lookup travels
-// (each screen's script imports a few shared ones: fetched one after the other, each level of
+// its index.html, so that the start-up can ask for all of them at once as the lookup leaves
+// (the screens' script imports the pieces they share: fetched one after the other, each level of
 // imports would cost the phone one more round trip).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,13 @@ import { join } from 'node:path';
 const LABEL_SCREENS = ['RapportPage', 'ElementVerifiePage', 'RapportSansAccesPage'];
 
 export const LABEL_SCREENS_META = 'label-screens';
+
+/**
+ * The most scripts a label link may wait for besides the start-up script: the screens' own and
+ * the pieces they share (src/app/screen-groups/). More would cost a slow phone a round trip each
+ * once its six connections are taken.
+ */
+const MOST_SCRIPTS = 3;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own
@@ -34,6 +41,11 @@ export function labelScreenScripts(output, startScripts) {
       visit(imported);
   };
   found.forEach(visit);
+  if (scripts.length > MOST_SCRIPTS)
+    throw new Error(
+      `Les écrans d'une étiquette demandent ${scripts.length} scripts (au plus ${MOST_SCRIPTS}) : ` +
+        `une pièce qu'ils partagent n'est pas dans src/app/screen-groups/shared-pieces.ts`,
+    );
   return scripts;
 }
 

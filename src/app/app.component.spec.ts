@@ -86,7 +86,7 @@ describe('AppComponent start-up', () => {
     const fixture = TestBed.createComponent(AppComponent);
     await fixture.componentInstance.started;
     expect(fakes.analytics.start).toHaveBeenCalledWith(SETTINGS.analyticsWebId);
-    expect(fakes.scanFlow.fromWebAddress).toHaveBeenCalledWith('INST-01');
+    expect(fakes.scanFlow.fromWebAddress).toHaveBeenCalledWith('INST-01', expect.any(Function));
     expect(fakes.splash.hide).not.toHaveBeenCalled();
     expect(fakes.statusBar.setup).toHaveBeenCalled();
     // A browser has no back button of its own to take, and no label link arrives from the system.

@@ -26,7 +26,6 @@ import { SessionService } from './services/session.service';
 import { UnloadedScreenService } from './services/unloaded-screen.service';
 import { PageRequest } from './shared/models';
 import { pageQueryParam } from './shared/route-params';
-import { nextTask } from './shared/main-thread';
 import { fetchScreensALabelOpens } from './idle-preloading';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
@@ -90,7 +89,10 @@ export class AppComponent implements AfterViewInit {
     this.started.catch(() => this.labelLinkEnded());
     const firstScreen = inject(FirstScreenService);
     // Known from the first instant, before the first screen could be shown.
-    if (!this.isApp() && pageQueryParam('id') !== undefined) firstScreen.giveWayTo(this.labelLink);
+    if (!this.isApp() && pageQueryParam('id') !== undefined) {
+      firstScreen.giveWayTo(this.labelLink);
+      firstScreen.holdFirstNavigationFor(this.webLabelLink.left);
+    }
     void firstScreen.shown
       .then(() => firstScreen.givenWay())
       .then(() => this.menusFilled.set(true));
@@ -143,13 +145,13 @@ export class AppComponent implements AfterViewInit {
     // A session that ends with this start is removed before the lookup could send it.
     if (await this.sessionEnds) await this.menusChosen;
     // Home shows the lookup while it travels, and a new try if it fails for want of a reply. The
-    // lookup and the screen it opens have the network to themselves (see the constructor); that
-    // screen's code travels beside the lookup.
+    // lookup and the screen it opens have the network to themselves (see the constructor): the
+    // lookup leaves first, before home is built; that screen's code travels beside it.
     void this.webLabelLink
       .open(id)
       .catch(logFailure)
       .finally(() => this.labelLinkEnded());
-    void nextTask().then(() => fetchScreensALabelOpens(this.router.config));
+    void this.webLabelLink.left.then(() => fetchScreensALabelOpens(this.router.config));
   }
 }
 

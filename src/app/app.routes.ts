@@ -9,92 +9,82 @@ import { nextTask } from './shared/main-thread';
 /**
  * The screens, in the order the router tries them, with the name each gives the document in web
  * mode; anything unknown leads home. Home, which every visit shows first, comes with the first
- * bundle; every other screen's code is fetched ahead once home is up (IdlePreloading), those a
- * label link opens first, so no navigation waits for it.
+ * bundle; the others come in a few scripts (screen-groups/), fetched ahead once home is up
+ * (IdlePreloading), those a label link opens first, so no navigation waits for them.
  */
 const screens: Routes = [
   { path: 'home', title: WEB_TITLE, component: HomePage },
   {
     path: 'savoir-plus',
     title: 'En savoir plus',
-    loadComponent: () => import('./savoir-plus/savoir-plus.page').then((m) => m.SavoirPlusPage),
+    loadComponent: () => import('./screen-groups/account-screens').then((m) => m.SavoirPlusPage),
   },
   {
     path: 'connexion',
     title: 'Se connecter',
-    loadComponent: () => import('./connexion/connexion.page').then((m) => m.ConnexionPage),
+    loadComponent: () => import('./screen-groups/account-screens').then((m) => m.ConnexionPage),
   },
   {
     path: 'mot-de-passe-oublie',
     title: 'Mot de passe oublié',
     loadComponent: () =>
-      import('./mot-de-passe-oublie/mot-de-passe-oublie.page').then((m) => m.MotDePasseOubliePage),
+      import('./screen-groups/account-screens').then((m) => m.MotDePasseOubliePage),
   },
   {
     path: 'rapport',
     title: 'Rapport',
-    loadComponent: () => import('./rapport/rapport.page').then((m) => m.RapportPage),
+    loadComponent: () => import('./screen-groups/label-screens').then((m) => m.RapportPage),
   },
   {
     path: 'element-verifie',
     title: 'Élément vérifié',
-    loadComponent: () =>
-      import('./element-verifie/element-verifie.page').then((m) => m.ElementVerifiePage),
+    loadComponent: () => import('./screen-groups/label-screens').then((m) => m.ElementVerifiePage),
   },
   {
     path: 'liste-observations-rapport',
     title: 'Observations du rapport',
     loadComponent: () =>
-      import('./liste-observations-rapport/liste-observations-rapport.page').then(
-        (m) => m.ListeObservationsRapportPage,
-      ),
+      import('./screen-groups/list-screens').then((m) => m.ListeObservationsRapportPage),
   },
   {
     path: 'filtres',
     title: 'Filtrer par niveau',
-    loadComponent: () => import('./filtres/filtres.page').then((m) => m.FiltresPage),
+    loadComponent: () => import('./screen-groups/list-screens').then((m) => m.FiltresPage),
   },
   {
     path: 'derniers-scans',
     title: 'Derniers scans',
-    loadComponent: () =>
-      import('./derniers-scans/derniers-scans.page').then((m) => m.DerniersScansPage),
+    loadComponent: () => import('./screen-groups/list-screens').then((m) => m.DerniersScansPage),
   },
   {
     path: 'liste-elements-verifies',
     title: 'Liste des éléments vérifiés',
     loadComponent: () =>
-      import('./liste-elements-verifies/liste-elements-verifies.page').then(
-        (m) => m.ListeElementsVerifiesPage,
-      ),
+      import('./screen-groups/list-screens').then((m) => m.ListeElementsVerifiesPage),
   },
   {
     path: 'liste-observations-verifies',
     title: 'Observations de l’élément vérifié',
     loadComponent: () =>
-      import('./liste-observations-verifies/liste-observations-verifies.page').then(
-        (m) => m.ListeObservationsVerifiesPage,
-      ),
+      import('./screen-groups/list-screens').then((m) => m.ListeObservationsVerifiesPage),
   },
   {
     path: 'rapport-sans-acces',
     title: 'Dernière intervention',
     loadComponent: () =>
-      import('./rapport-sans-acces/rapport-sans-acces.page').then((m) => m.RapportSansAccesPage),
+      import('./screen-groups/label-screens').then((m) => m.RapportSansAccesPage),
   },
   {
     path: 'details-observation',
     title: 'Détails observations',
     loadComponent: () =>
-      import('./details-observation/details-observation.page').then(
-        (m) => m.DetailsObservationPage,
-      ),
+      import('./screen-groups/list-screens').then((m) => m.DetailsObservationPage),
   },
   {
     path: 'suivi-observation',
     title: 'Suivi de l’observation',
     loadComponent: () =>
-      import('./suivi-observation/suivi-observation.page').then((m) => m.SuiviObservationPage),
+      import('./screen-groups/follow-up-screen').then((m) => m.SuiviObservationPage),
   },
 ];
 

@@ -14,6 +14,7 @@ import { PlatformService } from './platform/platform.service';
 import { NavigationHubService } from './services/navigation-hub.service';
 import { ScanFlowService } from './services/scan-flow.service';
 import { SessionService } from './services/session.service';
+import { FirstScreenService } from './services/first-screen.service';
 
 /**
  * The services the start-up and the first screen use (with everything they use in turn: the
@@ -31,7 +32,8 @@ const USED_AT_START: readonly ProviderToken<unknown>[] = [
  * Start-up in short tasks: creating the application, creating the services it starts with,
  * building the shell, working out the first route, then building the first screen each run in a
  * task of their own, so that no single long task holds a phone's main thread and it paints
- * sooner. Goes with `withDisabledInitialNavigation()`.
+ * sooner; the first route waits for what holds it back (a label link's lookup, until it has
+ * left). Goes with `withDisabledInitialNavigation()`.
  */
 export function provideFirstNavigationAfterShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -47,7 +49,11 @@ export function provideFirstNavigationAfterShell(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        return () => void nextTask().then(() => router.initialNavigation());
+        const firstScreen = inject(FirstScreenService);
+        return () =>
+          void nextTask()
+            .then(() => firstScreen.firstNavigationMayStart())
+            .then(() => router.initialNavigation());
       },
     },
   ]);

@@ -22,6 +22,8 @@ import { formatShortDay } from '../shared/dates';
 import { PageRequest } from '../shared/models';
 import { MenuState } from './menu-state';
 import { MenuFocusService, focusStops, keepTabInside } from './menu-focus';
+// Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
+import '../screen-groups/shared-pieces';
 
 interface Entry {
   label: string;

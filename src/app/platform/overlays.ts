@@ -8,6 +8,8 @@ export type AlertControllerLike = Pick<AlertController, 'create'>;
 /**
  * An overlay controller whose code is fetched the first time it is asked for, not at start: the
  * first screen shows no toast and no alert. A failed fetch (no network) is tried again next time.
+ * Both come with the pieces the screens share (they share the icons and the haptics with them):
+ * apart, they would split those pieces into scripts of their own.
  */
 export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(Injector);
@@ -27,7 +29,7 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastController
   {
     providedIn: 'root',
     factory: () =>
-      onFirstUse(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController)),
+      onFirstUse(() => import('../screen-groups/shared-pieces').then((m) => m.ToastController)),
   },
 );
 
@@ -36,6 +38,6 @@ export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertController
   {
     providedIn: 'root',
     factory: () =>
-      onFirstUse(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController)),
+      onFirstUse(() => import('../screen-groups/shared-pieces').then((m) => m.AlertController)),
   },
 );

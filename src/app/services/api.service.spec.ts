@@ -67,6 +67,18 @@ describe('ApiService requests', () => {
     await two;
   });
 
+  it('tells the caller once the request has left, before its reply, and once only', async () => {
+    const { api, http } = setUp();
+    const sent = vi.fn();
+    const reply = api.get('https://srv/api/QRCode?id=x', isRecord, true, { sent });
+    expect(sent).not.toHaveBeenCalled();
+    const request = await expectRequest(http, 'https://srv/api/QRCode?id=x');
+    expect(sent).toHaveBeenCalledTimes(1);
+    request.flush('{}');
+    await reply;
+    expect(sent).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [false, 'application/x-www-form-urlencoded', 'a=1&b=2'],
     [true, 'application/json', '{"a":1}'],

@@ -7,7 +7,7 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, TimeoutError, filter, firstValueFrom, map, timeout } from 'rxjs';
+import { Observable, Subject, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
 import { MAX_REPLY_BYTES, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { Guard } from '../shared/guards';
 import { HttpFailure, PagedResult } from '../shared/models';
@@ -36,11 +36,14 @@ export interface Success {
 
 /**
  * What a request may add: headers of its own, and `quiet` for a caller that finds out and tells
- * the user itself what a failure means (a save whose outcome is unknown reads the record first).
+ * the user itself what a failure means (a save whose outcome is unknown reads the record first),
+ * and `sent`, told once the request has been handed to the network (a caller that holds other
+ * requests back until then).
  */
 export interface RequestOptions {
   headers?: Record<string, string>;
   quiet?: boolean;
+  sent?: () => void;
 }
 
 /** The time allowed to each purpose. */
@@ -175,7 +178,12 @@ export class ApiService {
             observe: 'events',
             reportProgress: true,
           })
-          .pipe(bounded(timeAllowed(this.timeouts, purpose))),
+          .pipe(
+            tap((event) => {
+              if (event.type === HttpEventType.Sent) options.sent?.();
+            }),
+            bounded(timeAllowed(this.timeouts, purpose)),
+          ),
       );
     } catch (error) {
       throw fail(toFailure(error));

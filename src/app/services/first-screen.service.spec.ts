@@ -13,7 +13,7 @@ import { IdlePreloading, fetchScreensALabelOpens } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { drain } from '../testing/fakes';
-import { FirstScreenService } from './first-screen.service';
+import { FirstScreenService, HOLD_AT_MOST } from './first-screen.service';
 import { provideShellCache } from './shell-cache';
 
 @Component({ template: '<p>accueil</p>' })
@@ -106,6 +106,35 @@ describe('FirstScreenService', () => {
     }
     await flush();
     expect([idle(), givenWay()]).toEqual([true, true]);
+  });
+
+  it('lets the first navigation start once what holds it is done, failed or not, or after a while at most', async () => {
+    setUp();
+    const firstScreen = TestBed.inject(FirstScreenService);
+    // Nothing held: at once.
+    const free = settled(firstScreen.firstNavigationMayStart());
+    await flush();
+    expect(free()).toBe(true);
+    let fail!: (error: Error) => void;
+    firstScreen.holdFirstNavigationFor(new Promise((_resolve, reject) => (fail = reject)));
+    const mayStart = settled(firstScreen.firstNavigationMayStart());
+    await flush();
+    expect(mayStart()).toBe(false);
+    fail(new Error('magasin'));
+    await flush();
+    expect(mayStart()).toBe(true);
+
+    vi.useFakeTimers();
+    try {
+      firstScreen.holdFirstNavigationFor(new Promise(() => undefined));
+      const never = settled(firstScreen.firstNavigationMayStart());
+      await vi.advanceTimersByTimeAsync(HOLD_AT_MOST - 1);
+      expect(never()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(never()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('still comes when the service is first asked for after the first navigation', async () => {

@@ -3,6 +3,9 @@ import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angul
 import { filter, first } from 'rxjs';
 import { idleMoment, nextTask } from '../shared/main-thread';
 
+/** The longest the first screen waits for what holds it back (a store that does not answer). */
+export const HOLD_AT_MOST = 1500;
+
 /**
  * The moments after the first screen has been drawn: the time to fetch what later screens and
  * messages need, so that a phone on a slow network spends its start on the screen it shows, and
@@ -35,6 +38,9 @@ export class FirstScreenService {
   /** What the start-up gave way to (a label link's lookup and the screen it opens). */
   private readonly ways: Promise<unknown>[] = [];
 
+  /** What the first navigation waits for. */
+  private readonly holds: Promise<unknown>[] = [];
+
   /**
    * Later still: the first screen has settled (no request pending), whatever the start gave way
    * to is done, and the main thread is idle.
@@ -50,6 +56,21 @@ export class FirstScreenService {
    */
   giveWayTo(work: Promise<unknown>): void {
     this.ways.push(work.catch(() => undefined));
+  }
+
+  /**
+   * The first navigation (and the building of the first screen) waits until `work` is done, for
+   * `HOLD_AT_MOST` at most: a label link's lookup leaves before it, with the network and the
+   * main thread to itself.
+   */
+  holdFirstNavigationFor(work: Promise<unknown>): void {
+    this.holds.push(work.catch(() => undefined));
+  }
+
+  /** Resolves once the first navigation may start. */
+  firstNavigationMayStart(): Promise<void> {
+    const held = Promise.all(this.holds).then(() => undefined);
+    return Promise.race([held, new Promise<void>((done) => setTimeout(done, HOLD_AT_MOST))]);
   }
 
   /** Resolves once every work given way to so far is done. */

@@ -3,7 +3,7 @@ import { API } from '../config/api';
 import { encodePairs } from '../shared/encode';
 import { isScan } from '../shared/guards';
 import { Scan } from '../shared/models';
-import { ApiService } from './api.service';
+import { ApiService, RequestOptions } from './api.service';
 
 @Injectable({ providedIn: 'root' })
 export class QrCodeService {
@@ -11,11 +11,12 @@ export class QrCodeService {
   private readonly apiService = inject(ApiService);
 
   /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
-  getScanQRCode(text: string): Promise<Scan> {
+  getScanQRCode(text: string, options: RequestOptions = {}): Promise<Scan> {
     return this.apiService.get(
       `${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`,
       isScan,
       true,
+      options,
     );
   }
 }

@@ -107,14 +107,14 @@ export class ScanFlowService {
 
   /**
    * Web mode: the code's identifier came in the page's address. Yields the lookup's failure,
-   * if it failed (its message is shown).
+   * if it failed (its message is shown); `sent` is told when the lookup has left.
    */
-  async fromWebAddress(id: string): Promise<unknown> {
+  async fromWebAddress(id: string, sent?: () => void): Promise<unknown> {
     const user = (await this.auth.getToken())?.user ?? '';
     const text = `${this.api.qrCodeURL}?id=${id}`;
     let scan: Scan;
     try {
-      scan = await this.qrCode.getScanQRCode(text);
+      scan = await this.qrCode.getScanQRCode(text, { sent });
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       this.failureEvent(failure);

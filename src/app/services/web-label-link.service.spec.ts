@@ -6,7 +6,9 @@ import { WebLabelLinkService } from './web-label-link.service';
 import { ScanFlowService } from './scan-flow.service';
 
 function setUp(outcomes: unknown[]) {
-  const fromWebAddress = vi.fn(async () => outcomes.shift());
+  const fromWebAddress = vi.fn<(id: string, sent?: () => void) => Promise<unknown>>(async () =>
+    outcomes.shift(),
+  );
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -59,7 +61,46 @@ describe('the label link of a web visit', () => {
     await link.open('INST-01');
     const tries = [link.retry(), link.retry()];
     await Promise.all(tries);
-    expect(fromWebAddress.mock.calls).toEqual([['INST-01'], ['INST-01']]);
+    expect(fromWebAddress.mock.calls.map(([id]) => id)).toEqual(['INST-01', 'INST-01']);
     expect(link.state()).toBe('idle');
+  });
+});
+
+describe('the label link has left', () => {
+  const settled = async (promise: Promise<void>) => {
+    let done = false;
+    void promise.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    return done;
+  };
+
+  it('once its lookup is handed to the network, before the reply', async () => {
+    let sent!: () => void;
+    let answer!: () => void;
+    const { link } = setUp([]);
+    const scanFlow = TestBed.inject(ScanFlowService) as unknown as {
+      fromWebAddress: ReturnType<typeof vi.fn>;
+    };
+    scanFlow.fromWebAddress.mockImplementationOnce(
+      (_id: string, told: () => void) =>
+        new Promise<undefined>((resolve) => {
+          sent = told;
+          answer = () => resolve(undefined);
+        }),
+    );
+    const opened = link.open('INST-01');
+    expect(await settled(link.left)).toBe(false);
+    sent();
+    expect(await settled(link.left)).toBe(true);
+    expect(link.state()).toBe('looking');
+    answer();
+    await opened;
+  });
+
+  it('also when the lookup ended without being sent (the store failed)', async () => {
+    const { link, fromWebAddress } = setUp([]);
+    fromWebAddress.mockRejectedValueOnce(new Error('IndexedDB'));
+    await link.open('INST-01');
+    expect(await settled(link.left)).toBe(true);
   });
 });

@@ -25,16 +25,25 @@ export class WebLabelLinkService {
   private readonly scanFlow = inject(ScanFlowService);
   readonly state = signal<WebLabelLinkState>('idle');
   private id?: string;
+  private hasLeft!: () => void;
+  /**
+   * The first lookup has been handed to the network, or ended without being sent: what the
+   * start-up holds back until then (the first screen, the scripts of the screen it opens) does
+   * not take the phone's connections before it.
+   */
+  readonly left = new Promise<void>((resolve) => (this.hasLeft = resolve));
 
   async open(id: string): Promise<void> {
     this.id = id;
     this.state.set('looking');
     let failure: unknown;
     try {
-      failure = await this.scanFlow.fromWebAddress(id);
+      failure = await this.scanFlow.fromWebAddress(id, this.hasLeft);
     } catch (error) {
       console.error('Lien d’étiquette interrompu', error);
       failure = error;
+    } finally {
+      this.hasLeft();
     }
     this.state.set(failure !== undefined && mayPassLater(failure) ? 'failed' : 'idle');
   }

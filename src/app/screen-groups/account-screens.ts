@@ -1,0 +1,5 @@
+// The screens of signing in and of the application itself, in one script (see label-screens.ts).
+import './shared-pieces';
+export { ConnexionPage } from '../connexion/connexion.page';
+export { MotDePasseOubliePage } from '../mot-de-passe-oublie/mot-de-passe-oublie.page';
+export { SavoirPlusPage } from '../savoir-plus/savoir-plus.page';
