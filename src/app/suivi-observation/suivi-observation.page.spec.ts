@@ -72,6 +72,8 @@ async function open(
     stored?: Map<string, unknown>;
     /** The buttons pressed in the alerts shown, in turn. */
     answers?: string[];
+    /** Left as the screen's first task drew it, nothing after it run. */
+    firstTask?: boolean;
   } = {},
 ) {
   const fakes = createFakes();
@@ -99,7 +101,8 @@ async function open(
   const recover = vi.spyOn(TestBed.inject(SessionRecoveryService), 'recover');
   const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const fixture = TestBed.createComponent(SuiviObservationPage);
-  await settle(fixture);
+  if (options.firstTask) fixture.detectChanges();
+  else await settle(fixture);
   return {
     ...fakes,
     fixture,
@@ -450,6 +453,22 @@ describe('SuiviObservationPage photos', () => {
 });
 
 describe('SuiviObservationPage fields', () => {
+  it('draws the screen in its first task and the fields in the next, locked until the record arrives', async () => {
+    const page = await open({ session: CLIENT, firstTask: true });
+    expect([page.saveButton()?.disabled, page.root.querySelector('#suivi-texte')]).toEqual([
+      true,
+      null,
+    ]);
+    await page.settle();
+    expect([page.suivi().disabled, page.cout().disabled, page.photoButton()!.disabled]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    await answer(page, RECORDED);
+    expect([page.suivi().disabled, page.suivi().value]).toEqual([false, 'Commande passée']);
+  });
+
   it('the day picked becomes the form’s; "Annuler" puts the picker back on the form’s day', async () => {
     const page = await open({ session: CLIENT });
     await answer(page, RECORDED);

@@ -40,7 +40,7 @@ import { wayBack } from '../shared/go-back';
 import { typedText } from '../shared/controls';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
 import { isObservation } from '../shared/guards';
-import { idleMoment } from '../shared/main-thread';
+import { idleMoment, nextTask } from '../shared/main-thread';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { followParams, paramJson, paramNumber } from '../shared/route-params';
@@ -134,11 +134,16 @@ export class SuiviObservationPage {
   protected readonly errors = computed(() => amountErrors(this.observation()));
   protected readonly pickerOpen = signal(false);
   /**
-   * The calendar costs a long task to build (its date formatters): it is built when first opened
-   * or in an idle moment once the form shows its record, never while the form is being drawn,
-   * and then kept for the next openings.
+   * The calendar costs a long task to build (its date formatters): its popover and it are made
+   * when first opened or in an idle moment once the form shows its record, never while the form
+   * is being drawn, and then kept for the next openings.
    */
   protected readonly calendarBuilt = signal(false);
+  /**
+   * The fields are drawn in the task after the one that makes the screen (its header, its
+   * buttons): entering the form is two short tasks instead of one that holds up the phone.
+   */
+  protected readonly fieldsDrawn = signal(false);
   protected pickerEvent?: Event;
   protected readonly states = STATES;
   protected readonly amounts = AMOUNTS;
@@ -190,6 +195,7 @@ export class SuiviObservationPage {
       failure: 'Suivi non chargé',
     });
     inject(AnalyticsService).trackView('Suivi observations');
+    void nextTask().then(() => this.fieldsDrawn.set(true));
     this.queue.settled.pipe(takeUntilDestroyed()).subscribe(({ place, refusal }) => {
       if (!this.waitingNetwork()) return;
       if (place.rapportId !== this.handed.rapportId) return;
