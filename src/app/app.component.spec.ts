@@ -11,7 +11,9 @@ import { StatusBarService } from './platform/status-bar.service';
 import { AuthService } from './services/auth.service';
 import { BackButtonService } from './services/back-button.service';
 import { LabelLinksService } from './services/label-links.service';
-import { createFakes, SESSION as session } from './testing/fakes';
+import { Router } from '@angular/router';
+import { FirstScreenService } from './services/first-screen.service';
+import { createFakes, drain, SESSION as session } from './testing/fakes';
 
 /** `native`: the page runs inside the native shell; `platforms`: what the browser reports. */
 async function setUp(
@@ -110,6 +112,29 @@ describe('AppComponent start-up', () => {
     expect(fakes.log.filter((line) => line === 'lookup' || line.startsWith('remove'))).toEqual(
       steps,
     );
+  });
+
+  it('a label link holds back what can wait until the screen its lookup opened has come in', async () => {
+    await setUp({});
+    window.history.replaceState(null, '', '/?id=INST-01');
+    const fixture = TestBed.createComponent(AppComponent);
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'url', 'get').mockReturnValue('/rapport-sans-acces');
+    await fixture.componentInstance.started;
+    const firstScreen = TestBed.inject(FirstScreenService);
+    let givenWay = false;
+    void firstScreen.givenWay().then(() => (givenWay = true));
+    const enter = (tag: string) =>
+      (
+        fixture.componentInstance as unknown as { screenEntered(e: HTMLElement): void }
+      ).screenEntered(document.createElement(tag));
+    await drain();
+    enter('app-home');
+    await drain();
+    expect(givenWay).toBe(false);
+    enter('app-rapport-sans-acces');
+    await drain();
+    expect(givenWay).toBe(true);
   });
 
   it('in web mode without "id" makes no lookup', async () => {

@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { Router } from '@angular/router';
+import { Subject, filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -45,7 +46,7 @@ export class AppComponent implements AfterViewInit {
   private readonly hub = inject(NavigationHubService);
   private readonly webLabelLink = inject(WebLabelLinkService);
   private readonly injector = inject(Injector);
-  protected readonly screenFocus = inject(ScreenFocusService);
+  private readonly screenFocus = inject(ScreenFocusService);
   protected readonly unloaded = inject(UnloadedScreenService);
 
   /** App mode (inside the native shell) or web mode. */
@@ -78,6 +79,8 @@ export class AppComponent implements AfterViewInit {
     ([refreshToken, session]) => refreshToken === undefined && session !== undefined,
     () => false,
   );
+
+  private readonly screensIn = new Subject<HTMLElement>();
 
   private menuChosen!: () => void;
   /** Resolves once the side menu has been chosen from the stored session (for tests). */
@@ -124,6 +127,12 @@ export class AppComponent implements AfterViewInit {
     if (await this.auth.getToken()) await this.session.showSignedInMenu();
   }
 
+  /** A screen has come in: its transition is over. */
+  protected screenEntered(screen: HTMLElement): void {
+    this.screenFocus.entered(screen);
+    this.screensIn.next(screen);
+  }
+
   goToPage(request: PageRequest): Promise<void> {
     return this.hub.goToPage(request);
   }
@@ -147,12 +156,26 @@ export class AppComponent implements AfterViewInit {
     // Home shows the lookup while it travels, and a new try if it fails for want of a reply. The
     // lookup and the screen it opens have the network to themselves (see the constructor): the
     // lookup leaves first, before home is built; that screen's code travels beside it.
+    const opened = firstValueFrom(this.screensIn.pipe(filter((screen) => !isHome(screen))));
     void this.webLabelLink
       .open(id)
+      // The screen it opened is drawn and in view before what was held back starts.
+      .then(() => this.router.url.startsWith('/home') || within(opened, OPENED_AT_MOST))
       .catch(logFailure)
       .finally(() => this.labelLinkEnded());
     void this.webLabelLink.left.then(() => fetchScreensALabelOpens(this.router.config));
   }
+}
+
+/** The longest a label link's screen is waited for once its lookup is done. */
+const OPENED_AT_MOST = 1500;
+
+function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
+  return Promise.race([promise, new Promise((done) => setTimeout(done, ms))]);
+}
+
+function isHome(screen: HTMLElement): boolean {
+  return screen.tagName.toLowerCase() === 'app-home';
 }
 
 /** The picture index.html shows while the scripts load, behind the first screen once it is drawn. */
