@@ -88,7 +88,7 @@ test.describe('first screen', () => {
     ).split(' ');
     // The three screens and what they share with others: a handful of round trips, not a dozen.
     expect(listed.length).toBeGreaterThanOrEqual(1);
-    expect(listed.length).toBeLessThanOrEqual(3);
+    expect(listed.length).toBeLessThanOrEqual(2);
     await expect.poll(() => listed.filter((name) => !scripts.includes(name))).toEqual([]);
     // The lookup left before they were asked for.
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(

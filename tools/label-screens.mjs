@@ -2,7 +2,7 @@
 // its index.html, so that the start-up can ask for all of them at once as the lookup leaves
 // (the screens' script imports the pieces they share: fetched one after the other, each level of
 // imports would cost the phone one more round trip).
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The classes of the screens a label opens (`SCREENS_A_LABEL_OPENS` in src/app/shared/scan-route.ts). */
@@ -15,12 +15,13 @@ export const LABEL_SCREENS_META = 'label-screens';
  * the pieces they share (src/app/screen-groups/). More would cost a slow phone a round trip each
  * once its six connections are taken.
  */
-const MOST_SCRIPTS = 3;
+const MOST_SCRIPTS = 2;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own
- * and all it imports in turn, in the order found. Fails when a screen's script cannot be found,
- * so that a change of the build's output does not silently end the prefetch.
+ * and all it imports in turn, the largest first (the one that takes longest to come is asked for
+ * first; a short one may wait for a free connection). Fails when a screen's script cannot be
+ * found, so that a change of the build's output does not silently end the prefetch.
  */
 export function labelScreenScripts(output, startScripts) {
   const main = startScripts.map((name) => readFileSync(join(output, name), 'utf8')).join('\n');
@@ -41,10 +42,12 @@ export function labelScreenScripts(output, startScripts) {
       visit(imported);
   };
   found.forEach(visit);
+  const size = (name) => statSync(join(output, name)).size;
+  scripts.sort((a, b) => size(b) - size(a));
   if (scripts.length > MOST_SCRIPTS)
     throw new Error(
       `Les écrans d'une étiquette demandent ${scripts.length} scripts (au plus ${MOST_SCRIPTS}) : ` +
-        `une pièce qu'ils partagent n'est pas dans src/app/screen-groups/shared-pieces.ts`,
+        `une pièce qu'ils partagent n'est pas dans src/app/screen-groups/common.ts`,
     );
   return scripts;
 }

@@ -33,12 +33,12 @@ const screens: Routes = [
   {
     path: 'rapport',
     title: 'Rapport',
-    loadComponent: () => import('./screen-groups/label-screens').then((m) => m.RapportPage),
+    loadComponent: () => import('./screen-groups/common').then((m) => m.RapportPage),
   },
   {
     path: 'element-verifie',
     title: 'Élément vérifié',
-    loadComponent: () => import('./screen-groups/label-screens').then((m) => m.ElementVerifiePage),
+    loadComponent: () => import('./screen-groups/common').then((m) => m.ElementVerifiePage),
   },
   {
     path: 'liste-observations-rapport',
@@ -71,8 +71,7 @@ const screens: Routes = [
   {
     path: 'rapport-sans-acces',
     title: 'Dernière intervention',
-    loadComponent: () =>
-      import('./screen-groups/label-screens').then((m) => m.RapportSansAccesPage),
+    loadComponent: () => import('./screen-groups/common').then((m) => m.RapportSansAccesPage),
   },
   {
     path: 'details-observation',

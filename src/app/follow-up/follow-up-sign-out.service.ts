@@ -4,7 +4,7 @@ import { AuthService } from '../services/auth.service';
 import { FollowUpDrafts } from './follow-up-drafts.service';
 import { FollowUpQueue } from './follow-up-queue.service';
 // Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
-import '../screen-groups/shared-pieces';
+import '../screen-groups/common';
 
 export const UNSENT_HEADER = 'Suivis non envoyés';
 export const unsentMessage = (count: number) =>

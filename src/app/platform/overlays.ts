@@ -29,7 +29,7 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastController
   {
     providedIn: 'root',
     factory: () =>
-      onFirstUse(() => import('../screen-groups/shared-pieces').then((m) => m.ToastController)),
+      onFirstUse(() => import('../screen-groups/common').then((m) => m.ToastController)),
   },
 );
 
@@ -38,6 +38,6 @@ export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertController
   {
     providedIn: 'root',
     factory: () =>
-      onFirstUse(() => import('../screen-groups/shared-pieces').then((m) => m.AlertController)),
+      onFirstUse(() => import('../screen-groups/common').then((m) => m.AlertController)),
   },
 );

@@ -1,3 +1,3 @@
 // The follow-up form, in a script of its own: its date picker is the heaviest code of all.
-import './shared-pieces';
+import './common';
 export { SuiviObservationPage } from '../suivi-observation/suivi-observation.page';

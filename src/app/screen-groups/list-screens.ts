@@ -1,5 +1,5 @@
-// The screens reached from a report's lists, in one script (see label-screens.ts).
-import './shared-pieces';
+// The screens reached from a report's lists, in one script (see common.ts).
+import './common';
 export { DerniersScansPage } from '../derniers-scans/derniers-scans.page';
 export { DetailsObservationPage } from '../details-observation/details-observation.page';
 export { FiltresPage } from '../filtres/filtres.page';

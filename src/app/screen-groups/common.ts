@@ -1,8 +1,13 @@
-// What the groups of screens (and the side menu's entries, the follow-ups sent later, the toasts
-// and alerts) have in common, reached by each of them through this one module. The bundler gives a script to each
-// combination of entries that reach a piece: through here they all reach the same pieces, which
-// then travel in one script instead of one per combination, and a label link waits for two
-// scripts instead of eight.
+// The screens a label link opens, and the pieces that the other groups of screens (and the side
+// menu's entries, the follow-ups sent later, the toasts and alerts) share with them, in one
+// script: a label link then waits for this one script beside its lookup. Every group reaches the
+// pieces through this module: the bundler gives a script to each combination of entries that
+// reach a piece, so that apart, each piece would travel in a script of its own, and a slow phone,
+// which holds six connections at once, would wait a round trip for each of them. The label
+// screens come with it: every visit fetches them first anyway.
+export { ElementVerifiePage } from '../element-verifie/element-verifie.page';
+export { RapportPage } from '../rapport/rapport.page';
+export { RapportSansAccesPage } from '../rapport-sans-acces/rapport-sans-acces.page';
 export { AlertController } from '@ionic/angular/alert-controller';
 export { IonRefresher } from '@ionic/angular/ion-refresher';
 export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
