@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   Injector,
@@ -9,12 +10,12 @@ import {
 import { Router } from '@angular/router';
 import { Subject, filter, firstValueFrom } from 'rxjs';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { SETTINGS } from './config/settings';
 import { WebLabelLinkService } from './services/web-label-link.service';
 import { MenuPage } from './menu/menu.page';
 import { createMenuState } from './menu/menu-state';
+import { SideMenus } from './menu/side-menus';
 import { NavigationHubService } from './services/navigation-hub.service';
 import { AnalyticsService } from './platform/analytics.service';
 import { PlatformService } from './platform/platform.service';
@@ -33,7 +34,9 @@ import { fetchScreensALabelOpens } from './idle-preloading';
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
-  imports: [IonApp, IonMenu, IonRouterOutlet, MenuPage],
+  imports: [IonApp, IonRouterOutlet, MenuPage],
+  // The menus' element is defined once the first screen is up (SideMenus).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements AfterViewInit {
@@ -46,6 +49,7 @@ export class AppComponent implements AfterViewInit {
   private readonly hub = inject(NavigationHubService);
   private readonly webLabelLink = inject(WebLabelLinkService);
   private readonly injector = inject(Injector);
+  private readonly sideMenus = inject(SideMenus);
   private readonly screenFocus = inject(ScreenFocusService);
   protected readonly unloaded = inject(UnloadedScreenService);
 
@@ -53,8 +57,9 @@ export class AppComponent implements AfterViewInit {
   protected readonly isApp = this.platform.isApp;
 
   /**
-   * The menus' entries are built once the first screen is up, their code fetched then: nobody
-   * opens a menu before, and neither the first paint nor a label link's lookup waits for them.
+   * The menus and their entries are built once the first screen is up, their code fetched then
+   * (or when the menu button is pressed before): neither the first paint nor a label link's
+   * lookup waits for them.
    * What each menu knows is kept from the start, so that it hears every code a summary publishes.
    */
   protected readonly menusFilled = signal(false);
@@ -98,7 +103,11 @@ export class AppComponent implements AfterViewInit {
     }
     void firstScreen.shown
       .then(() => firstScreen.givenWay())
-      .then(() => this.menusFilled.set(true));
+      .then(() => {
+        this.menusFilled.set(true);
+        return this.sideMenus.build();
+      })
+      .catch(logFailure);
     void firstScreen.drawn.then(removeLoadingPicture);
     // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])

@@ -10,8 +10,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { MenuFocusService } from '../menu/menu-focus';
+import { SideMenus } from '../menu/side-menus';
 import { RecherchePage } from '../recherche/recherche.page';
 import { ScreenBacks } from '../services/screen-backs';
 
@@ -34,7 +34,7 @@ const PICTO_LABELS: Record<string, string> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HeaderPage {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenus);
   private readonly menuFocus = inject(MenuFocusService);
 
   /** The maker's logo: shown, never pressed. */

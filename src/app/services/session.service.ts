@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { AuthService } from './auth.service';
 import { HandoffService } from './handoff.service';
+import { SideMenus } from '../menu/side-menus';
 
 export const SIGNED_OUT_MENU = 'unauthenticated';
 export const SIGNED_IN_MENU = 'authenticated';
@@ -10,7 +10,7 @@ export const SIGNED_IN_MENU = 'authenticated';
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly auth = inject(AuthService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenus);
   private readonly handoff = inject(HandoffService);
 
   async showSignedInMenu(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
+import { SideMenus } from '../menu/side-menus';
 import { ComponentFixture } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
@@ -102,7 +102,7 @@ export function createFakes(log: string[] = []) {
     provideMemoryStorage(memory),
     { provide: NavController, useValue: nav },
     { provide: IonRouterOutlet, useValue: outlet },
-    { provide: MenuController, useValue: menu },
+    { provide: SideMenus, useValue: menu },
     { provide: TOAST_CONTROLLER, useValue: async () => toastController },
     { provide: AnalyticsService, useValue: analytics },
     { provide: Platform, useValue: platform },
