@@ -341,6 +341,9 @@ async function openList(args, path, rowSelector) {
 async function timedTap(args, locator, predicate, arg, then) {
   const { page, context, origin } = args;
   const requests = countRequests(context, origin);
+  // The first wait for a predicate makes Playwright compile its helper script in the page (about
+  // 50 ms under the throttling): done before the tap, so that it is neither timed nor a long task.
+  await page.waitForFunction(() => true, null, { polling: 'raf' });
   const start = await page.evaluate(() => performance.now());
   await locator.click();
   const end = await shownAt(page, predicate, arg);
