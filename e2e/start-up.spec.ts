@@ -216,6 +216,26 @@ test.describe('first screen', () => {
     }
   });
 
+  test('the page icon comes inside index.html: a first visit asks the network for no icon', async ({
+    page,
+  }) => {
+    await prepare(page);
+    const icons: string[] = [];
+    page.on('request', (sent) => {
+      if (/favicon|\.ico$/.test(sent.url())) icons.push(sent.url());
+    });
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(
+      screen(page, 'app-rapport-sans-acces').getByRole('heading', {
+        name: DEMO.clientName.toLocaleUpperCase('fr-FR'),
+      }),
+    ).toBeVisible();
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toMatch(
+      /^data:image\/png;base64,iVBORw0KGgo/,
+    );
+    expect(icons).toEqual([]);
+  });
+
   test('the web manifest names the application, its colour and its icons', async ({
     page,
     request,

@@ -71,6 +71,17 @@ function browserOutput(args) {
 }
 
 /**
+ * The page's icon written into index.html: a browser asks for it once the page has loaded, just
+ * when a label link's lookup and the screens it opens want the phone's few connections.
+ */
+function withIconInline(html, output) {
+  const link = /(<link rel="icon" type="image\/png" href=")favicon\.png(")/;
+  if (!link.test(html)) throw new Error("Lien de l'icône introuvable dans index.html");
+  const data = readFileSync(join(output, 'favicon.png')).toString('base64');
+  return html.replace(link, `$1data:image/png;base64,${data}$2`);
+}
+
+/**
  * Rewrites a built file, and its hash in the service worker's list (ngsw.json) when the build has
  * one: the worker refuses a file whose content does not match the list, and would keep no shell.
  */
@@ -101,6 +112,7 @@ if (result.status === 0 && args[0] === 'build') {
   rewrite(output, 'index.html', (html) => withPolicy(html, policy));
   const labelScripts = labelScreenScripts(output, initialScriptNames(output));
   rewrite(output, 'index.html', (html) => withLabelScreens(html, labelScripts));
+  rewrite(output, 'index.html', (html) => withIconInline(html, output));
   for (const name of initialScriptNames(output)) rewrite(output, name, withCompileHint);
   // The native shell reads its files from the device: compressed copies would only weigh it down.
   if (process.env.COMPRESSED_COPIES !== '0') {
