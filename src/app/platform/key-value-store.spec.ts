@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, openStoreEarly } from './key-value-store';
 
 // jsdom has no IndexedDB: this is the store of a browser without it. The IndexedDB side runs in
 // the browser tests, which write and read the database "__mydb" directly.
@@ -46,5 +46,22 @@ describe('KeyValueStore without IndexedDB', () => {
     expect(JSON.parse(localStorage.getItem('__mydb/_ionickv/token') ?? '')).toEqual({
       user: 'marie',
     });
+  });
+
+  it('an opening started before the application is built is the one the first store takes, once', async () => {
+    const open = vi.fn(() => {
+      const request = {} as IDBOpenDBRequest & { onerror?: () => void };
+      setTimeout(() => request.onerror?.());
+      return request;
+    });
+    vi.stubGlobal('indexedDB', { open });
+    openStoreEarly();
+    openStoreEarly();
+    expect(open).toHaveBeenCalledTimes(1);
+    await new KeyValueStore().create();
+    expect(open).toHaveBeenCalledTimes(1);
+    // Taken: a later store opens its own.
+    await new KeyValueStore().create();
+    expect(open).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,7 +16,7 @@ export class KeyValueStore {
 
   /** Opens the store; resolves once it can be used. */
   async create(): Promise<this> {
-    this.database ??= openDatabase().catch(() => undefined);
+    this.database ??= takeEarlyOpening() ?? openDatabase().catch(() => undefined);
     await this.database;
     return this;
   }
@@ -46,6 +46,23 @@ export class KeyValueStore {
   private opened(): Promise<IDBDatabase | undefined> {
     return this.create().then(() => this.database);
   }
+}
+
+let earlyOpening: Promise<IDBDatabase | undefined> | undefined;
+
+/**
+ * Starts opening the store before the application is built, so that the start-up's first reads
+ * (the session, before a label link's lookup) do not wait for the opening after it. The store
+ * created first takes that opening.
+ */
+export function openStoreEarly(): void {
+  earlyOpening ??= openDatabase().catch(() => undefined);
+}
+
+function takeEarlyOpening(): Promise<IDBDatabase | undefined> | undefined {
+  const opening = earlyOpening;
+  earlyOpening = undefined;
+  return opening;
 }
 
 /** Opens "__mydb", adding its table when the database exists without it. */
