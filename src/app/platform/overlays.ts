@@ -8,8 +8,8 @@ export type AlertControllerLike = Pick<AlertController, 'create'>;
 /**
  * An overlay controller whose code is fetched the first time it is asked for, not at start: the
  * first screen shows no toast and no alert. A failed fetch (no network) is tried again next time.
- * Both come with the pieces the screens share (they share the icons and the haptics with them):
- * apart, they would split those pieces into scripts of their own.
+ * Both reach the pieces the screens share (the icons, the haptics) through the screens' common
+ * script: apart, they would split those pieces into scripts of their own.
  */
 export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(Injector);
@@ -28,8 +28,7 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastController
   'toast controller',
   {
     providedIn: 'root',
-    factory: () =>
-      onFirstUse(() => import('../screen-groups/common').then((m) => m.ToastController)),
+    factory: () => onFirstUse(() => import('./overlay-controllers').then((m) => m.ToastController)),
   },
 );
 
@@ -37,7 +36,6 @@ export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertController
   'alert controller',
   {
     providedIn: 'root',
-    factory: () =>
-      onFirstUse(() => import('../screen-groups/common').then((m) => m.AlertController)),
+    factory: () => onFirstUse(() => import('./overlay-controllers').then((m) => m.AlertController)),
   },
 );

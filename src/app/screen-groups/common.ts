@@ -8,7 +8,6 @@
 export { ElementVerifiePage } from '../element-verifie/element-verifie.page';
 export { RapportPage } from '../rapport/rapport.page';
 export { RapportSansAccesPage } from '../rapport-sans-acces/rapport-sans-acces.page';
-export { AlertController } from '@ionic/angular/alert-controller';
 export { IonRefresher } from '@ionic/angular/ion-refresher';
 export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 export * from '../liste/level-filter';
@@ -18,7 +17,6 @@ export { RecordRowsComponent } from '../record-rows/record-rows.component';
 export { ElementsService } from '../services/elements.service';
 export { ObservationsService } from '../services/observations.service';
 export { RapportService } from '../services/rapport.service';
-export { ToastController } from '@ionic/angular/toast-controller';
 export * from '../shared/dates';
 export { recordRows } from '../shared/record-rows';
 export * from '../shared/swipe';
