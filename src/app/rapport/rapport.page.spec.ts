@@ -4,7 +4,15 @@ import { vi } from 'vitest';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { Rapport, Scan } from '../shared/models';
-import { Stored, openRecordScreen, verifyRequestsAfterEach } from '../testing/record-screen';
+import {
+  Stored,
+  forget,
+  handOver,
+  openRecordScreen,
+  verifyRequestsAfterEach,
+} from '../testing/record-screen';
+import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
+import { isScan } from '../shared/guards';
 import { RapportPage } from './rapport.page';
 import { SESSION as session } from '../testing/fakes';
 
@@ -54,6 +62,22 @@ describe('RapportPage loading', () => {
     expect(page.nav.navigateForward.mock.calls).toEqual([
       [['rapport'], { queryParams: { rapportId: 7 }, replaceUrl: true, animated: false }],
     ]);
+  });
+
+  it('right after a scan shows the record the scan flow handed, reading nothing from the store, once', async () => {
+    const scan: Scan = { qrCodeType: 'Installation', data: { ...FULL, site: 'Site scanné' } };
+    const stored: Scan = { qrCodeType: 'Installation', data: { ...FULL, site: 'Site enregistré' } };
+    handOver(JUST_SCANNED, scan);
+    const page = await open({}, { history: [{ user: 'marie', scans: [stored] }], token: session });
+    forget(JUST_SCANNED);
+    expect(page.spinner()).toBeNull();
+    expect(page.rows()).toContainEqual(['Site', 'Site scanné']);
+    expect(page.log.filter((line) => line.startsWith('get'))).toEqual([]);
+    expect(page.nav.navigateForward.mock.calls).toEqual([
+      [['rapport'], { queryParams: { rapportId: 7 }, replaceUrl: true, animated: false }],
+    ]);
+    // Taken: the next screen opened without identifiers reads the history.
+    expect(TestBed.inject(HandoffService).take(JUST_SCANNED, isScan)).toBeUndefined();
   });
 
   it.each([

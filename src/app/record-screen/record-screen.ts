@@ -10,12 +10,13 @@ import {
   originParams,
   readOrigin,
 } from '../liste/list-sources';
-import { HandoffService } from '../services/handoff.service';
+import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
-import { isHttpFailure } from '../shared/guards';
+import { isHttpFailure, isScan } from '../shared/guards';
+import { Scan } from '../shared/models';
 import { RowSpec, recordRows, shownText } from '../shared/record-rows';
 import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex } from '../shared/swipe';
@@ -250,15 +251,16 @@ export class RecordScreen<T extends object> {
         return;
       }
     }
+    const request = this.setup.request(params);
+    // Right after a scan, its record comes in memory from the scan flow, which looked it up with
+    // the session: shown at once, without reading the store.
+    const scanned = request ? undefined : this.handoff.takeOnce(JUST_SCANNED, isScan);
+    if (scanned) return this.showScan(scanned);
     if (!(await this.returns.requireSession(this.setup.names.route, params))) return;
     if (!current()) return;
-    const request = this.setup.request(params);
     if (!request) {
       const scan = await this.lastScans.latestScanOfSignedIn();
-      if (!scan || !current()) return;
-      const record = scan.data as T;
-      this.show(record);
-      this.replaceAddress(presentParams(this.setup.reloadOf(record)));
+      if (scan && current()) this.showScan(scan);
       return;
     }
     if (steps && this.origin) void this.rebuildList(this.origin, index, params, current);
@@ -308,6 +310,13 @@ export class RecordScreen<T extends object> {
       // The record is shown all the same; only the swipes are missing.
       console.error('Liste non reçue', failure);
     }
+  }
+
+  /** The record of a scan, and the address that names it. */
+  private showScan(scan: Scan): void {
+    const record = scan.data as T;
+    this.show(record);
+    this.replaceAddress(presentParams(this.setup.reloadOf(record)));
   }
 
   /** The entry at `index` of the list held, and where it stands. */

@@ -7,6 +7,9 @@ import { Guard } from '../shared/guards';
  * themselves stay here, out of the address bar, the browser history and the server's logs.
  * A reload or a second tab finds nothing here and fetches them again from what the address names.
  */
+/** The scan just recorded for a signed-in user, handed to the record screen it opens. */
+export const JUST_SCANNED = 'scan';
+
 @Injectable({ providedIn: 'root' })
 export class HandoffService {
   private readonly held = new Map<string, unknown>();
@@ -20,6 +23,13 @@ export class HandoffService {
   take<T>(key: string, guard: Guard<T>): T | undefined {
     const value = this.held.get(key);
     return guard(value) ? value : undefined;
+  }
+
+  /** What is kept under `key`, taken away: a later reader finds nothing there. */
+  takeOnce<T>(key: string, guard: Guard<T>): T | undefined {
+    const value = this.take(key, guard);
+    this.held.delete(key);
+    return value;
   }
 
   /** At sign-out: nothing of the last user's records stays behind. */

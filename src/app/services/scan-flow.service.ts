@@ -8,7 +8,7 @@ import { Scan } from '../shared/models';
 import { presentParams } from '../shared/route-params';
 import { recordPage } from '../shared/scan-route';
 import { summaryCode, summaryKey } from '../shared/summary-address';
-import { HandoffService } from './handoff.service';
+import { HandoffService, JUST_SCANNED } from './handoff.service';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
 import { NavigationHubService } from './navigation-hub.service';
@@ -122,8 +122,10 @@ export class ScanFlowService {
     }
     if (user !== '') await this.lastScans.setLastScans(user, scan);
     this.validCodeEvent(text);
-    if (user !== '') await this.hub.goToPage({ page: recordPage(scan) });
-    else await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+    if (user !== '') {
+      this.handoff.give(JUST_SCANNED, scan);
+      await this.hub.goToPage({ page: recordPage(scan) });
+    } else await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
     return undefined;
   }
 
@@ -142,6 +144,7 @@ export class ScanFlowService {
     }
     await this.lastScans.setLastScans(user, scan);
     // Without parameters the next screen shows the scan just recorded.
+    this.handoff.give(JUST_SCANNED, scan);
     await this.nav.navigateRoot([recordPage(scan)]);
   }
 
@@ -207,9 +210,10 @@ export class ScanFlowService {
     return this.openRecord(entry, again);
   }
 
-  /** The report of an installation, the verified element otherwise; both read the latest scan. */
+  /** The report of an installation, the verified element otherwise; both show the latest scan. */
   private async openRecord(entry: ScanEntry, scan: Scan): Promise<void> {
     const page = recordPage(scan);
+    this.handoff.give(JUST_SCANNED, scan);
     if (entry === 'home') await this.nav.navigateForward([page]);
     else await this.hub.goToPage({ page });
   }

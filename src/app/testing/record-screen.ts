@@ -26,6 +26,11 @@ export function handOver(key: string, value: unknown): void {
   live?.give(key, value);
 }
 
+/** Hands nothing more under `key` to the screens opened after. */
+export function forget(key: string): void {
+  handed.delete(key);
+}
+
 const controllers: HttpTestingController[] = [];
 
 /** Every request a test of a detail screen does not answer is one the screen should not have made. */
