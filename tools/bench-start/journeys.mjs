@@ -344,8 +344,18 @@ async function timedTap(args, locator, predicate, arg, then) {
   // The first wait for a predicate makes Playwright compile its helper script in the page (about
   // 50 ms under the throttling): done before the tap, so that it is neither timed nor a long task.
   await page.waitForFunction(() => true, null, { polling: 'raf' });
-  const start = await page.evaluate(() => performance.now());
+  // Timed from the tap as the page receives it (the pointer pressed), not from Playwright's own
+  // checks before it (the element scrolled into view, then watched until it stands still).
+  await page.evaluate(() => {
+    window.__benchTap = undefined;
+    document.addEventListener('pointerdown', (event) => (window.__benchTap = event.timeStamp), {
+      capture: true,
+      once: true,
+    });
+  });
+  const before = await page.evaluate(() => performance.now());
   await locator.click();
+  const start = (await page.evaluate(() => window.__benchTap)) ?? before;
   const end = await shownAt(page, predicate, arg);
   const later = then ? await shownAt(page, then.predicate, then.arg) : undefined;
   return {
