@@ -139,6 +139,52 @@ test.describe('keyboard journeys', () => {
     await expect(heading(page, 'app-home').first()).toBeFocused();
   });
 
+  // A phone on a slow network: the menus' element comes after the first screen, and a press made
+  // before it has come opens the menu all the same, once it has.
+  for (const signedIn of [false, true]) {
+    test(`side menu pressed as soon as home shows on a slow network, ${signedIn ? 'signed in' : 'signed out'}: the session's menu opens with the focus on its first control`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      await prepare(page);
+      if (signedIn) await signInByStore(page, request, DEMO.client);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562,
+        downloadThroughput: 1_470_000 / 8,
+        uploadThroughput: 675_000 / 8,
+      });
+      await page.goto('/home', { waitUntil: 'commit' });
+      const menuButton = screen(page, 'app-home').getByRole('button', { name: 'Ouvrir le menu' });
+      await menuButton.focus({ timeout: 20_000 });
+      // The press comes before the menus' element is defined.
+      expect(await page.evaluate(() => customElements.get('ion-menu') === undefined)).toBe(true);
+      await page.keyboard.press('Enter');
+
+      const menu = page.locator('ion-menu.show-menu');
+      await expect(menu).toHaveAttribute(
+        'id',
+        signedIn ? 'menu-authenticated' : 'menu-unauthenticated',
+        { timeout: 20_000 },
+      );
+      await expect(menu).toHaveCount(1);
+      await expect(menu.getByRole('button', { name: 'Fermer le menu' })).toBeFocused({
+        timeout: 20_000,
+      });
+      await expect(
+        menu.getByRole('button', { name: signedIn ? 'Se déconnecter' : 'Se connecter' }),
+      ).toBeVisible();
+
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
+      await expect(menuButton).toBeFocused();
+    });
+  }
+
   test('observation details and follow-up: steps through the list in place, then a follow-up recorded without a pointer', async ({
     page,
     request,

@@ -160,8 +160,18 @@ export class MenuPage implements OnInit {
   private followOpening(): void {
     const frame = this.host.closest('ion-menu');
     if (!frame) return;
-    const opened = () => focusStops(this.host)[0]?.focus();
-    const closed = () => this.menuFocus.giveBack();
+    // A disabled menu says it closed without having opened (as the menus are built or switched):
+    // only the close of an opened menu gives the focus back.
+    let open = false;
+    const opened = () => {
+      open = true;
+      focusStops(this.host)[0]?.focus();
+    };
+    const closed = () => {
+      if (!open) return;
+      open = false;
+      this.menuFocus.giveBack();
+    };
     frame.addEventListener('ionDidOpen', opened);
     frame.addEventListener('ionDidClose', closed);
     // The entries are built after the first screen: a menu opened before has already said so.
