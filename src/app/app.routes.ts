@@ -89,12 +89,9 @@ const screens: Routes = [
 
 /**
  * A screen is built in the task after its route was worked out (and its code evaluated): two
- * shorter tasks instead of one long one, so that a phone paints and takes input in between. The
- * follow-up form splits its own building (its fields come a task after the screen): one more
- * task before it would only make it come later.
+ * shorter tasks instead of one long one, so that a phone paints and takes input in between.
  */
 function builtInATaskOfItsOwn(screen: Route): Route {
-  if (screen.path === 'suivi-observation') return screen;
   return {
     ...screen,
     canActivate: [...(screen.canActivate ?? []), () => nextTask().then(() => true)],
