@@ -28,6 +28,7 @@ import { SessionService } from './services/session.service';
 import { UnloadedScreenService } from './services/unloaded-screen.service';
 import { PageRequest } from './shared/models';
 import { pageQueryParam } from './shared/route-params';
+import { within } from './shared/main-thread';
 import { fetchScreensALabelOpens } from './idle-preloading';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
@@ -169,7 +170,9 @@ export class AppComponent implements AfterViewInit {
     void this.webLabelLink
       .open(id)
       // The screen it opened is drawn and in view before what was held back starts.
-      .then(() => this.router.url.startsWith('/home') || within(opened, OPENED_AT_MOST))
+      .then(() =>
+        this.router.url.startsWith('/home') ? undefined : within(opened, OPENED_AT_MOST),
+      )
       .catch(logFailure)
       .finally(() => this.labelLinkEnded());
     void this.webLabelLink.left.then(() => fetchScreensALabelOpens(this.router.config));
@@ -178,10 +181,6 @@ export class AppComponent implements AfterViewInit {
 
 /** The longest a label link's screen is waited for once its lookup is done. */
 const OPENED_AT_MOST = 1500;
-
-function within(promise: Promise<unknown>, ms: number): Promise<unknown> {
-  return Promise.race([promise, new Promise((done) => setTimeout(done, ms))]);
-}
 
 function isHome(screen: HTMLElement): boolean {
   return screen.tagName.toLowerCase() === 'app-home';

@@ -1,7 +1,7 @@
 import { ApplicationRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, first } from 'rxjs';
-import { idleMoment, nextTask } from '../shared/main-thread';
+import { idleMoment, nextTask, within } from '../shared/main-thread';
 
 /** The longest the first screen waits for what holds it back (a store that does not answer). */
 export const HOLD_AT_MOST = 1500;
@@ -69,8 +69,7 @@ export class FirstScreenService {
 
   /** Resolves once the first navigation may start. */
   firstNavigationMayStart(): Promise<void> {
-    const held = Promise.all(this.holds).then(() => undefined);
-    return Promise.race([held, new Promise<void>((done) => setTimeout(done, HOLD_AT_MOST))]);
+    return within(Promise.all(this.holds), HOLD_AT_MOST);
   }
 
   /** Resolves once every work given way to so far is done. */

@@ -122,10 +122,8 @@ export class ScanFlowService {
     }
     if (user !== '') await this.lastScans.setLastScans(user, scan);
     this.validCodeEvent(text);
-    if (user !== '') {
-      this.handoff.give(JUST_SCANNED, scan);
-      await this.hub.goToPage({ page: recordPage(scan) });
-    } else await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
+    if (user !== '') await this.openRecord('web', scan);
+    else await this.openSummary('web', scan);
     return undefined;
   }
 

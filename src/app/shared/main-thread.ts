@@ -11,3 +11,11 @@ export function idleMoment(): Promise<void> {
     else setTimeout(resolve, 200);
   });
 }
+
+/** Resolves when `promise` settles well, or after `ms` at most. */
+export function within(promise: Promise<unknown>, ms: number): Promise<void> {
+  return Promise.race([
+    promise.then(() => undefined),
+    new Promise<void>((done) => setTimeout(done, ms)),
+  ]);
+}
