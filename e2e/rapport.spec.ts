@@ -58,8 +58,6 @@ test.describe('report screen', () => {
       await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
       await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
       const asked = recordRequests(page, REPORT_REQUESTS, (_request, url) => url.pathname);
-      // The report shows as it comes in; its refresher takes the pull once its own code has come.
-      await page.waitForLoadState('networkidle');
 
       await pullDown(page);
       await expect.poll(() => asked).toEqual(['/api/Rapports/1']);

@@ -291,6 +291,9 @@ export async function withoutFollowUp(
 
 /** A finger pulling the content down from near its top, as a pull to refresh does. */
 export async function pullDown(page: Page, from = 200): Promise<void> {
+  // A screen shows as soon as its record is in; its refresher takes a pull once its own code has
+  // come: the network at rest.
+  await page.waitForLoadState('networkidle');
   const cdp = await page.context().newCDPSession(page);
   const x = Math.round((page.viewportSize()?.width ?? 390) / 2);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
