@@ -12,7 +12,7 @@ import { vi } from 'vitest';
 import { IdlePreloading, fetchScreensALabelOpens } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
-import { drain } from '../testing/fakes';
+import { drain, settled } from '../testing/fakes';
 import { FirstScreenService, HOLD_AT_MOST } from './first-screen.service';
 import { provideShellCache } from './shell-cache';
 
@@ -45,12 +45,6 @@ function setUp(options: { serviceWorker?: boolean; nativeShell?: boolean } = {})
 async function flush(): Promise<void> {
   await drain();
   await drain();
-}
-
-function settled(promise: Promise<unknown>): () => boolean {
-  let done = false;
-  void promise.then(() => (done = true));
-  return () => done;
 }
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,15 +1,15 @@
 import { Injectable } from '@angular/core';
 import { Guard } from '../shared/guards';
 
+/** The scan just recorded for a signed-in user, handed to the record screen it opens. */
+export const JUST_SCANNED = 'scan';
+
 /**
  * Records handed from one screen to the next, kept in memory for the run. The address of the
  * next screen names what it shows (identifiers, the list's source, an index); the records
  * themselves stay here, out of the address bar, the browser history and the server's logs.
  * A reload or a second tab finds nothing here and fetches them again from what the address names.
  */
-/** The scan just recorded for a signed-in user, handed to the record screen it opens. */
-export const JUST_SCANNED = 'scan';
-
 @Injectable({ providedIn: 'root' })
 export class HandoffService {
   private readonly held = new Map<string, unknown>();

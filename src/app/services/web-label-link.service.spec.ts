@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { HttpFailure } from '../shared/models';
 import { WebLabelLinkService } from './web-label-link.service';
 import { ScanFlowService } from './scan-flow.service';
+import { drain, settled } from '../testing/fakes';
 
 function setUp(outcomes: unknown[]) {
   const fromWebAddress = vi.fn<(id: string, sent?: () => void) => Promise<unknown>>(async () =>
@@ -67,31 +68,24 @@ describe('the label link of a web visit', () => {
 });
 
 describe('the label link has left', () => {
-  const settled = async (promise: Promise<void>) => {
-    let done = false;
-    void promise.then(() => (done = true));
-    await new Promise((resolve) => setTimeout(resolve));
-    return done;
-  };
-
   it('once its lookup is handed to the network, before the reply', async () => {
     let sent!: () => void;
     let answer!: () => void;
-    const { link } = setUp([]);
-    const scanFlow = TestBed.inject(ScanFlowService) as unknown as {
-      fromWebAddress: ReturnType<typeof vi.fn>;
-    };
-    scanFlow.fromWebAddress.mockImplementationOnce(
-      (_id: string, told: () => void) =>
+    const { link, fromWebAddress } = setUp([]);
+    fromWebAddress.mockImplementationOnce(
+      (_id, told) =>
         new Promise<undefined>((resolve) => {
-          sent = told;
+          sent = told!;
           answer = () => resolve(undefined);
         }),
     );
     const opened = link.open('INST-01');
-    expect(await settled(link.left)).toBe(false);
+    const left = settled(link.left);
+    await drain();
+    expect(left()).toBe(false);
     sent();
-    expect(await settled(link.left)).toBe(true);
+    await drain();
+    expect(left()).toBe(true);
     expect(link.state()).toBe('looking');
     answer();
     await opened;
@@ -101,6 +95,8 @@ describe('the label link has left', () => {
     const { link, fromWebAddress } = setUp([]);
     fromWebAddress.mockRejectedValueOnce(new Error('IndexedDB'));
     await link.open('INST-01');
-    expect(await settled(link.left)).toBe(true);
+    const left = settled(link.left);
+    await drain();
+    expect(left()).toBe(true);
   });
 });

@@ -149,6 +149,13 @@ export function drain(): Promise<void> {
   return new Promise((resolve) => nextTask(resolve));
 }
 
+/** Tells, when asked, whether `promise` has resolved by then (with `drain` to let it get there). */
+export function settled(promise: Promise<unknown>): () => boolean {
+  let done = false;
+  void promise.then(() => (done = true));
+  return () => done;
+}
+
 /**
  * Waits for `check` to pass (it throws until then) and gives what it returned: tried once the
  * work under way has settled, then every few milliseconds for two seconds at most (with fake
