@@ -315,15 +315,24 @@ test.describe('the scanner’s module', () => {
       scannerModule: 'missing',
       scans: [{ cancelled: false, text: DEMO.labelText(DEMO.codes.installation) }],
     });
+    // Each toast as it is presented: the progress moves on faster than a look now and then at
+    // the screen is sure to catch.
+    await page.addInitScript(() => {
+      const presented: string[] = [];
+      (window as unknown as { __toasts: string[] }).__toasts = presented;
+      document.addEventListener('ionToastWillPresent', (event) =>
+        presented.push(String((event.target as HTMLElement & { message?: unknown }).message)),
+      );
+    });
+    const presented = () =>
+      page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
     await page.goto('/home');
     await screen(page, 'app-home').getByRole('button', { name: 'Scanner Qr Code' }).click();
-    await expect(page.locator('ion-toast')).toContainText(
-      'Installation du lecteur de QR codes… 0 %',
-    );
-    await expect(page.locator('ion-toast')).toContainText(
-      'Installation du lecteur de QR codes… 50 %',
-    );
     await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
+    expect((await presented()).slice(0, 2)).toEqual([
+      'Installation du lecteur de QR codes… 0 %',
+      'Installation du lecteur de QR codes… 50 %',
+    ]);
   });
 
   test('that cannot be installed leaves the home screen as it was, and says why', async ({
