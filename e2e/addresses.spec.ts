@@ -111,6 +111,16 @@ async function mainJourneys(page: Page): Promise<Stop[]> {
     await expect(text).toBeVisible();
     stops.push({ screen: name, address: page.url(), shows: (await text.innerText()).trim() });
   };
+  // A swipe to the next record: the screen and its address have both moved on before a stop notes
+  // them, or the stop would pair the record left with the address of the next.
+  const swipeOn = async (shown: Locator, expected: string | RegExp = /./) => {
+    const before = await position(shown).innerText();
+    const address = page.url();
+    await swipe(page, 'left');
+    await expect(position(shown)).not.toHaveText(before);
+    await expect(position(shown)).toHaveText(expected);
+    await expect(page).not.toHaveURL(address);
+  };
 
   await page.goto(`/?id=${DEMO.codes.installation}`);
   await expect(rapport(page).getByText('Type de contrôle')).toBeVisible();
@@ -129,7 +139,7 @@ async function mainJourneys(page: Page): Promise<Stop[]> {
     .click();
   await expect(details(page).locator('.details-photos img').first()).toBeVisible();
   await stop('app-details-observation', details(page).locator('dd').first());
-  await swipe(page, 'left');
+  await swipeOn(details(page));
   await stop('app-details-observation', details(page).locator('dd').first());
   await details(page).getByRole('button', { name: 'Maintenance...' }).click();
   await expect(suivi(page).getByText('Auteur')).toBeVisible();
@@ -162,10 +172,8 @@ async function mainJourneys(page: Page): Promise<Stop[]> {
   await rows(elements(page)).nth(3).click();
   await expect(position(element(page))).toHaveText('Élément 4 sur 20');
   await stop('app-element-verifie', element(page).locator('dd').nth(1));
-  await swipe(page, 'left');
-  await expect(position(element(page))).toHaveText('Élément 5 sur 20');
-  await swipe(page, 'left');
-  await expect(position(element(page))).toHaveText('Élément 6 sur 20');
+  await swipeOn(element(page), 'Élément 5 sur 20');
+  await swipeOn(element(page), 'Élément 6 sur 20');
   await stop('app-element-verifie', element(page).locator('dd').nth(1));
   await element(page)
     .getByRole('button', { name: /^Observations \([1-9]\d*\)$/ })
