@@ -1,6 +1,6 @@
 import { Params } from '@angular/router';
 import { LevelFilter, PagedResult } from '../shared/models';
-import type { ListName } from './list-names';
+import type { ListName } from '../shared/list-names';
 
 export const FIRST_PAGE_SIZE = 20;
 

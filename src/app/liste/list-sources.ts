@@ -8,7 +8,7 @@ import { paramNumber, paramText } from '../shared/route-params';
 import { filterArguments, hasFilter, readFilter } from './level-filter';
 import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
 
-import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from './list-names';
+import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from '../shared/list-names';
 
 export { LIST_NAMES, MAX_SEARCH_LENGTH };
 export type { ListName };

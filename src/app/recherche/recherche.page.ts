@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
-import { MAX_SEARCH_LENGTH } from '../liste/list-names';
+import { MAX_SEARCH_LENGTH } from '../shared/list-names';
 import { AnalyticsService } from '../platform/analytics.service';
 
 /** The search box: every submission is passed on, an empty text included. */

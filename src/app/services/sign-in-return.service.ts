@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { LIST_NAMES, MAX_SEARCH_LENGTH } from '../liste/list-names';
+import { LIST_NAMES, MAX_SEARCH_LENGTH } from '../shared/list-names';
 import { isLevelFilter, isRecord } from '../shared/guards';
 import { paramNumber } from '../shared/route-params';
 import { AuthService } from './auth.service';
