@@ -55,10 +55,7 @@ export const ADDRESSES = {
     },
     earlier: ['listeElementsVerifies'],
   },
-  'liste-observations-rapport': {
-    reopens: true,
-    params: { rapportId: { ...ID, required: true }, filtres: FILTER },
-  },
+  'liste-observations-rapport': { reopens: true, params: { rapportId: ID, filtres: FILTER } },
   filtres: {
     reopens: true,
     params: {
@@ -70,10 +67,7 @@ export const ADDRESSES = {
   },
   'derniers-scans': { reopens: true, params: {} },
   'liste-elements-verifies': { reopens: true, params: { rapportId: ID, filtres: FILTER } },
-  'liste-observations-verifies': {
-    reopens: true,
-    params: { rapportId: { ...ID, required: true }, equipementId: { ...ID, required: true } },
-  },
+  'liste-observations-verifies': { reopens: true, params: { rapportId: ID, equipementId: ID } },
   'rapport-sans-acces': {
     params: {
       qrCode: { kind: 'text', max: MAX_CODE_LENGTH },

@@ -6,7 +6,7 @@ import { ElementsService } from '../services/elements.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
-import { paramNumber } from '../shared/route-params';
+import { address } from '../addresses';
 
 /** Put out of service: 1, as a number or as text. */
 function isOutOfService(value: unknown): boolean {
@@ -43,15 +43,13 @@ function elementScreen(): RecordSetup<Element> {
         title: `Observations (${typeof count === 'number' || typeof count === 'string' ? count : ''})`,
         opens: (countOf(count) ?? 0) > 0,
         critical: element.hasObservationCritique === true,
-        observations: {
-          route: 'liste-observations-verifies',
-          params: { equipementId: element.matR_ID, rapportId: element.rapportId },
-        },
+        observations: address('liste-observations-verifies', {
+          equipementId: element.matR_ID,
+          rapportId: element.rapportId,
+        }),
       };
     },
-    request: (params) => {
-      const equipmentId = paramNumber(params, 'equipmentId');
-      const rapportId = paramNumber(params, 'rapportId');
+    request: ({ equipmentId, rapportId }) => {
       if (equipmentId === undefined && rapportId === undefined) return undefined;
       const ids = { equipmentId: equipmentId ?? 0, rapportId: rapportId ?? 0 };
       return {
@@ -76,9 +74,7 @@ function elementScreen(): RecordSetup<Element> {
     banner: (element) => (isOutOfService(element.miseAArret) ? "Équipement mis à l'arrêt" : ''),
     blankIsEmpty: true,
     steps: {
-      oldList: 'listeElementsVerifies',
-      index: 'elementVerifie',
-      id: { param: 'equipmentId', field: 'matR_ID' },
+      id: { field: 'matR_ID' },
       isList: listOf(isElement),
       position: (index, total) => `Élément ${index + 1} sur ${total}`,
       previousLabel: 'Élément précédent',
@@ -103,6 +99,6 @@ export class ElementVerifiePage {
   protected readonly screen = new RecordScreen(elementScreen());
 
   protected goToListeElementsVerifies(rapportId: number | undefined): void {
-    this.screen.open({ route: 'liste-elements-verifies', params: { rapportId } });
+    this.screen.open(address('liste-elements-verifies', { rapportId }));
   }
 }

@@ -6,22 +6,22 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
+import { Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { AddressValues, address, followAddress } from '../addresses';
 import { HeaderPage } from '../header/header.page';
-import { LevelKey, STATE_CHOICES, completeFilter, readFilter } from '../liste/level-filter';
+import { LevelKey, STATE_CHOICES, completeFilter } from '../liste/level-filter';
 import { FILTER_RETURN } from '../liste/list-setup';
 import { AnalyticsService } from '../platform/analytics.service';
 import { RapportService } from '../services/rapport.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { wayBack } from '../shared/go-back';
 import { LevelFilter } from '../shared/models';
-import { followParams, paramFlag, paramNumber } from '../shared/route-params';
 
 // Ionic's own elements, bound to the screen's signals without the framework's forms.
 defineSelect();
@@ -40,7 +40,6 @@ defineRadio();
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FiltresPage {
-  private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavController);
   private readonly rapportService = inject(RapportService);
   private readonly analytics = inject(AnalyticsService);
@@ -63,16 +62,16 @@ export class FiltresPage {
   protected readonly states = STATE_CHOICES;
 
   constructor() {
-    followParams(this.route, (params) => this.receive(params));
+    followAddress('filtres', (values, _, params) => this.receive(values, params));
   }
 
-  private async receive(params: Params): Promise<void> {
+  private async receive(values: AddressValues<'filtres'>, params: Params): Promise<void> {
     // The levels are a client's report's: without a session, the login, which reopens this screen.
     if (!(await this.returns.requireSession('filtres', params))) return;
-    this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
-    this.isObservation.set(paramFlag(params, 'isObservation') ?? false);
-    this.hasFilterType.set(paramFlag(params, 'hasFilterType') ?? true);
-    this.filters.set(readFilter(params));
+    this.rapportId.set(values.rapportId ?? 0);
+    this.isObservation.set(values.isObservation ?? false);
+    this.hasFilterType.set(values.hasFilterType ?? true);
+    this.filters.set(values.filtres ?? {});
     // The three levels are independent: asked at once, each shown when its reply comes.
     for (const level of this.levels) void this.getLevel(level.niveau, level.values);
   }
@@ -99,31 +98,33 @@ export class FiltresPage {
     event.preventDefault();
     const filtres = completeFilter(this.filters(), this.hasFilterType());
     this.analytics.trackView('Filtres');
-    this.backToList({ rapportId: this.rapportId(), filtres: JSON.stringify(filtres) });
+    this.backToList(filtres);
   }
 
   /** No filter at all: the list comes back in its plain mode, as it was before any filter. */
   protected resetFilters(): void {
-    this.backToList({ rapportId: this.rapportId() });
+    this.backToList();
   }
 
-  private backToList(queryParams: Params): void {
-    void this.nav.navigateBack(
-      [this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies'],
-      {
-        queryParams,
-        state: { [FILTER_RETURN]: true },
-        // The list's address takes the filter screen's place in the history.
-        replaceUrl: true,
-      },
+  private backToList(filtres?: LevelFilter): void {
+    const { commands, queryParams } = address(
+      this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies',
+      { rapportId: this.rapportId(), filtres },
     );
+    void this.nav.navigateBack(commands, {
+      queryParams,
+      state: { [FILTER_RETURN]: true },
+      // The list's address takes the filter screen's place in the history.
+      replaceUrl: true,
+    });
   }
 
   /** Back to the list, without applying anything; opened first, to the list it filters. */
   protected goBack(): void {
-    void this.back({
-      route: this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies',
-      params: { rapportId: this.rapportId() },
-    });
+    const { commands, queryParams } = address(
+      this.isObservation() ? 'liste-observations-rapport' : 'liste-elements-verifies',
+      { rapportId: this.rapportId() },
+    );
+    void this.back({ route: commands[0], params: queryParams });
   }
 }

@@ -1,8 +1,5 @@
-import { Params } from '@angular/router';
-import { isLevelFilter } from '../shared/guards';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter } from '../shared/models';
-import { paramJson } from '../shared/route-params';
 
 const LEVELS = ['_level1', '_level2', '_level3'] as const;
 
@@ -12,21 +9,6 @@ export type LevelKey = (typeof LEVELS)[number];
 /** A filter is in force as soon as its record has a key, even one that restricts nothing. */
 export function hasFilter(filtres: LevelFilter): boolean {
   return Object.keys(filtres).length > 0;
-}
-
-/**
- * The `filtres` parameter. The address can be crafted: text that is not a filter record is the
- * empty record, and keys other than the four of a filter are dropped so they cannot put the list
- * in filter mode.
- */
-export function readFilter(params: Params): LevelFilter {
-  const record = paramJson(params, 'filtres', isLevelFilter);
-  const filter: LevelFilter = {};
-  if (!record) return filter;
-  // A level without value means any value, as does the empty text.
-  for (const key of LEVELS) if (key in record) filter[key] = record[key] ?? '';
-  if ('_observations' in record) filter._observations = record._observations ?? null;
-  return filter;
 }
 
 /** The treated states a filter chooses between, as the filter screen names them. */

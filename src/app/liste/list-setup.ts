@@ -33,7 +33,7 @@ export interface ListSource<T> {
 /** What makes one list screen differ from the others. */
 export interface ListSetup<T> {
   /** The screen's own route, which the session recovery reopens. */
-  route: string;
+  route: 'liste-elements-verifies' | 'liste-observations-rapport' | 'liste-observations-verifies';
   /** The parameters the session recovery reopens it with. */
   reloadParams(ids: ListIds): Params;
   view: string;
@@ -52,7 +52,11 @@ export interface ListSetup<T> {
    * The detail screen a row opens: its route, the name of its index parameter, and the
    * parameter that names the row's record by the record's own identifier.
    */
-  detail: { route: string; index: string; id: { param: string; field: string } };
+  detail: {
+    route: 'element-verifie' | 'details-observation';
+    index: string;
+    id: { param: string; field: string };
+  };
 }
 
 /** What the infinite scroll hands its handler. */

@@ -4,8 +4,8 @@ import { ElementsService } from '../services/elements.service';
 import { ObservationsService } from '../services/observations.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { Element, LevelFilter, Observation, PagedResult } from '../shared/models';
-import { paramNumber, paramText } from '../shared/route-params';
-import { filterArguments, hasFilter, readFilter } from './level-filter';
+import { ScreenRoute, address } from '../addresses';
+import { filterArguments, hasFilter } from './level-filter';
 import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
 
 import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from '../shared/list-names';
@@ -35,31 +35,40 @@ export function modeOf(origin: Pick<ListOrigin, 'search' | 'filtres'>): ListMode
   return hasFilter(origin.filtres) ? 'filter' : origin.search !== '' ? 'search' : 'plain';
 }
 
-/** The origin's query parameters; only what the mode uses travels. */
-export function originParams(origin: ListOrigin): Params {
+/** What names an origin in a detail screen's address, typed as the address table reads it. */
+export interface OriginValues {
+  liste?: ListName;
+  rapportId?: number;
+  equipementId?: number;
+  recherche?: string;
+  filtres?: LevelFilter;
+}
+
+/** The values that name an origin in an address; only what the mode uses travels. */
+export function originValues(origin: ListOrigin): OriginValues {
   const mode = modeOf(origin);
-  const params: Params = { liste: origin.liste, rapportId: origin.rapportId };
-  if (origin.liste === 'observations-element') params['equipementId'] = origin.equipementId;
-  if (mode === 'search') params['recherche'] = origin.search.slice(0, MAX_SEARCH_LENGTH);
-  if (mode === 'filter') params['filtres'] = JSON.stringify(origin.filtres);
-  return params;
+  return {
+    liste: origin.liste,
+    rapportId: origin.rapportId,
+    equipementId: origin.liste === 'observations-element' ? origin.equipementId : undefined,
+    recherche: mode === 'search' ? origin.search : undefined,
+    filtres: mode === 'filter' ? origin.filtres : undefined,
+  };
 }
 
 /** The origin an address names; none when it names no known list of a report. */
-export function readOrigin(params: Params): ListOrigin | undefined {
-  const liste = paramText(params, 'liste');
-  const rapportId = paramNumber(params, 'rapportId');
-  if (!isListName(liste) || rapportId === undefined) return undefined;
-  const equipementId = paramNumber(params, 'equipementId') ?? 0;
+export function originOf(values: OriginValues): ListOrigin | undefined {
+  const { liste, rapportId } = values;
+  if (liste === undefined || rapportId === undefined) return undefined;
+  const equipementId = values.equipementId ?? 0;
   if (liste === 'observations-element' && equipementId === 0) return undefined;
-  // The element lists have no filter, and the element's observations none either.
-  const filtres = liste === 'observations-element' ? {} : readFilter(params);
   return {
     liste,
     rapportId,
     equipementId: liste === 'observations-element' ? equipementId : 0,
-    search: (paramText(params, 'recherche') ?? '').slice(0, MAX_SEARCH_LENGTH),
-    filtres,
+    search: values.recherche ?? '',
+    // The element lists have no filter, and the element's observations none either.
+    filtres: liste === 'observations-element' ? {} : (values.filtres ?? {}),
   };
 }
 
@@ -73,10 +82,6 @@ export function originKey(origin: ListOrigin): string {
     mode === 'search' ? origin.search : '',
     mode === 'filter' ? filterArguments(withoutAllStates(origin.filtres)) : null,
   ]);
-}
-
-function isListName(value: unknown): value is ListName {
-  return (LIST_NAMES as readonly unknown[]).includes(value);
 }
 
 /** "Every state" is asked as no state, as the list does for its first page. */
@@ -223,15 +228,16 @@ export function locate<T>(rows: readonly T[], index: number, wanted?: (row: T) =
 }
 
 /** The list screen an origin names, with the parameters that show the same rows. */
-export function listScreen(origin: ListOrigin): { route: string; params: Params } {
-  if (origin.liste === 'observations-element')
-    return {
-      route: 'liste-observations-verifies',
-      params: { rapportId: origin.rapportId, equipementId: origin.equipementId },
-    };
-  const route =
-    origin.liste === 'elements' ? 'liste-elements-verifies' : 'liste-observations-rapport';
-  const params: Params = { rapportId: origin.rapportId };
-  if (modeOf(origin) === 'filter') params['filtres'] = JSON.stringify(origin.filtres);
-  return { route, params };
+export function listScreen(origin: ListOrigin): { route: ScreenRoute; params: Params } {
+  const { commands, queryParams } =
+    origin.liste === 'observations-element'
+      ? address('liste-observations-verifies', {
+          rapportId: origin.rapportId,
+          equipementId: origin.equipementId,
+        })
+      : address(origin.liste === 'elements' ? 'liste-elements-verifies' : 'liste-observations-rapport', {
+          rapportId: origin.rapportId,
+          filtres: modeOf(origin) === 'filter' ? origin.filtres : undefined,
+        });
+  return { route: commands[0], params: queryParams };
 }

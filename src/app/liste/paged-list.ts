@@ -1,5 +1,5 @@
 import { WritableSignal, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Params, Router } from '@angular/router';
+import { Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { HandoffService } from '../services/handoff.service';
@@ -8,14 +8,15 @@ import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { ALL_STATES } from '../shared/list-addresses';
 import { LevelFilter, PagedResult } from '../shared/models';
-import { Latest, followParams, paramNumber } from '../shared/route-params';
-import { describeFilter, hasFilter, readFilter } from './level-filter';
+import { ADDRESSES, address, followAddress } from '../addresses';
+import { Latest, ValuesIn } from '../shared/route-params';
+import { describeFilter, hasFilter } from './level-filter';
 import {
   ListOrigin,
   isDotSegment,
   MAX_SEARCH_LENGTH,
   originKey,
-  originParams,
+  originValues,
   requestPage,
 } from './list-sources';
 import {
@@ -26,6 +27,15 @@ import {
   ListMode,
   ListSetup,
 } from './list-setup';
+
+/** What the three lists' addresses hold, read by the address table. */
+interface ListValues {
+  rapportId?: number;
+  equipementId?: number;
+  filtres?: LevelFilter;
+}
+
+type DetailSpec = (typeof ADDRESSES)[ListSetup<unknown>['detail']['route']]['params'];
 
 const EMPTY_PAGE = { data: [], paging: { totalRecordCount: 0, pageSize: 0 } };
 
@@ -81,7 +91,7 @@ export class PagedList<T> {
     inject(AnalyticsService).trackView(setup.view);
     // Coming back to a screen re-delivers the parameters of its address; only a delivery that
     // brings something new, or a filter validation, replaces what the screen holds.
-    followParams(inject(ActivatedRoute), (params) => this.receive(params), {
+    followAddress(setup.route, (values: ListValues, _, params) => this.receive(values, params), {
       sameWhen: 'all',
       // A validation, not the browser's Back or Forward to an entry that one left in the history.
       loadRepeat: () => {
@@ -110,10 +120,8 @@ export class PagedList<T> {
    */
   async clearFilter(): Promise<void> {
     this.filtres.set({});
-    await this.router.navigate([this.setup.route], {
-      queryParams: { rapportId: this.rapportId() },
-      replaceUrl: true,
-    });
+    const { commands, queryParams } = address(this.setup.route, { rapportId: this.rapportId() });
+    await this.router.navigate(commands, { queryParams, replaceUrl: true });
     await this.getListe();
   }
 
@@ -214,14 +222,13 @@ export class PagedList<T> {
   goToFilter(): void {
     const filter = this.setup.filter;
     if (!filter) return;
-    void this.nav.navigateForward(['filtres'], {
-      queryParams: {
-        rapportId: this.rapportId(),
-        isObservation: filter.isObservation,
-        hasFilterType: filter.hasFilterType,
-        filtres: JSON.stringify(this.filtres()),
-      },
+    const { commands, queryParams } = address('filtres', {
+      rapportId: this.rapportId(),
+      isObservation: filter.isObservation,
+      hasFilterType: filter.hasFilterType,
+      filtres: this.filtres(),
     });
+    void this.nav.navigateForward(commands, { queryParams });
   }
 
   /**
@@ -235,13 +242,14 @@ export class PagedList<T> {
     const origin = this.origin();
     this.handoff.give(originKey(origin), rows);
     const named: unknown = (rows[index] as Record<string, unknown> | undefined)?.[id.field];
-    void this.nav.navigateForward([route], {
-      queryParams: {
-        ...originParams(origin),
-        [indexKey]: index,
-        ...(typeof named === 'number' ? { [id.param]: named } : {}),
-      },
-    });
+    // The setup names the detail screen's parameters; the table writes each of its kind.
+    const values = {
+      ...originValues(origin),
+      [indexKey]: index,
+      [id.param]: typeof named === 'number' ? named : undefined,
+    } as ValuesIn<DetailSpec>;
+    const { commands, queryParams } = address(route, values);
+    void this.nav.navigateForward(commands, { queryParams });
   }
 
   /** The origin of the rows shown: this list, in the mode they were loaded in. */
@@ -271,14 +279,14 @@ export class PagedList<T> {
     return { rapportId: this.rapportId(), equipementId: this.equipementId() };
   }
 
-  private receive(params: Params): void {
+  private receive(values: ListValues, params: Params): void {
     this.params = params;
-    this.rapportId.set(paramNumber(params, 'rapportId') ?? 0);
+    this.rapportId.set(values.rapportId ?? 0);
     if (this.setup.filter) {
-      this.filtres.set(readFilter(params));
+      this.filtres.set(values.filtres ?? {});
       return;
     }
-    this.equipementId.set(paramNumber(params, 'equipementId') ?? 0);
+    this.equipementId.set(values.equipementId ?? 0);
     void this.show();
   }
 

@@ -4,7 +4,7 @@ import { RecordScreenComponent } from '../record-screen/record-screen.component'
 import { RapportService } from '../services/rapport.service';
 import { Rapport } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
-import { paramNumber } from '../shared/route-params';
+import { address } from '../addresses';
 
 const RAPPORT_ROWS: readonly RowSpec[] = [
   { field: 'typeControle', label: 'Type de contrôle' },
@@ -36,13 +36,9 @@ function rapportScreen(): RecordSetup<Rapport> {
       title: bandTitle(rapport),
       opens: (countOf(rapport.nombreObservations) ?? 0) > 0,
       critical: (countOf(rapport.nombreObservationsCritiques) ?? 0) > 0,
-      observations: {
-        route: 'liste-observations-rapport',
-        params: { rapportId: rapport.rapportId },
-      },
+      observations: address('liste-observations-rapport', { rapportId: rapport.rapportId }),
     }),
-    request: (params) => {
-      const rapportId = paramNumber(params, 'rapportId');
+    request: ({ rapportId }) => {
       if (rapportId === undefined) return undefined;
       return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
     },

@@ -1,14 +1,15 @@
 import { computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
+import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
+import { AddressValues, ScreenRoute, address, earlierForm, followAddress } from '../addresses';
 import {
   ListOrigin,
   ListSources,
   locate,
   originKey,
-  originParams,
-  readOrigin,
+  originOf,
+  originValues,
 } from '../liste/list-sources';
 import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
@@ -18,14 +19,13 @@ import { SignInReturnService } from '../services/sign-in-return.service';
 import { isHttpFailure, isScan } from '../shared/guards';
 import { Scan } from '../shared/models';
 import { RowSpec, recordRows, shownText } from '../shared/record-rows';
-import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex } from '../shared/swipe';
 
-/** A screen to open, and the parameters it is opened with (absent ones are left out). */
-export interface Target {
-  route: string;
-  params: Record<string, unknown>;
-}
+/** What a record screen's address holds: the element's holds the report's and more. */
+export type RecordValues = AddressValues<'element-verifie'>;
+
+/** A screen to open, by the address table. */
+export type Target = ReturnType<typeof address>;
 
 /** The band above the rows: its heading, whether it leads to the observations, and where. */
 export interface Band {
@@ -47,7 +47,7 @@ export interface RecordSetup<T extends object> {
    * The screen's own route, which the session recovery and the swipes reopen; the header's
    * title; the view the analytics record.
    */
-  names: { route: string; title: string; view: string };
+  names: { route: 'rapport' | 'element-verifie'; title: string; view: string };
   rows: readonly RowSpec[];
   band(record: T): Band;
   /** What the log says of a failed request. */
@@ -56,7 +56,7 @@ export interface RecordSetup<T extends object> {
    * The request the parameters name; undefined when they name none, right after a scan: the
    * screen then shows the scan's own data, and without an entry the spinner stays.
    */
-  request(params: Params): RecordRequest<T> | undefined;
+  request(values: RecordValues): RecordRequest<T> | undefined;
   /**
    * The request for the record shown, by its own identifiers, for a pull to refresh: also for a
    * record shown from a handed list or from the latest scan, which came without one.
@@ -82,13 +82,10 @@ export interface RecordSetup<T extends object> {
   blankIsEmpty?: boolean;
   /**
    * A list handed with the record, in memory, stepped through by swipes in a circle. The address
-   * names the list's origin, the index and the record (`id`: its parameter and the record's
-   * field); `oldList` is the parameter in which addresses of an earlier form carried the list.
+   * names the list's origin, the index and the record (`id`: the record's field).
    */
   steps?: {
-    oldList: string;
-    index: string;
-    id: { param: string; field: string };
+    id: { field: string };
     isList(value: unknown): value is T[];
     position(index: number, total: number): string;
     previousLabel: string;
@@ -143,6 +140,7 @@ export class RecordScreen<T extends object> {
 
   private list: T[] = [];
   private index = 0;
+  private values: RecordValues = {};
   private params: Params = {};
   private origin?: ListOrigin;
   /** The address this screen gave itself last: its delivery is no new loading. */
@@ -151,9 +149,11 @@ export class RecordScreen<T extends object> {
   constructor(readonly setup: RecordSetup<T>) {
     inject(AnalyticsService).trackView(setup.names.view);
     // Coming back to the screen delivers its parameters again: the record shown stays, unfetched.
-    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current), {
-      sameWhen: 'all',
-    });
+    followAddress(
+      setup.names.route,
+      (values: RecordValues, current, params) => this.load(values, params, current),
+      { sameWhen: 'all' },
+    );
   }
 
   /**
@@ -197,7 +197,7 @@ export class RecordScreen<T extends object> {
   }
 
   open(target: Target): void {
-    void this.nav.navigateForward([target.route], { queryParams: presentParams(target.params) });
+    void this.nav.navigateForward(target.commands, { queryParams: target.queryParams });
   }
 
   /** Called within the tap, which the document's tab must be opened in. */
@@ -214,7 +214,7 @@ export class RecordScreen<T extends object> {
 
   /** The record asked again after a failure that left the screen as it was. */
   retry(): void {
-    void this.load(this.params, () => true).catch((error: unknown) =>
+    void this.load(this.values, this.params, () => true).catch((error: unknown) =>
       console.error(this.setup.failure, error),
     );
   }
@@ -228,9 +228,14 @@ export class RecordScreen<T extends object> {
     });
   }
 
-  private async load(params: Params, current: () => boolean): Promise<void> {
+  private async load(
+    values: RecordValues,
+    params: Params,
+    current: () => boolean,
+  ): Promise<void> {
     if (this.replaced && sameParams(params, this.replaced)) return;
     this.replaced = undefined;
+    this.values = values;
     this.params = params;
     this.loader.set(true);
     this.failed.set(false);
@@ -238,10 +243,11 @@ export class RecordScreen<T extends object> {
     this.listPosition.set('');
     this.listCount.set('');
     const steps = this.setup.steps;
-    if (steps && params[steps.oldList] !== undefined) return this.openOldForm(params);
-    const origin = steps ? readOrigin(params) : undefined;
+    const earlier = earlierForm(this.setup.names.route, params);
+    if (earlier) return this.openEarlierForm(earlier.present);
+    const origin = steps ? originOf(values) : undefined;
     this.origin = origin?.liste === 'elements' ? origin : undefined;
-    const index = steps ? (paramNumber(params, steps.index) ?? 0) : 0;
+    const index = steps ? (values.elementVerifie ?? 0) : 0;
     if (steps && this.origin) {
       // Handed by the list: shown at once, with no request.
       const handed = this.handoff.take(originKey(this.origin), steps.isList);
@@ -251,7 +257,7 @@ export class RecordScreen<T extends object> {
         return;
       }
     }
-    const request = this.setup.request(params);
+    const request = this.setup.request(values);
     // Right after a scan, its record comes in memory from the scan flow, which looked it up with
     // the session: shown at once, without reading the store.
     const scanned = request ? undefined : this.handoff.takeOnce(JUST_SCANNED, isScan);
@@ -263,7 +269,7 @@ export class RecordScreen<T extends object> {
       if (scan && current()) this.showScan(scan);
       return;
     }
-    if (steps && this.origin) void this.rebuildList(this.origin, index, params, current);
+    if (steps && this.origin) void this.rebuildList(this.origin, index, values, current);
     try {
       const record = await request.fetch();
       if (current()) this.show(record);
@@ -288,12 +294,12 @@ export class RecordScreen<T extends object> {
   private async rebuildList(
     origin: ListOrigin,
     index: number,
-    params: Params,
+    values: RecordValues,
     current: () => boolean,
   ): Promise<void> {
     const steps = this.setup.steps;
     if (!steps) return;
-    const named = paramNumber(params, steps.id.param);
+    const named = values.equipmentId;
     const wanted = (row: T) => (row as Record<string, unknown>)[steps.id.field] === named;
     try {
       const rows = (await this.sources.rebuild(origin, index)) as unknown as T[];
@@ -316,7 +322,7 @@ export class RecordScreen<T extends object> {
   private showScan(scan: Scan): void {
     const record = scan.data as T;
     this.show(record);
-    this.replaceAddress(presentParams(this.setup.reloadOf(record)));
+    this.replaceAddress(this.setup.reloadOf(record));
   }
 
   /** The entry at `index` of the list held, and where it stands. */
@@ -329,44 +335,34 @@ export class RecordScreen<T extends object> {
     this.show(shown);
   }
 
-  private stepParams(): Params {
+  private stepParams(): RecordValues {
     const steps = this.setup.steps;
     const record = this.record() as Record<string, unknown> | undefined;
     if (!steps || !this.origin) return {};
-    return presentParams({
-      ...originParams(this.origin),
-      [steps.index]: this.index,
-      [steps.id.param]: record?.[steps.id.field],
-    });
+    const named = record?.[steps.id.field];
+    return {
+      ...originValues(this.origin),
+      elementVerifie: this.index,
+      equipmentId: typeof named === 'number' ? named : undefined,
+    };
   }
 
   /** The address of the record shown, in place of the current one: no new history entry. */
-  private replaceAddress(params: Params): void {
-    this.replaced = params;
-    void this.nav.navigateForward([this.setup.names.route], {
-      queryParams: params,
-      replaceUrl: true,
-      animated: false,
-    });
+  private replaceAddress(values: RecordValues): void {
+    const { commands, queryParams } = address(this.setup.names.route, values);
+    this.replaced = queryParams;
+    void this.nav.navigateForward(commands, { queryParams, replaceUrl: true, animated: false });
   }
 
   /**
    * An address of an earlier form carries the whole list. Its records are not shown: the
    * identifiers of the one it names open the record; without them, home.
    */
-  private openOldForm(params: Params): void {
-    const steps = this.setup.steps;
-    if (!steps) return;
-    const list = paramJson(params, steps.oldList, steps.isList) ?? [];
-    const named = list[paramNumber(params, steps.index) ?? 0];
-    const address = named ? this.setup.reloadOf(named) : {};
-    const complete =
-      Object.values(address).length > 0 &&
-      Object.values(address).every((v) => typeof v === 'number');
-    void this.nav.navigateRoot(complete ? [this.setup.names.route] : ['home'], {
-      queryParams: complete ? address : {},
-      replaceUrl: true,
-    });
+  private openEarlierForm(present: RecordValues | undefined): void {
+    const { commands, queryParams } = present
+      ? address(this.setup.names.route, present)
+      : address('home', {});
+    void this.nav.navigateRoot(commands, { queryParams, replaceUrl: true });
   }
 
   private show(record: T | undefined): void {
