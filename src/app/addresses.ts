@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
 import { isElement, isObservation, isScan, listOf } from './shared/guards';
 import { MAX_SEARCH_LENGTH } from './shared/list-names';
+import { MAX_CODE_LENGTH } from './shared/summary-address';
 import {
   AddressSpec,
   FollowOptions,
@@ -15,9 +16,6 @@ import {
 
 /** A filter record is four short keys: anything longer is no filter. */
 const FILTER_LENGTH = 600;
-
-/** The longest label code an address names: a label's text is a short address. */
-const MAX_CODE_LENGTH = 500;
 
 const ID = { kind: 'id' } as const;
 const INDEX = { kind: 'index' } as const;
@@ -91,8 +89,8 @@ export const ADDRESSES = {
   'suivi-observation': {
     reopens: true,
     params: {
-      rapportId: { ...ID, required: true },
-      observationId: { ...ID, required: true },
+      rapportId: ID,
+      observationId: ID,
       details: { kind: 'record', guard: isObservation },
     },
     earlier: ['details'],
@@ -126,6 +124,16 @@ export function address<R extends ScreenRoute>(route: R, values: ValuesIn<SpecOf
   return { commands: [route], queryParams: writeParams(ADDRESSES[route].params, values) };
 }
 
+/**
+ * A screen's address from values that may come from outside (a menu's datum, a stored scan, the
+ * parameters a screen is reopened with): each read by its kind, as from an address; one not of
+ * its kind, or not declared, is left out.
+ */
+export function addressFrom(route: ScreenRoute, values: unknown): Address {
+  const spec: AddressSpec = ADDRESSES[route].params;
+  return { commands: [route], queryParams: writeParams(spec, readParams(spec, values).values) };
+}
+
 /** A screen's address read from parameters that may come from outside. */
 export function readAddress<R extends ScreenRoute>(
   route: R,
@@ -154,13 +162,13 @@ export function followAddress<R extends ScreenRoute>(
 export function earlierForm<R extends ScreenRoute>(
   route: R,
   params: unknown,
-): { present?: AddressValues<R> } | undefined {
+): { present?: ValuesIn<SpecOf<R>> } | undefined {
   const declared = ADDRESSES[route] as { earlier?: readonly string[] };
   const given = (typeof params === 'object' && params !== null ? params : {}) as Params;
   const carried = declared.earlier?.find((name) => given[name] !== undefined);
   if (carried === undefined) return undefined;
   const values = readParams(ADDRESSES[route].params, params).values as Record<string, unknown>;
-  return { present: upgrade(route, values) as AddressValues<R> | undefined };
+  return { present: upgrade(route, values) as ValuesIn<SpecOf<R>> | undefined };
 }
 
 function upgrade(route: ScreenRoute, values: Record<string, unknown>): object | undefined {

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Route, Routes } from '@angular/router';
+import { ScreenRoute } from './addresses';
 import { WEB_TITLE } from './config/web-title';
 import { HomePage } from './home/home.page';
 import { RechargementPage } from './rechargement/rechargement.page';
@@ -10,9 +11,10 @@ import { nextTask } from './shared/main-thread';
  * The screens, in the order the router tries them, with the name each gives the document in web
  * mode; anything unknown leads home. Home, which every visit shows first, comes with the first
  * bundle; the others come in a few scripts (screen-groups/), fetched ahead once home is up
- * (IdlePreloading), those a label link opens first, so no navigation waits for them.
+ * (IdlePreloading), those a label link opens first, so no navigation waits for them. Each
+ * path is one of the address table's (addresses.ts), which declares its query parameters.
  */
-const screens: Routes = [
+const screens: (Route & { path: ScreenRoute })[] = [
   { path: 'home', title: WEB_TITLE, component: HomePage },
   {
     path: 'savoir-plus',

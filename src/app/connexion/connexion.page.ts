@@ -7,12 +7,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
+import { Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { followAddress } from '../addresses';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
 import { KeyboardService } from '../platform/keyboard.service';
@@ -23,7 +24,6 @@ import { ScanFlowService } from '../services/scan-flow.service';
 import { SessionService } from '../services/session.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { UsedFields, tickedBox, typedText } from '../shared/controls';
-import { followParams, paramText } from '../shared/route-params';
 import { TokenResponse } from '../shared/models';
 
 // The toggle is Ionic's own element, bound to the form's signal without the framework's forms.
@@ -88,9 +88,9 @@ export class ConnexionPage {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    followParams(inject(ActivatedRoute), (params) => {
+    followAddress('connexion', (values, _, params) => {
       this.params = params;
-      this.qrCode = paramText(params, 'qrCode');
+      this.qrCode = values.qrCode;
     });
 
     let stopKeyboard: (() => void) | undefined;

@@ -7,6 +7,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { addressFrom } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
 import { HeaderPage } from '../header/header.page';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -68,7 +69,10 @@ export class DerniersScansPage implements OnInit {
 
   protected detailScan(scan: Scan): void {
     const target = historyTarget(scan);
-    if (target) void this.nav.navigateForward([target.page], { queryParams: target.params });
+    if (!target) return;
+    // A stored scan is outside input: the table reads its identifiers as from an address.
+    const { commands, queryParams } = addressFrom(target.page, target.values);
+    void this.nav.navigateForward(commands, { queryParams });
   }
 }
 

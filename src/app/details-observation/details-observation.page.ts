@@ -7,11 +7,12 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
+import { Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
+import { ADDRESSES, AddressValues, address, earlierForm, followAddress } from '../addresses';
 import { HeaderPage } from '../header/header.page';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { getStateLabel } from '../suivi-observation/suivi-form';
@@ -21,8 +22,8 @@ import {
   listScreen,
   locate,
   originKey,
-  originParams,
-  readOrigin,
+  originOf,
+  originValues,
 } from '../liste/list-sources';
 import { AnalyticsService } from '../platform/analytics.service';
 import { HandoffService } from '../services/handoff.service';
@@ -33,7 +34,6 @@ import { isObservation, listOf } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { RowSpec, hasValue, recordRows, shownAsSent } from '../shared/record-rows';
-import { followParams, paramJson, paramNumber, presentParams } from '../shared/route-params';
 import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
@@ -62,17 +62,6 @@ function reportedBefore(observation: Record<string, unknown>): boolean {
   const flag = observation['obS_F_SIGNALEE'];
   return hasValue(flag) && flag !== 0 && flag !== false;
 }
-
-/** The parameters of this screen's address: the list's origin, the index, and the observation shown. */
-const ADDRESS_KEYS = [
-  'liste',
-  'rapportId',
-  'equipementId',
-  'recherche',
-  'filtres',
-  'details',
-  'observationId',
-];
 
 /**
  * One observation of the list handed by an observation list; swipes step through that list in
@@ -161,24 +150,28 @@ export class DetailsObservationPage {
 
   constructor() {
     // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
-    followParams(inject(ActivatedRoute), (params, current) => this.load(params, current), {
-      sameWhen: [...ADDRESS_KEYS, 'listeObservations'],
+    followAddress('details-observation', (values, current, params) => this.load(values, params, current), {
+      sameWhen: Object.keys(ADDRESSES['details-observation'].params),
       failure: 'Observation non chargée',
     });
     inject(AnalyticsService).trackView('Détails observations');
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }
 
-  private async load(params: Params, current: () => boolean): Promise<void> {
-    const num = paramNumber(params, 'details') ?? 0;
-    const origin = readOrigin(params);
-    if (!origin) return this.openOldForm(params, num);
+  private async load(
+    values: AddressValues<'details-observation'>,
+    params: Params,
+    current: () => boolean,
+  ): Promise<void> {
+    const num = values.details ?? 0;
+    const origin = originOf(values);
+    if (!origin) return this.openEarlierForm(params);
     if (num < 0) {
       void this.nav.navigateForward(['home']);
       return;
     }
     this.origin = origin;
-    const named = paramNumber(params, 'observationId');
+    const named = values.observationId;
     const wanted =
       named === undefined ? undefined : (row: Observation) => row.observationId === named;
     const key = originKey(origin);
@@ -202,7 +195,12 @@ export class DetailsObservationPage {
       console.error('Observation non chargée', failure);
       await this.recovery.recover(failure, 'B', {
         route: 'details-observation',
-        params: presentParams(Object.fromEntries(ADDRESS_KEYS.map((k) => [k, params[k]]))),
+        params: address('details-observation', {
+          ...values,
+          ...originValues(origin),
+          details: num,
+          listeObservations: undefined,
+        }).queryParams,
       });
     }
   }
@@ -211,14 +209,11 @@ export class DetailsObservationPage {
    * An address of an earlier form carries the list itself. Its records are not shown: the
    * identifiers of the one it names open the screen in the present form, which fetches it.
    */
-  private openOldForm(params: Params, num: number): void {
-    const list = paramJson(params, 'listeObservations', isObservationList) ?? [];
-    const { rapportId, observationId } = list[num] ?? {};
-    if (num >= 0 && typeof rapportId === 'number' && typeof observationId === 'number') {
-      void this.nav.navigateRoot(['details-observation'], {
-        queryParams: { liste: 'observations-rapport', rapportId, details: num, observationId },
-        replaceUrl: true,
-      });
+  private openEarlierForm(params: Params): void {
+    const present = earlierForm('details-observation', params)?.present;
+    if (present) {
+      const { commands, queryParams } = address('details-observation', present);
+      void this.nav.navigateRoot(commands, { queryParams, replaceUrl: true });
       return;
     }
     void this.nav.navigateForward(['home']);
@@ -245,15 +240,12 @@ export class DetailsObservationPage {
   private replaceAddress(): void {
     const observation = this.details();
     if (!this.origin || !observation) return;
-    void this.nav.navigateForward(['details-observation'], {
-      queryParams: presentParams({
-        ...originParams(this.origin),
-        details: this.num(),
-        observationId: observation.observationId,
-      }),
-      replaceUrl: true,
-      animated: false,
+    const { commands, queryParams } = address('details-observation', {
+      ...originValues(this.origin),
+      details: this.num(),
+      observationId: observation.observationId,
     });
+    void this.nav.navigateForward(commands, { queryParams, replaceUrl: true, animated: false });
   }
 
   /** Back to the list; opened first, to the list the address names. */
@@ -266,8 +258,7 @@ export class DetailsObservationPage {
     const observation = this.details();
     if (!observation) return;
     const { rapportId, observationId } = observation;
-    void this.nav.navigateForward(['suivi-observation'], {
-      queryParams: presentParams({ rapportId, observationId }),
-    });
+    const { commands, queryParams } = address('suivi-observation', { rapportId, observationId });
+    void this.nav.navigateForward(commands, { queryParams });
   }
 }

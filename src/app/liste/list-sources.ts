@@ -45,7 +45,9 @@ export interface OriginValues {
 }
 
 /** The values that name an origin in an address; only what the mode uses travels. */
-export function originValues(origin: ListOrigin): OriginValues {
+export function originValues(
+  origin: ListOrigin,
+): OriginValues & Pick<ListOrigin, 'liste' | 'rapportId'> {
   const mode = modeOf(origin);
   return {
     liste: origin.liste,

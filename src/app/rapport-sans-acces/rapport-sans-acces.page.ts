@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SETTINGS } from '../config/settings';
+import { AddressValues, address, earlierForm, followAddress } from '../addresses';
 import { HeaderPage } from '../header/header.page';
 import { StoreLinksComponent } from '../store-links/store-links.component';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -15,8 +15,7 @@ import { QrCodeService } from '../services/qrCode.service';
 import { formatLongDay } from '../shared/dates';
 import { isScan } from '../shared/guards';
 import { ScanData } from '../shared/models';
-import { followParams, paramJson, presentParams } from '../shared/route-params';
-import { summaryCode, summaryKey } from '../shared/summary-address';
+import { summaryKey } from '../shared/summary-address';
 
 /** Opened without a scan, or with one we cannot read: an empty summary with an empty code. */
 const EMPTY_SUMMARY: ScanData = { qrCode: '' };
@@ -31,7 +30,6 @@ const EMPTY_SUMMARY: ScanData = { qrCode: '' };
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RapportSansAccesPage {
-  private readonly route = inject(ActivatedRoute);
   private readonly events = inject(Events);
   private readonly nav = inject(NavController);
   private readonly platform = inject(PlatformService);
@@ -60,7 +58,7 @@ export class RapportSansAccesPage {
 
   constructor() {
     // A return to this screen delivers the same parameters again: that is no new scan to announce.
-    followParams(this.route, (params, current) => this.show(params, current), {
+    followAddress('rapport-sans-acces', (values, current, params) => this.show(values, params, current), {
       sameWhen: ['qrCode', 'data'],
     });
     void this.platform.ready().then(() => {
@@ -73,18 +71,19 @@ export class RapportSansAccesPage {
    * the address alone (a reload, a link, an old tab), the code is looked up again: what the
    * server says now is shown, and that lookup is no new scan (nothing recorded, no event).
    */
-  private async show(params: Params, current: () => boolean): Promise<void> {
-    const old = paramJson(params, 'data', isScan);
-    if (params['data'] !== undefined) {
+  private async show(
+    values: AddressValues<'rapport-sans-acces'>,
+    params: unknown,
+    current: () => boolean,
+  ): Promise<void> {
+    const earlier = earlierForm('rapport-sans-acces', params);
+    if (earlier) {
       // An address of an earlier form carries the whole scan: only its code is read.
-      const qrCode = summaryCode(old?.data.qrCode);
-      void this.nav.navigateRoot(['rapport-sans-acces'], {
-        queryParams: presentParams({ qrCode }),
-        replaceUrl: true,
-      });
+      const { commands, queryParams } = address('rapport-sans-acces', earlier.present ?? {});
+      void this.nav.navigateRoot(commands, { queryParams, replaceUrl: true });
       return;
     }
-    const code = summaryCode(params['qrCode']);
+    const code = values.qrCode;
     const handed = code === undefined ? undefined : this.handoff.take(summaryKey(code), isScan);
     let datum: ScanData = code === undefined ? EMPTY_SUMMARY : { qrCode: code };
     if (handed) datum = handed.data;
@@ -106,7 +105,8 @@ export class RapportSansAccesPage {
   protected seConnecter(): void {
     const qrCode = codeOf(this.lastScans());
     this.events.unsubscribe(PENDING_CODE_TOPIC);
-    void this.nav.navigateForward(['connexion'], { queryParams: presentParams({ qrCode }) });
+    const { commands, queryParams } = address('connexion', { qrCode });
+    void this.nav.navigateForward(commands, { queryParams });
   }
 
   protected savoirPlus(): void {

@@ -1,4 +1,5 @@
 import { Injector } from '@angular/core';
+import { address } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CameraReturn } from '../follow-up/camera-return.service';
 import { AppShellService } from '../platform/app-shell.service';
@@ -35,7 +36,9 @@ export function startNativeShell(injector: Injector): void {
 async function reopenFollowUp(injector: Injector, picture: string): Promise<void> {
   const trip = await injector.get(CameraReturn).restored(picture);
   if (!trip) return;
-  await injector.get(NavController).navigateRoot(['suivi-observation'], {
-    queryParams: { rapportId: trip.rapportId, observationId: trip.observationId },
+  const { commands, queryParams } = address('suivi-observation', {
+    rapportId: trip.rapportId,
+    observationId: trip.observationId,
   });
+  await injector.get(NavController).navigateRoot(commands, { queryParams });
 }

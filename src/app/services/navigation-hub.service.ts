@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { ScreenRoute, address, addressFrom } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SessionService } from './session.service';
 import { isRecord, isScan } from '../shared/guards';
 import { summaryCode, summaryKey } from '../shared/summary-address';
 import { HandoffService } from './handoff.service';
 import { PageRequest } from '../shared/models';
-import { presentParams } from '../shared/route-params';
 
 type StartNavigation = () => Promise<unknown>;
 
@@ -43,10 +43,7 @@ export class NavigationHubService {
         await this.session.signOut();
         return () => this.openSummary(present ? data : undefined);
       case 'connexion':
-        return () =>
-          this.nav.navigateRoot(['connexion'], {
-            queryParams: presentParams({ qrCode: isRecord(data) ? data['qrCode'] : undefined }),
-          });
+        return () => this.openRoot('connexion', { qrCode: isRecord(data) ? data['qrCode'] : undefined });
       case 'deconnexion':
         // The user's own sign-out: the follow-ups kept on the device go too, once confirmed.
         if (!(await this.forgetFollowUps())) return undefined;
@@ -57,20 +54,15 @@ export class NavigationHubService {
       case 'derniers-scans':
         return () => this.nav.navigateRoot(['derniers-scans']);
       case 'liste-elements-verifies':
-        return () =>
-          this.nav.navigateRoot(['liste-elements-verifies'], {
-            queryParams: presentParams({ rapportId: data }),
-          });
+        return () => this.openRoot('liste-elements-verifies', { rapportId: data });
       case 'element-verifie':
         return () =>
-          this.nav.navigateRoot(['element-verifie'], {
-            queryParams: isRecord(data)
-              ? presentParams({ equipmentId: data['equipmentId'], rapportId: data['rapportId'] })
-              : {},
-          });
+          this.openRoot(
+            'element-verifie',
+            isRecord(data) ? { equipmentId: data['equipmentId'], rapportId: data['rapportId'] } : {},
+          );
       case 'rapport':
-        return () =>
-          this.nav.navigateRoot(['rapport'], { queryParams: presentParams({ rapportId: data }) });
+        return () => this.openRoot('rapport', { rapportId: data });
       default:
         return undefined;
     }
@@ -80,8 +72,13 @@ export class NavigationHubService {
   private openSummary(scan: unknown): Promise<boolean> {
     const code = summaryCode(isScan(scan) ? scan.data.qrCode : undefined);
     if (code !== undefined) this.handoff.give(summaryKey(code), scan);
-    return this.nav.navigateRoot(['rapport-sans-acces'], {
-      queryParams: presentParams({ qrCode: code }),
-    });
+    const { commands, queryParams } = address('rapport-sans-acces', { qrCode: code });
+    return this.nav.navigateRoot(commands, { queryParams });
+  }
+
+  /** A menu's datum is outside input: the address table reads it as it would an address. */
+  private openRoot(route: ScreenRoute, datum: Record<string, unknown>): Promise<boolean> {
+    const { commands, queryParams } = addressFrom(route, datum);
+    return this.nav.navigateRoot(commands, { queryParams });
   }
 }

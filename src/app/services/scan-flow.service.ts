@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
+import { address } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
 import { API } from '../config/api';
 import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
 import { isHttpFailure } from '../shared/guards';
 import { Scan } from '../shared/models';
-import { presentParams } from '../shared/route-params';
 import { recordPage } from '../shared/scan-route';
 import { summaryCode, summaryKey } from '../shared/summary-address';
 import { HandoffService, JUST_SCANNED } from './handoff.service';
@@ -222,9 +222,8 @@ export class ScanFlowService {
       // The scan is handed in memory; the address names its code alone.
       const code = summaryCode(scan.data.qrCode);
       if (code !== undefined) this.handoff.give(summaryKey(code), scan);
-      await this.nav.navigateForward(['rapport-sans-acces'], {
-        queryParams: presentParams({ qrCode: code }),
-      });
+      const { commands, queryParams } = address('rapport-sans-acces', { qrCode: code });
+      await this.nav.navigateForward(commands, { queryParams });
     } else {
       await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
     }

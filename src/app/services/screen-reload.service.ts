@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { presentParams } from '../shared/route-params';
+import { address, addressFrom, isScreenRoute } from '../addresses';
 
 /** The blank stop between a screen and its new copy; only reachable during a reload. */
 export const RELOAD_ROUTE = 'rechargement';
@@ -26,10 +26,9 @@ export class ScreenReloadService {
     } finally {
       this.reloading = false;
     }
-    await this.nav.navigateRoot([route], {
-      queryParams: presentParams(params),
-      replaceUrl: true,
-      animated: false,
-    });
+    const { commands, queryParams } = isScreenRoute(route)
+      ? addressFrom(route, params)
+      : address('home', {});
+    await this.nav.navigateRoot(commands, { queryParams, replaceUrl: true, animated: false });
   }
 }

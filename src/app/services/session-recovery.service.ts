@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Params } from '@angular/router';
+import { address } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
 import { isHttpFailure } from '../shared/guards';
 import { ApiService } from './api.service';
@@ -72,7 +73,7 @@ export class SessionRecoveryService {
     await this.session.signOut();
     const queryParams =
       'qrCode' in reload
-        ? { qrCode: reload.qrCode }
+        ? address('connexion', { qrCode: reload.qrCode }).queryParams
         : this.returns.loginParams(reload.route, reload.params);
     this.returns.expired.set(true);
     await this.nav.navigateRoot(['connexion'], { queryParams });

@@ -1,8 +1,6 @@
 /** Which screen opens a scanned item, in one place for the scan flow, the login and the history. */
 
-import { Params } from '@angular/router';
 import { Scan } from './models';
-import { presentParams } from './route-params';
 
 export type RecordPage = 'rapport' | 'element-verifie';
 
@@ -19,15 +17,16 @@ export function recordPage(scan: Scan): RecordPage {
 }
 
 /**
- * The screen and parameters that reopen a scan of the history. Only the two known types open:
+ * The screen, and the values of its address, that reopen a scan of the history. Only the two known types open:
  * a label of another type is listed but leads nowhere.
  */
-export function historyTarget(scan: Scan): { page: RecordPage; params: Params } | undefined {
+export function historyTarget(
+  scan: Scan,
+): { page: RecordPage; values: Record<string, unknown> } | undefined {
   const { rapportId, matR_ID } = scan.data;
-  if (scan.qrCodeType === 'Installation')
-    return { page: 'rapport', params: presentParams({ rapportId }) };
+  if (scan.qrCodeType === 'Installation') return { page: 'rapport', values: { rapportId } };
   if (scan.qrCodeType === 'Equipement') {
-    return { page: 'element-verifie', params: presentParams({ rapportId, equipmentId: matR_ID }) };
+    return { page: 'element-verifie', values: { rapportId, equipmentId: matR_ID } };
   }
   return undefined;
 }

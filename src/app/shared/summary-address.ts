@@ -4,7 +4,7 @@
  */
 
 /** The longest label code an address names: a label's text is a short address. */
-const MAX_CODE_LENGTH = 500;
+export const MAX_CODE_LENGTH = 500;
 
 /** The key the public summary's scan is handed under, in memory. */
 export function summaryKey(code: string): string {

@@ -13,13 +13,13 @@ import {
   viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { AddressValues, address, earlierForm, followAddress } from '../addresses';
 import { HeaderPage } from '../header/header.page';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 import { AnalyticsService } from '../platform/analytics.service';
@@ -43,7 +43,6 @@ import { isObservation } from '../shared/guards';
 import { idleMoment, nextTask } from '../shared/main-thread';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
-import { followParams, paramJson, paramNumber } from '../shared/route-params';
 import { amountInput, frenchAmount } from './amounts';
 import { DraftKeeper } from './draft-keeper';
 import {
@@ -191,7 +190,7 @@ export class SuiviObservationPage {
   );
 
   constructor() {
-    followParams(inject(ActivatedRoute), (params, current) => this.init(params, current), {
+    followAddress('suivi-observation', (values, current, params) => this.init(values, params, current), {
       failure: 'Suivi non chargé',
     });
     inject(AnalyticsService).trackView('Suivi observations');
@@ -208,22 +207,24 @@ export class SuiviObservationPage {
     });
   }
 
-  private async init(params: Params, current: () => boolean): Promise<void> {
+  private async init(
+    values: AddressValues<'suivi-observation'>,
+    params: unknown,
+    current: () => boolean,
+  ): Promise<void> {
     // An address of an earlier form carries the whole observation: only its identifiers are
     // read, and the address takes the present form.
-    const old = paramJson(params, 'details', isObservation);
-    if (params['details'] !== undefined) {
-      const { rapportId, observationId } = old ?? {};
-      const named = typeof rapportId === 'number' && typeof observationId === 'number';
-      void this.nav.navigateRoot(named ? ['suivi-observation'] : ['home'], {
-        queryParams: named ? { rapportId, observationId } : {},
-        replaceUrl: true,
-      });
+    const earlier = earlierForm('suivi-observation', params);
+    if (earlier) {
+      const { commands, queryParams } = earlier.present
+        ? address('suivi-observation', earlier.present)
+        : address('home', {});
+      void this.nav.navigateRoot(commands, { queryParams, replaceUrl: true });
       return;
     }
     this.handed = {
-      rapportId: paramNumber(params, 'rapportId') ?? 0,
-      observationId: paramNumber(params, 'observationId') ?? 0,
+      rapportId: values.rapportId ?? 0,
+      observationId: values.observationId ?? 0,
     };
     this.keeper.reset();
     this.observation.set(defaultForm());
