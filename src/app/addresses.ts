@@ -96,10 +96,7 @@ export const ADDRESSES = {
     earlier: ['details'],
   },
 } as const satisfies Readonly<
-  Record<
-    string,
-    { reopens?: boolean; params: AddressSpec; earlier?: readonly string[] }
-  >
+  Record<string, { reopens?: boolean; params: AddressSpec; earlier?: readonly string[] }>
 >;
 
 export type ScreenRoute = keyof typeof ADDRESSES;
@@ -175,7 +172,10 @@ function upgrade(route: ScreenRoute, values: Record<string, unknown>): object | 
   switch (route) {
     case 'element-verifie': {
       const index = typeof values['elementVerifie'] === 'number' ? values['elementVerifie'] : 0;
-      const list = (values['listeElementsVerifies'] ?? []) as { matR_ID?: unknown; rapportId?: unknown }[];
+      const list = (values['listeElementsVerifies'] ?? []) as {
+        matR_ID?: unknown;
+        rapportId?: unknown;
+      }[];
       const { matR_ID, rapportId } = list[index] ?? {};
       return typeof matR_ID === 'number' && typeof rapportId === 'number'
         ? { equipmentId: matR_ID, rapportId }

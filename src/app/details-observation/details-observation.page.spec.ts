@@ -8,8 +8,7 @@ import { API } from '../config/api';
 import { originKey } from '../liste/list-sources';
 import { HandoffService } from '../services/handoff.service';
 import { Observation } from '../shared/models';
-import { presentParams } from '../shared/route-params';
-import { SESSION, createFakes, settle } from '../testing/fakes';
+import { SESSION, createFakes, given, settle } from '../testing/fakes';
 import { DetailsObservationPage } from './details-observation.page';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -54,7 +53,7 @@ function listParams(list: unknown[], details?: unknown): Params {
   handed.set(key, list);
   handoff?.give(key, list);
   const named = (list[Number(details ?? 0)] as Observation | undefined)?.observationId;
-  return presentParams({ liste: 'observations-rapport', rapportId, details, observationId: named });
+  return given({ liste: 'observations-rapport', rapportId, details, observationId: named });
 }
 
 afterEach(() => {

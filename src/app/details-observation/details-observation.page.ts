@@ -150,10 +150,14 @@ export class DetailsObservationPage {
 
   constructor() {
     // Coming back from the follow-up hands the same parameters again: the record swiped to stays.
-    followAddress('details-observation', (values, current, params) => this.load(values, params, current), {
-      sameWhen: Object.keys(ADDRESSES['details-observation'].params),
-      failure: 'Observation non chargée',
-    });
+    followAddress(
+      'details-observation',
+      (values, current, params) => this.load(values, params, current),
+      {
+        sameWhen: Object.keys(ADDRESSES['details-observation'].params),
+        failure: 'Observation non chargée',
+      },
+    );
     inject(AnalyticsService).trackView('Détails observations');
     swipesOn(this.content, (direction) => this.swipeEvent(direction));
   }

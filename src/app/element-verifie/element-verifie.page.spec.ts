@@ -2,7 +2,7 @@ import { Params } from '@angular/router';
 import { Element } from '../shared/models';
 import { SwipeDirection } from '../shared/swipe';
 import { originKey } from '../liste/list-sources';
-import { presentParams } from '../shared/route-params';
+import { given } from '../testing/fakes';
 import {
   Stored,
   handOver,
@@ -47,7 +47,7 @@ function listParams(list: Element[], index: number | string): Params {
     originKey({ liste: 'elements', rapportId, equipementId: 0, search: '', filtres: {} }),
     list,
   );
-  return presentParams({
+  return given({
     liste: 'elements',
     rapportId,
     elementVerifie: index,
@@ -136,7 +136,7 @@ describe('ElementVerifiePage ways in', () => {
     ['an index past the end', listParams(LIST, 10), undefined],
     ['a negative index', listParams(LIST, -1), undefined],
   ])('with a handed list, %s', async (_label, params, designation) => {
-    const page = await open(presentParams(params));
+    const page = await open(given(params));
     if (designation) {
       expect(page.rows()).toEqual([['Désignation', designation]]);
     } else {

@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { API } from '../config/api';
 import { Observation } from '../shared/models';
 import { SESSION, createFakes, drain } from '../testing/fakes';
-import { ListOrigin, ListSources, locate, originParams, readOrigin } from './list-sources';
+import { address, readAddress } from '../addresses';
+import { ListOrigin, ListSources, locate, originOf, originValues } from './list-sources';
 
 const REPORT: ListOrigin = {
   liste: 'observations-rapport',
@@ -145,6 +146,10 @@ describe('a detail screen rebuilds its list down to an index', () => {
 });
 
 describe('the origin of a list in an address', () => {
+  /** The origin the detail screen's address names, parameters given as the table reads them. */
+  const originIn = (params: Record<string, unknown>) =>
+    originOf(readAddress('details-observation', params).values);
+
   it('travels as small values and reads back the same', () => {
     const origins: ListOrigin[] = [
       REPORT,
@@ -153,10 +158,15 @@ describe('the origin of a list in an address', () => {
       { ...REPORT, liste: 'observations-element', equipementId: 12 },
     ];
     for (const origin of origins) {
-      const params = originParams(origin);
+      const { queryParams } = address('details-observation', {
+        ...originValues(origin),
+        details: 0,
+      });
       // As after a reload: every value comes back as text.
-      const asText = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
-      expect(readOrigin(asText)).toEqual(origin);
+      const asText = Object.fromEntries(
+        Object.entries(queryParams).map(([k, v]) => [k, String(v)]),
+      );
+      expect(originIn(asText)).toEqual(origin);
     }
   });
 
@@ -166,13 +176,17 @@ describe('the origin of a list in an address', () => {
     ['an element list without its element', { liste: 'observations-element', rapportId: '7' }],
     ['a report that is no number', { liste: 'elements', rapportId: '7; DROP' }],
   ])('names nothing with %s', (_, params) => {
-    expect(readOrigin(params)).toBeUndefined();
+    expect(originIn(params)).toBeUndefined();
   });
 
   it('cuts a long search term so that the address stays short', () => {
     const long = 'x'.repeat(5000);
-    expect(originParams({ ...REPORT, search: long })['recherche']).toHaveLength(200);
-    expect(readOrigin({ liste: 'elements', rapportId: '7', recherche: long })?.search).toHaveLength(
+    const { queryParams } = address('details-observation', {
+      ...originValues({ ...REPORT, search: long }),
+      details: 0,
+    });
+    expect(queryParams['recherche']).toHaveLength(200);
+    expect(originIn({ liste: 'elements', rapportId: '7', recherche: long })?.search).toHaveLength(
       200,
     );
   });

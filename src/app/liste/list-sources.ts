@@ -237,9 +237,12 @@ export function listScreen(origin: ListOrigin): { route: ScreenRoute; params: Pa
           rapportId: origin.rapportId,
           equipementId: origin.equipementId,
         })
-      : address(origin.liste === 'elements' ? 'liste-elements-verifies' : 'liste-observations-rapport', {
-          rapportId: origin.rapportId,
-          filtres: modeOf(origin) === 'filter' ? origin.filtres : undefined,
-        });
+      : address(
+          origin.liste === 'elements' ? 'liste-elements-verifies' : 'liste-observations-rapport',
+          {
+            rapportId: origin.rapportId,
+            filtres: modeOf(origin) === 'filter' ? origin.filtres : undefined,
+          },
+        );
   return { route: commands[0], params: queryParams };
 }

@@ -58,9 +58,13 @@ export class RapportSansAccesPage {
 
   constructor() {
     // A return to this screen delivers the same parameters again: that is no new scan to announce.
-    followAddress('rapport-sans-acces', (values, current, params) => this.show(values, params, current), {
-      sameWhen: ['qrCode', 'data'],
-    });
+    followAddress(
+      'rapport-sans-acces',
+      (values, current, params) => this.show(values, params, current),
+      {
+        sameWhen: ['qrCode', 'data'],
+      },
+    );
     void this.platform.ready().then(() => {
       this.analytics.trackView('Rapport sans accès');
     });

@@ -2,7 +2,7 @@ import { computed, inject, signal } from '@angular/core';
 import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
-import { AddressValues, ScreenRoute, address, earlierForm, followAddress } from '../addresses';
+import { AddressValues, address, earlierForm, followAddress } from '../addresses';
 import {
   ListOrigin,
   ListSources,
@@ -228,11 +228,7 @@ export class RecordScreen<T extends object> {
     });
   }
 
-  private async load(
-    values: RecordValues,
-    params: Params,
-    current: () => boolean,
-  ): Promise<void> {
+  private async load(values: RecordValues, params: Params, current: () => boolean): Promise<void> {
     if (this.replaced && sameParams(params, this.replaced)) return;
     this.replaced = undefined;
     this.values = values;

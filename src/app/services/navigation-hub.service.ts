@@ -43,7 +43,8 @@ export class NavigationHubService {
         await this.session.signOut();
         return () => this.openSummary(present ? data : undefined);
       case 'connexion':
-        return () => this.openRoot('connexion', { qrCode: isRecord(data) ? data['qrCode'] : undefined });
+        return () =>
+          this.openRoot('connexion', { qrCode: isRecord(data) ? data['qrCode'] : undefined });
       case 'deconnexion':
         // The user's own sign-out: the follow-ups kept on the device go too, once confirmed.
         if (!(await this.forgetFollowUps())) return undefined;
@@ -59,7 +60,9 @@ export class NavigationHubService {
         return () =>
           this.openRoot(
             'element-verifie',
-            isRecord(data) ? { equipmentId: data['equipmentId'], rapportId: data['rapportId'] } : {},
+            isRecord(data)
+              ? { equipmentId: data['equipmentId'], rapportId: data['rapportId'] }
+              : {},
           );
       case 'rapport':
         return () => this.openRoot('rapport', { rapportId: data });

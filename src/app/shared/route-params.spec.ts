@@ -12,73 +12,114 @@ import {
   FollowOptions,
   Latest,
   followParams,
-  paramFlag,
-  paramJson,
-  paramNumber,
-  paramText,
-  presentParams,
+  readParams,
   readQueryParam,
+  writeParams,
 } from './route-params';
 import { isRecord, isRecordList } from './guards';
 
 describe('route parameter reader', () => {
-  it.each([
-    [3, 3],
-    ['3', 3],
-    ['0', 0],
-    ['-1', -1],
-    ['', undefined],
-    ['3abc', undefined],
-    ['NaN', undefined],
-    ['1.5', undefined],
-    [1.5, undefined],
-    ['1e20', undefined],
-    ['99999999999999999999', undefined],
-    [undefined, undefined],
-    [true, undefined],
-  ])('reads the whole number %j as %j', (value, expected) => {
-    expect(paramNumber({ v: value }, 'v')).toBe(expected);
+  const SPEC = {
+    id: { kind: 'id' },
+    index: { kind: 'index' },
+    flag: { kind: 'flag' },
+    text: { kind: 'text' },
+    cut: { kind: 'text', cutAt: 3 },
+    short: { kind: 'text', max: 3 },
+    liste: { kind: 'list' },
+    filtres: { kind: 'filter', max: 60 },
+    record: { kind: 'record', guard: isRecord },
+    records: { kind: 'record', guard: isRecordList },
+  } as const;
+
+  /** The value `name` holds once read, and whether it was refused. */
+  function read(name: keyof typeof SPEC, value: unknown) {
+    const { values, refused } = readParams(SPEC, { [name]: value });
+    return [values[name], refused.includes(name)];
+  }
+
+  it.each<[keyof typeof SPEC, unknown, unknown]>([
+    ['id', 3, 3],
+    ['id', '3', 3],
+    ['id', '0', 0],
+    ['id', ' 7 ', 7],
+    ['id', '-1', undefined],
+    ['index', '-1', -1],
+    ['index', 2, 2],
+    ['index', '', undefined],
+    ['index', '3abc', undefined],
+    ['index', 'NaN', undefined],
+    ['index', '1.5', undefined],
+    ['index', 1.5, undefined],
+    ['index', '1e20', undefined],
+    ['index', '99999999999999999999', undefined],
+    ['index', true, undefined],
+    ['flag', false, false],
+    ['flag', 'false', false],
+    ['flag', true, true],
+    ['flag', 'true', true],
+    ['flag', '', undefined],
+    ['flag', '0', undefined],
+    ['text', 'ab', 'ab'],
+    ['text', 12, '12'],
+    ['text', '', ''],
+    ['text', { a: 1 }, undefined],
+    ['short', 'abcd', undefined],
+    ['liste', 'elements', 'elements'],
+    ['liste', 'rapports', undefined],
+    ['record', '{"a":1}', { a: 1 }],
+    ['record', '[1]', undefined],
+    ['record', '{not json', undefined],
+    ['record', 'null', undefined],
+    ['record', '"text"', undefined],
+    ['records', '[{"a":1},{"b":2}]', [{ a: 1 }, { b: 2 }]],
+    ['records', '[{"a":1},3]', undefined],
+    ['filtres', '[1]', undefined],
+    ['filtres', '{"_level1":"A","other":"x"}', { _level1: 'A' }],
+    ['filtres', '{"_level1":null,"_observations":null}', { _level1: '', _observations: null }],
+    ['filtres', JSON.stringify({ _level1: 'x'.repeat(60) }), undefined],
+  ])('reads %s %j as %j', (name, value, expected) => {
+    const [value_, refused] = read(name, value);
+    expect(value_).toEqual(expected);
+    // A value present but not of its kind is named, so that a sign-in's return can refuse it.
+    expect(refused).toBe(expected === undefined);
   });
 
-  it.each([
-    [false, false],
-    ['false', false],
-    [true, true],
-    ['true', true],
-    ['', undefined],
-    ['0', undefined],
-    [undefined, undefined],
-  ])('reads the flag %j as %j', (value, expected) => {
-    expect(paramFlag({ v: value }, 'v')).toBe(expected);
+  it('cuts a long text, and names it as not of its kind', () => {
+    expect(read('cut', 'abcdef')).toEqual(['abc', true]);
+    expect(read('cut', 'abc')).toEqual(['abc', false]);
   });
 
-  it('reads text and numbers as text', () => {
-    expect(paramText({ v: 'ab' }, 'v')).toBe('ab');
-    expect(paramText({ v: 12 }, 'v')).toBe('12');
-    expect(paramText({ v: '' }, 'v')).toBe('');
-    expect(paramText({}, 'v')).toBeUndefined();
+  it('leaves out what the route does not declare, and reads no prototype key', () => {
+    expect(readParams(SPEC, { other: '1', toString: '2', id: '4' }).values).toEqual({ id: 4 });
+    expect(readParams({ toString: { kind: 'text' } } as const, {}).values).toEqual({});
+    expect(readParams(SPEC, 'not parameters').values).toEqual({});
   });
 
-  it.each([
-    ['{"a":1}', { a: 1 }],
-    ['[1]', undefined],
-    ['{not json', undefined],
-    ['null', undefined],
-    ['"text"', undefined],
-  ])('reads the JSON record %s with a shape check', (text, expected) => {
-    expect(paramJson({ v: text }, 'v', isRecord)).toEqual(expected);
-  });
-
-  it('reads a JSON list of records and refuses a list holding anything else', () => {
-    expect(paramJson({ v: '[{"a":1},{"b":2}]' }, 'v', isRecordList)).toEqual([{ a: 1 }, { b: 2 }]);
-    expect(paramJson({ v: '[{"a":1},3]' }, 'v', isRecordList)).toBeUndefined();
-  });
-
-  it('leaves absent values out and keeps 0, false and the empty text', () => {
-    expect(presentParams({ a: undefined, b: null, c: 0, d: false, e: '' })).toEqual({
-      c: 0,
-      d: false,
-      e: '',
+  it('writes each value with its kind, records as JSON, absent ones left out', () => {
+    const params = writeParams(SPEC, {
+      id: 3,
+      flag: false,
+      text: '',
+      cut: 'abcdef',
+      filtres: { _level1: 'A' },
+      record: { a: 1 },
+      index: undefined,
+    });
+    expect(params).toEqual({
+      id: 3,
+      flag: false,
+      text: '',
+      cut: 'abc',
+      filtres: '{"_level1":"A"}',
+      record: '{"a":1}',
+    });
+    // As after a reload, every value as text: it reads back the same.
+    const asText = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    expect(readParams(SPEC, asText).values).toEqual({
+      ...params,
+      filtres: { _level1: 'A' },
+      record: { a: 1 },
     });
   });
 });
@@ -116,7 +157,8 @@ describe("following a screen's parameters", () => {
     runInInjectionContext(life, () =>
       followParams(
         { queryParams } as unknown as ActivatedRoute,
-        (params, current) => {
+        {},
+        (_values, current, params) => {
           loads.push({ params, current });
           return load?.(params);
         },

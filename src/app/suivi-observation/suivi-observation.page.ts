@@ -39,7 +39,6 @@ import { ToastService } from '../services/toast.service';
 import { wayBack } from '../shared/go-back';
 import { typedText } from '../shared/controls';
 import { formatIsoDay, formatShortDay } from '../shared/dates';
-import { isObservation } from '../shared/guards';
 import { idleMoment, nextTask } from '../shared/main-thread';
 import { SuiviPhoto } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
@@ -190,9 +189,13 @@ export class SuiviObservationPage {
   );
 
   constructor() {
-    followAddress('suivi-observation', (values, current, params) => this.init(values, params, current), {
-      failure: 'Suivi non chargé',
-    });
+    followAddress(
+      'suivi-observation',
+      (values, current, params) => this.init(values, params, current),
+      {
+        failure: 'Suivi non chargé',
+      },
+    );
     inject(AnalyticsService).trackView('Suivi observations');
     void nextTask().then(() => this.fieldsDrawn.set(true));
     this.queue.settled.pipe(takeUntilDestroyed()).subscribe(({ place, refusal }) => {

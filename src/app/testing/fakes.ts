@@ -1,3 +1,4 @@
+import { Params } from '@angular/router';
 import { Provider } from '@angular/core';
 import { SideMenus } from '../menu/side-menus';
 import { ComponentFixture } from '@angular/core/testing';
@@ -174,4 +175,12 @@ export async function waitFor<T>(check: () => T): Promise<T> {
 export async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
   await drain();
   await fixture.whenStable();
+}
+
+/**
+ * Parameters as a navigation or a crafted address hands them to a screen: absent values left
+ * out, the others as given, text included, for the screen's reading to handle.
+ */
+export function given(params: Record<string, unknown>): Params {
+  return Object.fromEntries(Object.entries(params).filter(([, value]) => value !== undefined));
 }
