@@ -22,14 +22,8 @@ const INDEX = { kind: 'index' } as const;
 const FLAG = { kind: 'flag' } as const;
 const FILTER = { kind: 'filter', max: FILTER_LENGTH } as const;
 
-/** Where a detail screen's list comes from, in place of the list: a reload fetches it again. */
-const LIST_ORIGIN = {
-  liste: { kind: 'list' },
-  rapportId: ID,
-  // The term travels in addresses, which must stay short.
-  recherche: { kind: 'text', cutAt: MAX_SEARCH_LENGTH },
-  filtres: FILTER,
-} as const;
+/** A search term travels in a detail screen's address, which must stay short. */
+const SEARCH = { kind: 'text', cutAt: MAX_SEARCH_LENGTH } as const;
 
 /**
  * The query parameters of every screen, beside the route table (which takes its paths from
@@ -43,12 +37,17 @@ export const ADDRESSES = {
   connexion: { params: { qrCode: { kind: 'text' }, retour: { kind: 'text' } } },
   'mot-de-passe-oublie': { params: {} },
   rapport: { reopens: true, params: { rapportId: ID } },
+  // A detail screen's address names its list by its origin (`liste`, the report, the element,
+  // the search or the filter), in place of the list: a reload fetches the list again.
   'element-verifie': {
     reopens: true,
     params: {
       equipmentId: ID,
-      ...LIST_ORIGIN,
+      rapportId: ID,
       elementVerifie: INDEX,
+      liste: { kind: 'list' },
+      recherche: SEARCH,
+      filtres: FILTER,
       listeElementsVerifies: { kind: 'record', guard: listOf(isElement) },
     },
     earlier: ['listeElementsVerifies'],
@@ -76,12 +75,13 @@ export const ADDRESSES = {
   'details-observation': {
     reopens: true,
     params: {
-      ...LIST_ORIGIN,
       liste: { kind: 'list', required: true },
       rapportId: { ...ID, required: true },
       equipementId: ID,
       observationId: ID,
       details: { ...INDEX, required: true },
+      recherche: SEARCH,
+      filtres: FILTER,
       listeObservations: { kind: 'record', guard: listOf(isObservation) },
     },
     earlier: ['listeObservations'],
@@ -154,7 +154,8 @@ export function followAddress<R extends ScreenRoute>(
 /**
  * An address of an earlier form, which carried a record whole, gives way to the present form:
  * the values that name the same record by its identifiers (`present`), or none when the record
- * it carries names nothing. Undefined for an address of the present form.
+ * it carries names nothing. Undefined for an address of the present form: one that carries no
+ * such record, or also every value the present form requires.
  */
 export function earlierForm<R extends ScreenRoute>(
   route: R,
@@ -164,7 +165,11 @@ export function earlierForm<R extends ScreenRoute>(
   const given = (typeof params === 'object' && params !== null ? params : {}) as Params;
   const carried = declared.earlier?.find((name) => given[name] !== undefined);
   if (carried === undefined) return undefined;
-  const values = readParams(ADDRESSES[route].params, params).values as Record<string, unknown>;
+  const spec: AddressSpec = ADDRESSES[route].params;
+  const values = readParams(spec, params).values as Record<string, unknown>;
+  // With every value the present form requires, the record carried beside them is passed over.
+  const required = Object.keys(spec).filter((name) => spec[name].required === true);
+  if (required.length > 0 && required.every((name) => values[name] !== undefined)) return undefined;
   return { present: upgrade(route, values) as ValuesIn<SpecOf<R>> | undefined };
 }
 

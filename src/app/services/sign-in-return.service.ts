@@ -33,7 +33,10 @@ export function reopenable(route: unknown, params: unknown): ScreenAddress {
   if (refused.some((name) => Object.hasOwn(named, name))) return HOME;
   const earlier = earlierForm(route, params);
   if (earlier && !earlier.present) return HOME;
-  return { route, params: writeParams(named, { ...values, ...earlier?.present }) };
+  const kept: Record<string, unknown> = { ...values, ...earlier?.present };
+  // In the order the table declares them, whatever order the address had.
+  const ordered = Object.fromEntries(Object.keys(named).map((name) => [name, kept[name]]));
+  return { route, params: writeParams(named, ordered) };
 }
 
 /** The screen an in-application address names ("/rapport?rapportId=3"), by the rule above. */

@@ -153,10 +153,10 @@ export function readParams<A extends AddressSpec>(spec: A, params: unknown): Rea
     typeof params === 'object' && params !== null ? (params as Record<string, unknown>) : {};
   const values: Record<string, unknown> = {};
   const refused: string[] = [];
-  for (const [name, param] of Object.entries(spec)) {
-    const value = Object.hasOwn(given, name) ? given[name] : undefined;
-    if (value === undefined || value === null) continue;
-    const read = readValue(param, value);
+  // In the order of the address, which a screen writing it back keeps.
+  for (const [name, value] of Object.entries(given)) {
+    if (!Object.hasOwn(spec, name) || value === undefined || value === null) continue;
+    const read = readValue(spec[name], value);
     if (read === undefined || read.refused) refused.push(name);
     if (read !== undefined) values[name] = read.value;
   }
@@ -166,13 +166,14 @@ export function readParams<A extends AddressSpec>(spec: A, params: unknown): Rea
 /**
  * The query parameters of an address, from typed values: each keeps its kind (an identifier
  * travels as a number, a flag as a flag), a filter or a record as its JSON text, a text longer
- * than its limit is cut, and absent values are left out.
+ * than its limit is cut; absent values, and names the route does not declare, are left out.
  */
 export function writeParams<A extends AddressSpec>(spec: A, values: ValuesOf<A>): Params {
   const params: Params = {};
-  for (const [name, param] of Object.entries(spec)) {
-    const value: unknown = (values as Record<string, unknown>)[name];
-    if (value === undefined || value === null) continue;
+  // In the order given, which is the order of the address.
+  for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
+    const param = Object.hasOwn(spec, name) ? spec[name] : undefined;
+    if (param === undefined || value === undefined || value === null) continue;
     if (param.kind === 'filter' || param.kind === 'record') params[name] = JSON.stringify(value);
     else if (param.kind === 'text' && param.cutAt !== undefined)
       params[name] = String(value).slice(0, param.cutAt);
