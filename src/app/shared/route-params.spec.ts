@@ -153,13 +153,13 @@ describe("following a screen's parameters", () => {
   function follow(options?: FollowOptions, load?: (params: Params) => unknown) {
     const queryParams = new Subject<Params>();
     const life = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    const loads: { params: Params; current: () => boolean }[] = [];
+    const loads: { params: Params; values: Params; current: () => boolean }[] = [];
     runInInjectionContext(life, () =>
       followParams(
         { queryParams } as unknown as ActivatedRoute,
-        {},
-        (_values, current, params) => {
-          loads.push({ params, current });
+        { rapportId: { kind: 'id' }, isObservation: { kind: 'flag' } },
+        (values, current, params) => {
+          loads.push({ params, values, current });
           return load?.(params);
         },
         options,
@@ -171,6 +171,18 @@ describe("following a screen's parameters", () => {
       end: () => life.destroy(),
     };
   }
+
+  it('hands each delivery read into typed values, as given or as text after a reload', () => {
+    const screen = follow();
+    screen.deliver({ rapportId: 3, isObservation: false });
+    screen.deliver({ rapportId: '3', isObservation: 'false', other: 'x' });
+    screen.deliver({ rapportId: '{"a":1}', isObservation: 'oui' });
+    expect(screen.loads.map((load) => load.values)).toEqual([
+      { rapportId: 3, isObservation: false },
+      { rapportId: 3, isObservation: false },
+      {},
+    ]);
+  });
 
   it('loads every delivery by default, and only the latest load stays current', () => {
     const screen = follow();
