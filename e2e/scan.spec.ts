@@ -1,6 +1,14 @@
-import { expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { events, prepare, readStore, screen, signInByStore } from './support';
+import {
+  events,
+  prepare,
+  readStore,
+  recordRequests,
+  screen,
+  seedStore,
+  signInByStore,
+} from './support';
 
 const home = (page: import('@playwright/test').Page) => screen(page, 'app-home');
 
@@ -39,6 +47,57 @@ test.describe('web-mode label links', () => {
     expect(history).toHaveLength(1);
     expect(history[0].user).toBe(DEMO.client.username);
     expect(history[0].scans[0].data).toHaveProperty('perimetre');
+  });
+
+  test.describe('a signed-in link answered as for a visitor (an access token no longer honoured)', () => {
+    /** A session whose access token the server no longer knows, beside a live refresh token. */
+    async function staleSession(page: Page, request: APIRequestContext) {
+      const { refresh_token } = await signInByStore(page, request, DEMO.client);
+      await seedStore(page, {
+        token: { user: DEMO.client.username, token: 'perime', statut: 'client' },
+        refresh_token,
+      });
+      return {
+        lookups: recordRequests(page, /\/api\/QRCode$/),
+        refreshes: recordRequests(page, /\/api\/Account\/Token$/),
+      };
+    }
+
+    test('renews the session once, asks again and opens the full report', async ({
+      page,
+      request,
+    }) => {
+      await prepare(page);
+      const { lookups, refreshes } = await staleSession(page, request);
+      await page.goto(`/?id=${DEMO.codes.installation}`);
+      await expect(page).toHaveURL(/\/rapport\?rapportId=\d+$/);
+      const report = screen(page, 'app-rapport');
+      await expect(report.getByRole('heading', { name: 'Observations (69)' })).toBeVisible();
+      await expect(report.getByText('Hôpital Bellecombe')).toBeVisible();
+      expect(lookups).toHaveLength(2);
+      expect(refreshes).toHaveLength(1);
+      const history = (await readStore(page, 'last-scans')) as Array<{
+        scans: Array<{ data: Record<string, unknown> }>;
+      }>;
+      expect(history[0].scans[0].data).toHaveProperty('perimetre');
+    });
+
+    test('without rights even renewed: the public summary, the user still signed in', async ({
+      page,
+      request,
+    }) => {
+      await prepare(page);
+      const { lookups, refreshes } = await staleSession(page, request);
+      await page.goto(`/?id=${DEMO.codes.otherInstallation}`);
+      await expect(page).toHaveURL(/\/rapport-sans-acces\?qrCode=/);
+      await expect(
+        screen(page, 'app-rapport-sans-acces').getByText('Date de dernière intervention'),
+      ).toBeVisible();
+      expect(lookups).toHaveLength(2);
+      expect(refreshes).toHaveLength(1);
+      expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username });
+      expect(await readStore(page, 'refresh_token')).toEqual(expect.any(String));
+    });
   });
 
   test('an element link opens the verified element route for a signed-in user', async ({

@@ -5,7 +5,7 @@ import { SessionService } from './session.service';
 import { isRecord, isScan } from '../shared/guards';
 import { summaryCode, summaryKey } from '../shared/summary-address';
 import { HandoffService } from './handoff.service';
-import { PageRequest } from '../shared/models';
+import { PageRequest, Scan } from '../shared/models';
 
 type StartNavigation = () => Promise<unknown>;
 
@@ -25,6 +25,16 @@ export class NavigationHubService {
     const start = await this.prepare(page, data);
     const navigation = start?.();
     // The menu closes once the navigation has started.
+    await this.session.closeMenu();
+    await navigation;
+  }
+
+  /**
+   * The public summary for a signed-in user without rights on the item: the session stays,
+   * unlike the "rapport-sans-acces" request.
+   */
+  async openSummaryKeepingSession(scan: Scan): Promise<void> {
+    const navigation = this.openSummary(scan);
     await this.session.closeMenu();
     await navigation;
   }

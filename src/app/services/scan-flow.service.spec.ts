@@ -157,7 +157,46 @@ describe('scan flow from the home screen and the side menu', () => {
       [element],
     ],
     [
-      'user without rights, with refresh token',
+      'user answered as a visitor, with refresh token',
+      'home',
+      { session: true, refreshToken: true, replies: [summary, installation] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${TEXT}`,
+        'loader off',
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'forward rapport',
+      ],
+      [installation],
+    ],
+    [
+      'user answered as a visitor, with refresh token',
+      'menu',
+      { session: true, refreshToken: true, replies: [summary, element] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${TEXT}`,
+        'loader off',
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'root element-verifie {}',
+        'menu close',
+      ],
+      [element],
+    ],
+    [
+      'user without rights even renewed',
       'home',
       { session: true, refreshToken: true, replies: [summary, summary] },
       [
@@ -168,12 +207,30 @@ describe('scan flow from the home screen and the side menu', () => {
         'set token',
         'set refresh_token',
         `lookup ${TEXT}`,
-        'set last-scans',
         'loader off',
         'event QRCode valide Non KELVARO/scan',
-        'forward rapport',
+        `forward rapport-sans-acces ${summaryParams}`,
       ],
-      [summary],
+      undefined,
+    ],
+    [
+      'user without rights even renewed',
+      'menu',
+      { session: true, refreshToken: true, replies: [summary, summary] },
+      [
+        'loader on',
+        'event Scan QRCode/scan',
+        `lookup ${TEXT}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${TEXT}`,
+        'loader off',
+        'event QRCode valide Non KELVARO/scan',
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
     ],
     [
       'user without rights, without refresh token',
@@ -307,39 +364,104 @@ describe('scan flow from the home screen and the side menu', () => {
 });
 
 describe('scan flow from the web address', () => {
-  it('with a session: looks up the rebuilt text, records it whatever the rights and opens it by type', async () => {
-    const { flow, log, memory } = setUp({ session: true, replies: [summary] });
-    await flow.fromWebAddress('INST-01');
-    const text = `${TestBed.inject(API).qrCodeURL}?id=INST-01`;
-    expect(steps(log)).toEqual([
-      `lookup ${text}`,
-      'set last-scans',
-      'event QRCode valide Non KELVARO/scan',
-      'root rapport {}',
-      'menu close',
-    ]);
-    expect(history(memory.data)).toEqual([{ user: 'marie', scans: [summary] }]);
-  });
+  const web = (id: string) => `${TestBed.inject(API).qrCodeURL}?id=${id}`;
+  type Row = [string, Setup, (text: string) => string[], Scan[] | undefined];
+  const rows: Row[] = [
+    [
+      'user with rights',
+      { session: true, refreshToken: true, replies: [installation] },
+      (text) => [
+        `lookup ${text}`,
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'root rapport {}',
+        'menu close',
+      ],
+      [installation],
+    ],
+    [
+      'user answered as a visitor, with refresh token',
+      { session: true, refreshToken: true, replies: [summary, element] },
+      (text) => [
+        `lookup ${text}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${text}`,
+        'set last-scans',
+        'event QRCode valide Non KELVARO/scan',
+        'root element-verifie {}',
+        'menu close',
+      ],
+      [element],
+    ],
+    [
+      'user without rights even renewed: still signed in',
+      { session: true, refreshToken: true, replies: [summary, summary] },
+      (text) => [
+        `lookup ${text}`,
+        'refresh',
+        'set token',
+        'set refresh_token',
+        `lookup ${text}`,
+        'event QRCode valide Non KELVARO/scan',
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
+    ],
+    [
+      'user answered as a visitor, without refresh token: signed out',
+      { session: true, replies: [summary] },
+      (text) => [
+        `lookup ${text}`,
+        'remove token',
+        'remove refresh_token',
+        'event QRCode valide Non KELVARO/scan',
+        ...SIGN_OUT,
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
+    ],
+    [
+      'visitor: the public summary through the hub',
+      { replies: [summary] },
+      (text) => [
+        `lookup ${text}`,
+        'event QRCode valide Non KELVARO/scan',
+        ...SIGN_OUT,
+        `root rapport-sans-acces ${summaryParams}`,
+        'menu close',
+      ],
+      undefined,
+    ],
+    [
+      'unknown code',
+      { session: true, refreshToken: true, replies: [{ status: 404, statusText: 'Not Found' }] },
+      (text) => [`lookup ${text}`, 'event QRCode invalide/scan'],
+      undefined,
+    ],
+  ];
 
-  it('without a session: the public summary through the hub, nothing recorded', async () => {
-    const { flow, log, memory } = setUp({ replies: [summary] });
-    await flow.fromWebAddress('INST-01');
-    expect(steps(log).slice(-6)).toEqual([
-      ...SIGN_OUT,
-      `root rapport-sans-acces ${summaryParams}`,
-      'menu close',
-    ]);
-    expect(history(memory.data)).toBeUndefined();
-  });
-
-  it('a failed lookup records its event and opens nothing', async () => {
-    const { flow, log } = setUp({
-      session: true,
-      replies: [{ status: 404, statusText: 'Not Found' }],
-    });
+  it.each(rows)('%s', async (_label, options, expected, recorded) => {
+    const { flow, log, memory } = setUp(options);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await flow.fromWebAddress('PERDU');
-    expect(steps(log).slice(1)).toEqual(['event QRCode invalide/scan']);
+    await flow.fromWebAddress('INST-01');
+    expect(steps(log)).toEqual(expected(web('INST-01')));
+    expect(history(memory.data)).toEqual(recorded && [{ user: 'marie', scans: recorded }]);
+    // Signed in afterwards exactly where a refresh token was stored.
+    expect(memory.data.has('token')).toBe(options.refreshToken === true);
+  });
+
+  it.each([
+    ['the second lookup fails', { replies: [summary, { status: 500, statusText: 'Erreur' }] }],
+    ['the renewal gets no reply', { replies: [summary], refreshFails: 'unreachable' as const }],
+  ])('yields a failure a new try may mend when %s, and opens nothing', async (_l, options) => {
+    const { flow, log } = setUp({ session: true, refreshToken: true, ...options });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await flow.fromWebAddress('INST-01')).toBeDefined();
+    expect(log.some((line) => /^(root|forward|event QRCode valide)/.test(line))).toBe(false);
   });
 });
 
@@ -363,7 +485,7 @@ describe('scan flow against failures of its own steps', () => {
     const { flow, setLoader, log, lookup } = setUp({
       session: true,
       refreshToken: true,
-      replies: Array(20).fill(summary),
+      replies: [...Array(10).fill(summary), ...Array(10).fill(installation)],
     });
     await Promise.all(Array.from({ length: 10 }, () => flow.scan('home', setLoader)));
     expect(log.filter((line) => line === 'refresh')).toHaveLength(1);

@@ -5,7 +5,7 @@ import { API } from '../config/api';
 import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
 import { isHttpFailure } from '../shared/guards';
-import { Scan } from '../shared/models';
+import { Scan, TokenRecord } from '../shared/models';
 import { recordPage } from '../shared/scan-route';
 import { summaryCode, summaryKey } from '../shared/summary-address';
 import { HandoffService, JUST_SCANNED } from './handoff.service';
@@ -24,6 +24,18 @@ export type ScanEntry = 'home' | 'menu' | 'web';
 export type SetLoader = (loading: boolean) => void;
 
 const MAKER = 'kelvaro';
+
+/** The user may see the full record when the reply's data names the perimeter, whatever it holds. */
+function hasRights(scan: Scan): boolean {
+  return 'perimetre' in scan.data;
+}
+
+/** The session a lookup was made with, and the spinner of its entry. */
+interface LookedUpWith {
+  session: TokenRecord | undefined;
+  sentWith: number;
+  stopLoader: () => void;
+}
 
 export const SCANNER_INSTALLING = (percent: number) =>
   `Installation du lecteur de QR codes… ${percent} %`;
@@ -106,12 +118,13 @@ export class ScanFlowService {
   }
 
   /**
-   * Web mode: the code's identifier came in the page's address. Yields the lookup's failure,
-   * if it failed (its message is shown); `sent` is told when the lookup has left.
+   * Web mode: the code's identifier came in the page's address. Yields the failure that left
+   * the label unopened, if any (its message is shown); `sent` is told when the lookup has left.
    */
   async fromWebAddress(id: string, sent?: () => void): Promise<unknown> {
-    const user = (await this.auth.getToken())?.user ?? '';
+    const session = await this.auth.getToken();
     const text = `${this.api.qrCodeURL}?id=${id}`;
+    const sentWith = this.auth.sessionGeneration;
     let scan: Scan;
     try {
       scan = await this.qrCode.getScanQRCode(text, { sent });
@@ -120,11 +133,7 @@ export class ScanFlowService {
       this.failureEvent(failure);
       return failure;
     }
-    if (user !== '') await this.lastScans.setLastScans(user, scan);
-    this.validCodeEvent(text);
-    if (user !== '') await this.openRecord('web', scan);
-    else await this.openSummary('web', scan);
-    return undefined;
+    return this.opened('web', text, scan, { session, sentWith, stopLoader: () => undefined });
   }
 
   /**
@@ -163,14 +172,27 @@ export class ScanFlowService {
       this.failureEvent(failure);
       return;
     }
-
     const session = await this.auth.getToken();
+    await this.opened(entry, text, scan, { session, sentWith, stopLoader });
+  }
+
+  /**
+   * What a lookup's reply opens: the record for a user with rights; the public summary for a
+   * visitor, or for a user without rights once a renewed session has been asked again. Yields
+   * the failure that left the label unopened, if any.
+   */
+  private async opened(
+    entry: ScanEntry,
+    text: string,
+    scan: Scan,
+    { session, sentWith, stopLoader }: LookedUpWith,
+  ): Promise<unknown> {
     if (!session) {
       this.validCodeEvent(text);
       stopLoader();
       return this.openSummary(entry, scan);
     }
-    if ('perimetre' in scan.data) {
+    if (hasRights(scan)) {
       await this.lastScans.setLastScans(session.user, scan);
       this.validCodeEvent(text);
       stopLoader();
@@ -185,7 +207,8 @@ export class ScanFlowService {
       if (entry === 'home') await this.session.showSignedOutMenu();
       return this.openSummary(entry, scan);
     }
-    // The renewal is shared with every other request that needs one meanwhile.
+    // The reply of a server that no longer honours the access token is a visitor's: the lookup
+    // is asked again with a renewed one, shared with every other request that needs one.
     const renewal = await this.auth.renewSession({ generation: sentWith });
     if (renewal === 'refused') {
       // The session is over: after signing in again the login looks the code up itself.
@@ -193,17 +216,22 @@ export class ScanFlowService {
       if (entry === 'menu') void this.session.closeMenu();
       return this.recovery.expire({ qrCode: text });
     }
-    // Unreachable: the message is shown, the session kept for the next scan.
-    if (renewal !== 'renewed') return;
+    // Unreachable: the message is shown, the session kept for the next try.
+    if (renewal !== 'renewed') return renewal;
     let again: Scan;
     try {
       again = await this.qrCode.getScanQRCode(text);
     } catch (failure) {
       console.error('Nouvelle lecture du QR code refusée', failure);
-      return;
+      return failure;
+    }
+    stopLoader();
+    if (!hasRights(again)) {
+      // The renewed session has no rights on this item either: the user stays signed in.
+      this.validCodeEvent(text);
+      return this.openSummary(entry, again, { keepSession: true });
     }
     await this.lastScans.setLastScans(session.user, again);
-    stopLoader();
     this.validCodeEvent(text);
     return this.openRecord(entry, again);
   }
@@ -216,14 +244,23 @@ export class ScanFlowService {
     else await this.hub.goToPage({ page });
   }
 
-  /** The hub's request also runs the sign-out steps. */
-  private async openSummary(entry: ScanEntry, scan: Scan): Promise<void> {
+  /**
+   * The hub's request also runs the sign-out steps, except for a signed-in user whose renewed
+   * session has no rights on the item.
+   */
+  private async openSummary(
+    entry: ScanEntry,
+    scan: Scan,
+    { keepSession = false } = {},
+  ): Promise<void> {
     if (entry === 'home') {
       // The scan is handed in memory; the address names its code alone.
       const code = summaryCode(scan.data.qrCode);
       if (code !== undefined) this.handoff.give(summaryKey(code), scan);
       const { commands, queryParams } = address('rapport-sans-acces', { qrCode: code });
       await this.nav.navigateForward(commands, { queryParams });
+    } else if (keepSession) {
+      await this.hub.openSummaryKeepingSession(scan);
     } else {
       await this.hub.goToPage({ page: 'rapport-sans-acces', data: scan });
     }
