@@ -10,6 +10,7 @@ import { applicationPolicy, withPolicy } from './csp.mjs';
 import { withCompileHint } from './compile-hint.mjs';
 import { initialScriptNames, initialScripts, precompress } from './precompress.mjs';
 import { labelScreenScripts, withLabelScreens } from './label-screens.mjs';
+import { buildEarlyLookup, withEarlyLookup } from './early-lookup.mjs';
 
 /**
  * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
@@ -114,6 +115,11 @@ if (result.status === 0 && args[0] === 'build') {
   rewrite(output, 'index.html', (html) => withLabelScreens(html, labelScripts));
   rewrite(output, 'index.html', (html) => withIconInline(html, output));
   for (const name of initialScriptNames(output)) rewrite(output, name, withCompileHint);
+  const earlyLookup = buildEarlyLookup(output, {
+    qrCodeURL: settings.qrCodeURL ?? defaultSetting('qrCodeURL'),
+    testBuild: option(args, '--configuration', '-c') === 'e2e',
+  });
+  rewrite(output, 'index.html', (html) => withEarlyLookup(html, earlyLookup));
   // The native shell reads its files from the device: compressed copies would only weigh it down.
   if (process.env.COMPRESSED_COPIES !== '0') {
     const compressed = precompress(output);

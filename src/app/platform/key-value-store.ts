@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
+import { STORE_NAME, STORE_TABLE } from '../shared/store-layout';
 
-/** The name the store is opened under, and the table that holds its values. */
-export const STORE_NAME = '__mydb';
-export const STORE_TABLE = '_ionickv';
+export { STORE_NAME, STORE_TABLE };
 
 /**
  * The device's persistent key-value store: the IndexedDB database "__mydb", values by key in its

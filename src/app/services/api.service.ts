@@ -7,10 +7,24 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, Subject, TimeoutError, filter, firstValueFrom, map, tap, timeout } from 'rxjs';
+import {
+  Observable,
+  Subject,
+  TimeoutError,
+  catchError,
+  filter,
+  firstValueFrom,
+  from,
+  map,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { MAX_REPLY_BYTES, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { Guard } from '../shared/guards';
+import { SentEarly } from '../shared/early-lookup';
 import { HttpFailure, PagedResult } from '../shared/models';
+import { bearer } from '../shared/scan-lookup';
 import { KIND_TEXTS, Purpose, failureMessage, reasonPhrase, serverText } from './messages';
 import { SessionKeys } from './session-keys';
 import { ToastService } from './toast.service';
@@ -82,6 +96,25 @@ export class ApiService {
   }
 
   /**
+   * A lookup sent before the application started (the label link's early lookup): its reply is
+   * checked, timed from when it left, counted and told like that of a request sent here.
+   */
+  adopt<T>(sent: SentEarly, guard: Guard<T>, options: RequestOptions = {}): Promise<T> {
+    const request = ++this.requestsStarted;
+    options.sent?.();
+    const allowed = this.timeouts.read - (performance.now() - sent.sentAt);
+    const reply = from(sent.reply.then(replyText)).pipe(
+      timeout({ first: Math.max(allowed, 0) }),
+      catchError((error: unknown) => {
+        if (error instanceof TimeoutError) sent.abort();
+        return throwError(() => (isEarlyTimeout(error) ? new TimeoutError() : error));
+      }),
+    );
+    const sentWith = { request, token: sent.token, generation: this.keys.generation };
+    return this.settle(reply, sentWith, guard, 'scan', options);
+  }
+
+  /**
    * A page of a list asked with `pageSize` rows: a reply holding more is cut to the page asked
    * (a server that ignores the size would otherwise freeze the list with every row it has).
    */
@@ -141,7 +174,7 @@ export class ApiService {
     const session = await this.keys.getToken();
     const headers = new HttpHeaders({
       'Content-Type': isForm ? 'application/x-www-form-urlencoded' : 'application/json',
-      Authorization: session ? `Bearer ${session.token}` : '',
+      Authorization: bearer(session?.token),
     });
     return { headers, token: session?.token };
   }
@@ -156,35 +189,44 @@ export class ApiService {
     options: RequestOptions,
   ): Promise<T> {
     const request = ++this.requestsStarted;
-    const session = this.keys.generation;
+    const generation = this.keys.generation;
     const sent = await this.headersAndToken(isForm);
-    const token = sent.token;
     let headers = sent.headers;
     for (const [name, value] of Object.entries(options.headers ?? {}))
       headers = headers.set(name, value);
+    const reply = this.http
+      .request(method, url, {
+        body,
+        headers,
+        responseType: 'text',
+        observe: 'events',
+        reportProgress: true,
+      })
+      .pipe(
+        tap((event) => {
+          if (event.type === HttpEventType.Sent) options.sent?.();
+        }),
+        bounded(timeAllowed(this.timeouts, purpose)),
+      );
+    return this.settle(reply, { request, token: sent.token, generation }, guard, purpose, options);
+  }
+
+  /** The reply's text checked against the guard; any failure told and handed on. */
+  private async settle<T>(
+    reply: Observable<string>,
+    { request, token, generation }: { request: number; token?: string; generation: number },
+    guard: Guard<T>,
+    purpose: Purpose,
+    options: RequestOptions,
+  ): Promise<T> {
     const fail = (failure: HttpFailure): HttpFailure => {
-      const sent = { ...failure, session };
+      const sent = { ...failure, session: generation };
       if (token !== undefined) this.sentTokens.set(sent, token);
       return options.quiet === true ? sent : this.handleError(sent, purpose);
     };
     let text: string;
     try {
-      text = await firstValueFrom(
-        this.http
-          .request(method, url, {
-            body,
-            headers,
-            responseType: 'text',
-            observe: 'events',
-            reportProgress: true,
-          })
-          .pipe(
-            tap((event) => {
-              if (event.type === HttpEventType.Sent) options.sent?.();
-            }),
-            bounded(timeAllowed(this.timeouts, purpose)),
-          ),
-      );
+      text = await firstValueFrom(reply);
     } catch (error) {
       throw fail(toFailure(error));
     }
@@ -193,6 +235,29 @@ export class ApiService {
     this.succeeded.next({ request });
     return value;
   }
+}
+
+/**
+ * The text of a reply that came through the page's own client (the early lookup), bounded and
+ * told apart as the framework's client would: a failure status becomes its error response.
+ */
+async function replyText(response: Response): Promise<string> {
+  if (Number(response.headers.get('Content-Length') ?? 0) > MAX_REPLY_BYTES)
+    throw new ReplyTooLarge();
+  const text = await response.text();
+  if (text.length > MAX_REPLY_BYTES) throw new ReplyTooLarge();
+  if (response.ok) return text;
+  throw new HttpErrorResponse({
+    status: response.status,
+    statusText: response.statusText,
+    error: text,
+    url: response.url,
+  });
+}
+
+/** The early lookup gave up at its own time allowed, the same as the scan flow's. */
+function isEarlyTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
 /** The body of the reply, refused once it grows past the largest accepted or takes too long. */

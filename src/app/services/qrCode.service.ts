@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
-import { encodePairs } from '../shared/encode';
+import { lookupAddress } from '../shared/scan-lookup';
+import { SentEarly } from '../shared/early-lookup';
 import { isScan } from '../shared/guards';
 import { Scan } from '../shared/models';
 import { ApiService, RequestOptions } from './api.service';
@@ -13,10 +14,15 @@ export class QrCodeService {
   /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
   getScanQRCode(text: string, options: RequestOptions = {}): Promise<Scan> {
     return this.apiService.get(
-      `${this.api.URLS.scanQRCodeURL}?${encodePairs([['id', text]])}`,
+      lookupAddress(this.api.URLS.scanQRCodeURL, text),
       isScan,
       true,
       options,
     );
+  }
+
+  /** The reply of the same lookup sent before the application started, checked as its own. */
+  adoptScanQRCode(sent: SentEarly, options: RequestOptions = {}): Promise<Scan> {
+    return this.apiService.adopt(sent, isScan, options);
   }
 }

@@ -6,6 +6,8 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { BarcodeScannerService } from '../platform/barcode-scanner.service';
 import { isHttpFailure } from '../shared/guards';
 import { Scan, TokenRecord } from '../shared/models';
+import { takeEarlyLookup } from '../shared/early-lookup';
+import { labelText } from '../shared/scan-lookup';
 import { recordPage } from '../shared/scan-route';
 import { summaryCode, summaryKey } from '../shared/summary-address';
 import { HandoffService, JUST_SCANNED } from './handoff.service';
@@ -123,17 +125,33 @@ export class ScanFlowService {
    */
   async fromWebAddress(id: string, sent?: () => void): Promise<unknown> {
     const session = await this.auth.getToken();
-    const text = `${this.api.qrCodeURL}?id=${id}`;
+    const text = labelText(this.api.qrCodeURL, id);
     const sentWith = this.auth.sessionGeneration;
     let scan: Scan;
     try {
-      scan = await this.qrCode.getScanQRCode(text, { sent });
+      scan = await this.firstWebLookup(text, session?.token, sent);
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       this.failureEvent(failure);
       return failure;
     }
     return this.opened('web', text, scan, { session, sentWith, stopLoader: () => undefined });
+  }
+
+  /**
+   * The lookup the page's early script sent, when it was sent for this text with this token:
+   * one label link never sends the same lookup twice. Otherwise one sent now.
+   */
+  private async firstWebLookup(
+    text: string,
+    token: string | undefined,
+    sent?: () => void,
+  ): Promise<Scan> {
+    const early = await takeEarlyLookup();
+    if (early?.text === text && early.token === token)
+      return this.qrCode.adoptScanQRCode(early, { sent });
+    early?.abort();
+    return this.qrCode.getScanQRCode(text, { sent });
   }
 
   /**

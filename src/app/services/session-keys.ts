@@ -5,12 +5,10 @@ import { isTokenRecord } from '../shared/guards';
 import { TokenRecord } from '../shared/models';
 import { StorageService } from './storage.service';
 
+import { KEYS } from '../shared/store-layout';
+
 /** The store keys of the session and of the scan history. */
-export const KEYS = {
-  token: 'token',
-  refreshToken: 'refresh_token',
-  lastScans: 'last-scans',
-} as const;
+export { KEYS };
 
 type SessionKey = typeof KEYS.token | typeof KEYS.refreshToken;
 
