@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
+import { withCompileHint } from './compile-hint.mjs';
 
 /** The most the script may weigh, before compression: it must cost the page nothing. */
 const MOST_BYTES = 3000;
@@ -28,7 +29,8 @@ export function buildEarlyLookup(output, { qrCodeURL, testBuild }) {
       EARLY_LOOKUP_FAKE_SHELL: String(testBuild),
     },
   });
-  const code = outputFiles[0].contents;
+  // Compiled while it downloads, as the start-up script.
+  const code = Buffer.from(withCompileHint(outputFiles[0].text));
   if (code.length > MOST_BYTES)
     throw new Error(`La recherche anticipée pèse ${code.length} octets (au plus ${MOST_BYTES})`);
   const hash = createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase();

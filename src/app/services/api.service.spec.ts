@@ -9,7 +9,14 @@ import {
 import { vi } from 'vitest';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { createFakes, drain, waitFor } from '../testing/fakes';
-import { isAnyValue, isElement, isPagedResult, isRapport, isRecord } from '../shared/guards';
+import {
+  isAnyValue,
+  isElement,
+  isPagedResult,
+  isRapport,
+  isRecord,
+  isScan,
+} from '../shared/guards';
 import { ApiService } from './api.service';
 import { MAX_REPLY_BYTES } from '../config/request-timeouts';
 import { HttpFailure } from '../shared/models';
@@ -246,6 +253,84 @@ describe('ApiService failures', () => {
     const reply = api.get('https://srv/api/AccessManagement?username=a', isAnyValue);
     (await expectRequest(http, 'https://srv/api/AccessManagement?username=a')).flush('');
     expect(await reply).toEqual({});
+  });
+});
+
+describe('ApiService adopting a lookup sent before the start', () => {
+  const scan = { qrCodeType: 'Installation', data: { qrCode: 'Q' } };
+  const early = (reply: Promise<Response>, sentAt = performance.now()) => ({
+    text: 'Q',
+    token: undefined,
+    sentAt,
+    reply,
+    abort: vi.fn(),
+  });
+
+  it.each<[string, () => Promise<Response>, object, string | undefined]>([
+    ['a record', async () => new Response(JSON.stringify(scan)), scan, undefined],
+    [
+      'an HTML page with a success status',
+      async () => new Response('<html>Portail</html>'),
+      { kind: 'unexpected' },
+      FAILURE_TEXTS.unexpected,
+    ],
+    [
+      'an unknown code',
+      async () => new Response('', { status: 404, statusText: 'Not Found' }),
+      { kind: 'status', status: 404 },
+      'QR-Code invalide.',
+    ],
+    [
+      'a refusal with its reason',
+      async () => new Response(JSON.stringify({ message: 'Étiquette retirée.' }), { status: 403 }),
+      { kind: 'status', status: 403 },
+      "Vous n'êtes pas autorisés à consulter ceci.",
+    ],
+    [
+      'a reply declared over the largest accepted',
+      async () =>
+        new Response('{}', { headers: { 'Content-Length': String(MAX_REPLY_BYTES + 1) } }),
+      { kind: 'unexpected' },
+      FAILURE_TEXTS.unexpected,
+    ],
+    [
+      'no reply',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { kind: 'network', status: 0 },
+      FAILURE_TEXTS.network,
+    ],
+    [
+      'its own time allowed over',
+      () => Promise.reject(new DOMException('Délai', 'TimeoutError')),
+      { kind: 'timeout' },
+      FAILURE_TEXTS.timeout,
+    ],
+  ])('checks and tells %s as a reply of its own', async (_label, reply, outcome, message) => {
+    const { api, toasts } = setUp();
+    const result = await api
+      .adopt(early(reply()), isScan)
+      .catch((failure: unknown) => failure as object);
+    expect(result).toMatchObject(outcome);
+    await drain();
+    expect(toasts).toEqual(message === undefined ? [] : [message]);
+  });
+
+  it('counts its time from when it left, and gives the request up at the end of it', async () => {
+    const { api } = setUp();
+    const sent = early(new Promise<Response>(() => undefined), performance.now() - 20_000);
+    await expect(api.adopt(sent, isScan)).rejects.toMatchObject({ kind: 'timeout' });
+    expect(sent.abort).toHaveBeenCalledOnce();
+  });
+
+  it('tells the caller it has left, and counts as one request started', async () => {
+    const { api } = setUp();
+    const before = api.requestsStarted;
+    const left = vi.fn();
+    await api.adopt(early(Promise.resolve(new Response(JSON.stringify(scan)))), isScan, {
+      sent: left,
+    });
+    expect(left).toHaveBeenCalledOnce();
+    expect(api.requestsStarted).toBe(before + 1);
   });
 });
 

@@ -7,6 +7,7 @@ import { API } from '../config/api';
 import { BarcodeScannerService, ScanResult } from '../platform/barcode-scanner.service';
 import { AuthService } from '../services/auth.service';
 import { QrCodeService } from '../services/qrCode.service';
+import { EARLY_LOOKUP, EARLY_LOOKUP_VERSION, SentEarly } from '../shared/early-lookup';
 import { HttpFailure, Scan } from '../shared/models';
 import { createFakes } from '../testing/fakes';
 import { SCANNER_INSTALLING, SCANNER_MISSING, ScanFlowService } from './scan-flow.service';
@@ -43,6 +44,13 @@ function setUp(options: Setup) {
     if ('status' in next) throw next;
     return next;
   });
+  const adopt = vi.fn(async (sent: SentEarly) => {
+    fakes.log.push(`early lookup ${sent.text}`);
+    // The reply is the next one given; the log names it as adopted.
+    return lookup(sent.text).finally(() =>
+      fakes.log.splice(fakes.log.lastIndexOf(`lookup ${sent.text}`), 1),
+    );
+  });
   const scanner = {
     prepare: vi.fn(async (onProgress: (percent: number) => void) => {
       if (!options.module) return true;
@@ -62,7 +70,7 @@ function setUp(options: Setup) {
       provideHttpClientTesting(),
       ...fakes.providers,
       { provide: BarcodeScannerService, useValue: scanner },
-      { provide: QrCodeService, useValue: { getScanQRCode: lookup } },
+      { provide: QrCodeService, useValue: { getScanQRCode: lookup, adoptScanQRCode: adopt } },
     ],
   });
   const auth = TestBed.inject(AuthService);
@@ -77,7 +85,7 @@ function setUp(options: Setup) {
   if (options.session) fakes.memory.data.set('token', session);
   if (options.refreshToken) fakes.memory.data.set('refresh_token', 'r1');
   const setLoader = (on: boolean) => fakes.log.push(`loader ${on ? 'on' : 'off'}`);
-  return { ...fakes, flow: TestBed.inject(ScanFlowService), setLoader, lookup };
+  return { ...fakes, flow: TestBed.inject(ScanFlowService), setLoader, lookup, adopt };
 }
 
 /** The steps that change something, without the store's reads. */
@@ -462,6 +470,84 @@ describe('scan flow from the web address', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await flow.fromWebAddress('INST-01')).toBeDefined();
     expect(log.some((line) => /^(root|forward|event QRCode valide)/.test(line))).toBe(false);
+  });
+});
+
+describe('scan flow from the web address, after the early lookup', () => {
+  const web = () => `${TestBed.inject(API).qrCodeURL}?id=INST-01`;
+  const leave = (text: string, token: string | undefined) => {
+    const sent = { text, token, sentAt: 0, reply: new Promise<Response>(() => undefined) };
+    const abort = vi.fn();
+    const handOver = { version: EARLY_LOOKUP_VERSION, sent: Promise.resolve({ ...sent, abort }) };
+    (globalThis as Record<string, unknown>)[EARLY_LOOKUP] = handOver;
+    return abort;
+  };
+  afterEach(() => delete (globalThis as Record<string, unknown>)[EARLY_LOOKUP]);
+
+  it.each<[string, Setup, string | undefined, 'adopted' | 'own']>([
+    ['a visitor’s, for a visitor: adopted', { replies: [summary] }, undefined, 'adopted'],
+    [
+      'with the stored token: adopted',
+      { session: true, refreshToken: true, replies: [installation] },
+      'old',
+      'adopted',
+    ],
+    [
+      'with another token: given up, a lookup of its own',
+      { session: true, refreshToken: true, replies: [installation] },
+      'autre',
+      'own',
+    ],
+    [
+      'a visitor’s, for a signed-in user: given up, a lookup of its own',
+      { session: true, refreshToken: true, replies: [installation] },
+      undefined,
+      'own',
+    ],
+  ])('sent %s', async (_label, options, token, expected) => {
+    const { flow, log } = setUp(options);
+    const abort = leave(web(), token);
+    await flow.fromWebAddress('INST-01');
+    expect(log.filter((line) => line.includes('lookup'))).toEqual([
+      expected === 'adopted' ? `early lookup ${web()}` : `lookup ${web()}`,
+    ]);
+    expect(abort).toHaveBeenCalledTimes(expected === 'own' ? 1 : 0);
+  });
+
+  it('sent for another text: a lookup of its own', async () => {
+    const { flow, log } = setUp({ replies: [summary] });
+    leave(`${web()}9`, undefined);
+    await flow.fromWebAddress('INST-01');
+    expect(log.filter((line) => line.includes('lookup'))).toEqual([`lookup ${web()}`]);
+  });
+
+  it('adopted once: a new try after a failure sends its own', async () => {
+    const { flow, log } = setUp({ replies: [{ status: 503, statusText: '' }, summary] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    leave(web(), undefined);
+    await flow.fromWebAddress('INST-01');
+    await flow.fromWebAddress('INST-01');
+    expect(log.filter((line) => line.includes('lookup'))).toEqual([
+      `early lookup ${web()}`,
+      `lookup ${web()}`,
+    ]);
+  });
+
+  it('without rights after its reply: the renewal and a second lookup of its own', async () => {
+    const { flow, log } = setUp({
+      session: true,
+      refreshToken: true,
+      replies: [summary, installation],
+    });
+    leave(web(), 'old');
+    await flow.fromWebAddress('INST-01');
+    expect(steps(log).slice(0, 5)).toEqual([
+      `early lookup ${web()}`,
+      'refresh',
+      'set token',
+      'set refresh_token',
+      `lookup ${web()}`,
+    ]);
   });
 });
 
