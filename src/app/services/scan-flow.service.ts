@@ -243,13 +243,14 @@ export class ScanFlowService {
       console.error('Nouvelle lecture du QR code refusée', failure);
       return failure;
     }
-    stopLoader();
     if (!hasRights(again)) {
       // The renewed session has no rights on this item either: the user stays signed in.
+      stopLoader();
       this.validCodeEvent(text);
       return this.openSummary(entry, again, { keepSession: true });
     }
     await this.lastScans.setLastScans(session.user, again);
+    stopLoader();
     this.validCodeEvent(text);
     return this.openRecord(entry, again);
   }
