@@ -88,13 +88,93 @@ export function tooManyAttempts(seconds: number): HttpError {
   return new HttpError(429, tooManyAttemptsText(seconds), { 'Retry-After': String(seconds) });
 }
 
+/**
+ * Checks paced once failures pile up: when `limit` failures fall within the window, the attempts
+ * the rule holds wait until `intervalSeconds` after the latest failure. A pace slows guessing
+ * without ever shutting the door for longer than the interval.
+ */
+export interface PaceRule {
+  limit: number;
+  windowSeconds: number;
+  intervalSeconds: number;
+}
+
+interface Failure {
+  at: number;
+  /** The other half of the attempt: the address a name was tried from, the name an address tried. */
+  from: string;
+}
+
+/** Failures per key within the window, each noted with the other half of its attempt. */
+class Pace {
+  private readonly failures = new Map<string, Failure[]>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly rule: PaceRule,
+  ) {}
+
+  /** Whether the key has failed on `from` within the window. */
+  hasFailedOn(key: string, from: string): boolean {
+    return this.recent(key).some((f) => f.from === from);
+  }
+
+  /** Seconds until an attempt the rule holds may be checked; 0 when failures have not piled up. */
+  wait(key: string): number {
+    const recent = this.recent(key);
+    const last = recent.at(-1);
+    if (!last || recent.length < this.rule.limit) return 0;
+    const left = last.at + this.rule.intervalSeconds * 1000 - this.now();
+    return left > 0 ? Math.ceil(left / 1000) : 0;
+  }
+
+  /** Notes a failure; the returned function takes it back. */
+  fail(key: string, from: string): () => void {
+    this.prune();
+    const failure = { at: this.now(), from };
+    this.failures.set(key, [...this.recent(key), failure]);
+    return () => this.forget(key, (f) => f === failure);
+  }
+
+  /** Takes back the key's failures on `from`. */
+  forgetFrom(key: string, from: string): void {
+    this.forget(key, (f) => f.from === from);
+  }
+
+  private forget(key: string, which: (f: Failure) => boolean): void {
+    const left = this.recent(key).filter((f) => !which(f));
+    if (left.length > 0) this.failures.set(key, left);
+    else this.failures.delete(key);
+  }
+
+  private recent(key: string): Failure[] {
+    const oldest = this.now() - this.rule.windowSeconds * 1000;
+    return (this.failures.get(key) ?? []).filter((f) => f.at > oldest);
+  }
+
+  private prune(): void {
+    const oldest = this.now() - this.rule.windowSeconds * 1000;
+    for (const [key, list] of this.failures) {
+      if ((list.at(-1)?.at ?? 0) <= oldest) this.failures.delete(key);
+    }
+  }
+}
+
 export interface ThrottleRules {
   /** Failures of one account from one address: the guesser's own limit, with growing locks. */
   accountAtAddress: LockoutRule;
-  /** Failures of one account from every address: guessing spread over many, with a short lock. */
-  account: LockoutRule;
-  /** Failures from one address over every account: one address trying many names. */
-  address: LockoutRule;
+  /**
+   * Failures of one account from every address: guessing spread over many. It paces the
+   * addresses that have failed on the account, never one that has not, so that the user at their
+   * own address is never kept out by others' guesses.
+   */
+  account: PaceRule;
+  /**
+   * Failures from one address over every account: one address trying many names. It paces the
+   * names the address has never failed on (those it has are the first rule's), and locks no one:
+   * every user behind a shared proxy is at that address.
+   */
+  address: PaceRule;
 }
 
 const MINUTE = 60;
@@ -106,9 +186,8 @@ export const SIGN_IN_RULES: ThrottleRules = {
     windowSeconds: WINDOW,
     delays: [1, 5, 15, 60].map((m) => m * MINUTE),
   },
-  // Short and fixed: an attacker's failures keep the user out from elsewhere for this long at most.
-  account: { limit: 10, windowSeconds: WINDOW, delays: [5 * MINUTE] },
-  address: { limit: 50, windowSeconds: WINDOW, delays: [5, 15, 60].map((m) => m * MINUTE) },
+  account: { limit: 10, windowSeconds: WINDOW, intervalSeconds: 30 },
+  address: { limit: 50, windowSeconds: WINDOW, intervalSeconds: 30 },
 };
 
 /**
@@ -117,46 +196,51 @@ export const SIGN_IN_RULES: ThrottleRules = {
  */
 export const RESET_RULES: ThrottleRules = SIGN_IN_RULES;
 
+/** An attempt let through to the password check, or the seconds to wait before one may be. */
+export type Reservation = { granted: true; succeed: () => void } | { granted: false; wait: number };
+
 /**
  * Attempts on accounts, per account (its name as typed, without regard to case, whether or not an
- * account bears it: a lock tells nothing of who exists) and per client address.
+ * account bears it: a limit tells nothing of who exists) and per client address.
+ *
+ * An attempt is counted as a failure the moment it is let through, before its password is
+ * checked, and taken back if it succeeds: attempts that arrive together are counted one by one,
+ * and no burst gets more checks than the limits allow.
  */
 export class Throttle {
   private readonly accountAtAddress: Lockout;
-  private readonly account: Lockout;
-  private readonly address: Lockout;
+  private readonly account: Pace;
+  private readonly address: Pace;
 
   constructor(now: () => number, rules: ThrottleRules) {
     this.accountAtAddress = new Lockout(now, rules.accountAtAddress);
-    this.account = new Lockout(now, rules.account);
-    this.address = new Lockout(now, rules.address);
+    this.account = new Pace(now, rules.account);
+    this.address = new Pace(now, rules.address);
   }
 
-  /** Seconds until an attempt on this account from this address may be made; 0: now. */
-  wait(username: string, ip: string): number {
+  reserve(username: string, ip: string): Reservation {
     const keys = keysOf(username, ip);
-    return Math.max(
+    const suspect = this.account.hasFailedOn(keys.account, ip);
+    const freshName = !this.address.hasFailedOn(keys.address, keys.account);
+    const wait = Math.max(
       this.accountAtAddress.wait(keys.pair),
-      this.account.wait(keys.account),
-      this.address.wait(keys.address),
+      suspect ? this.account.wait(keys.account) : 0,
+      freshName ? this.address.wait(keys.address) : 0,
     );
-  }
-
-  fail(username: string, ip: string): void {
-    const keys = keysOf(username, ip);
+    if (wait > 0) return { granted: false, wait };
     this.accountAtAddress.fail(keys.pair);
-    this.account.fail(keys.account);
-    this.address.fail(keys.address);
-  }
-
-  /**
-   * A success clears the account's counts, not the address's: signing in to one's own account
-   * between guesses at others must not wipe them.
-   */
-  succeed(username: string, ip: string): void {
-    const keys = keysOf(username, ip);
-    this.accountAtAddress.reset(keys.pair);
-    this.account.reset(keys.account);
+    this.account.fail(keys.account, ip);
+    const takeBack = this.address.fail(keys.address, keys.account);
+    return {
+      granted: true,
+      // A success clears what this address did on this account, and nothing of others: the
+      // guesses of other addresses at the account, or of this one at other accounts, still count.
+      succeed: () => {
+        this.accountAtAddress.reset(keys.pair);
+        this.account.forgetFrom(keys.account, ip);
+        takeBack();
+      },
+    };
   }
 }
 

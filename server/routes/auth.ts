@@ -46,22 +46,25 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
             'username, password et AuthenticationMode sont requis.',
           );
         }
-        // While locked, the password is not even looked at.
-        const wait = ctx.signIns.wait(username, request.ip);
-        if (wait > 0) {
+        // The attempt is counted before the password is looked at, so that a burst of attempts
+        // sent together is counted as it arrives; while held, the password is not looked at.
+        const attempt = ctx.signIns.reserve(username, request.ip);
+        if (!attempt.granted) {
           return reply
             .code(429)
-            .header('Retry-After', String(wait))
-            .send({ error: 'too_many_attempts', error_description: tooManyAttemptsText(wait) });
+            .header('Retry-After', String(attempt.wait))
+            .send({
+              error: 'too_many_attempts',
+              error_description: tooManyAttemptsText(attempt.wait),
+            });
         }
         const account = findAccount(username);
         const valid = await passwordMatches(account, password);
         // A right password under the wrong profile is refused like a wrong one.
         if (!account || !valid || account.profile !== mode) {
-          ctx.signIns.fail(username, request.ip);
           return oauthError(reply, 'invalid_grant', 'Identifiant ou mot de passe incorrect.');
         }
-        ctx.signIns.succeed(username, request.ip);
+        attempt.succeed();
         return reply.send(ctx.tokens.issue(account));
       }
       case 'refresh_token': {
@@ -95,9 +98,8 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const username = request.query.username ?? '';
       if (username.trim() === '') throw badRequest("L'identifiant est requis.");
-      const wait = ctx.resetRequests.wait(username, request.ip);
-      if (wait > 0) throw tooManyAttempts(wait);
-      ctx.resetRequests.fail(username, request.ip);
+      const attempt = ctx.resetRequests.reserve(username, request.ip);
+      if (!attempt.granted) throw tooManyAttempts(attempt.wait);
       ctx.passwordResets.request(username);
       return reply.code(200).send();
     },

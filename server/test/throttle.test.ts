@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, mock } from 'node:test';
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { DEMO, form, manualClock, server, type DemoUser } from './helpers.ts';
 
@@ -96,27 +97,87 @@ describe('sign-in throttling', () => {
     assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
   });
 
-  it('locks an account guessed at from many addresses for the short delay only, from everywhere', async () => {
+  it('paces an account guessed at from many addresses, and only those addresses', async () => {
     const { app, clock } = throttled();
-    for (let i = 0; i < 10; i++) {
-      assert.equal((await attempt(app, 'clientB', `192.0.2.${i + 1}`, WRONG)).statusCode, 400);
+    const guessers = Array.from({ length: 10 }, (_, i) => `192.0.2.${i + 1}`);
+    for (const from of guessers) {
+      assert.equal((await attempt(app, 'clientB', from, WRONG)).statusCode, 400);
     }
-    assertLocked(await attempt(app, 'clientB', USER), 300, '5 minutes');
-    // Other accounts are not concerned.
-    assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
-    clock.advance(300);
+    // One check every 30 s for the addresses that have failed on the name, the right password too.
+    assertLocked(await attempt(app, 'clientB', guessers[0]!, WRONG), 30, '30 secondes');
+    clock.advance(10);
+    assertLocked(await attempt(app, 'clientB', guessers[1]!), 20, '20 secondes');
+    // The user's own address has never failed on the name: it is not held.
     assert.equal((await attempt(app, 'clientB', USER)).statusCode, 200);
+    clock.advance(20);
+    assert.equal((await attempt(app, 'clientB', guessers[1]!, WRONG)).statusCode, 400);
+    // Other accounts are not concerned.
+    assert.equal((await attempt(app, 'clientA', guessers[1]!)).statusCode, 200);
   });
 
-  it('locks an address trying many names, which signing in to its own account does not unlock', async () => {
-    const { app } = throttled();
+  it('paces an address trying many names on the names it has not tried, and locks no one', async () => {
+    const { app, clock } = throttled();
     for (let i = 0; i < 49; i++) {
       assert.equal((await attempt(app, `nom.${i}`, ATTACKER, WRONG)).statusCode, 400);
     }
     assert.equal((await attempt(app, 'clientB', ATTACKER)).statusCode, 200);
     assert.equal((await attempt(app, 'nom.49', ATTACKER, WRONG)).statusCode, 400);
-    assertLocked(await attempt(app, 'clientA', ATTACKER), 300, '5 minutes');
+    // Fifty failures: a name this address has never failed on waits its turn, 30 s at most.
+    assertLocked(await attempt(app, 'clientA', ATTACKER), 30, '30 secondes');
     assert.equal((await attempt(app, 'clientA', USER)).statusCode, 200);
+    clock.advance(30);
+    assert.equal((await attempt(app, 'clientA', ATTACKER)).statusCode, 200);
+    // A name it has failed on is held by its own count, not by the pace.
+    assert.equal((await attempt(app, 'nom.1', ATTACKER, WRONG)).statusCode, 400);
+  });
+
+  it('lets at most five attempts of a burst reach the password check, and gives the right one no token', async () => {
+    const app = server();
+    let checked = 0;
+    // Counted where the hash is computed.
+    const original = crypto.scrypt;
+    const counting = mock.method(crypto, 'scrypt', (...args: Parameters<typeof original>) => {
+      checked++;
+      return original(...args);
+    });
+    try {
+      const replies = await Promise.all([
+        ...Array.from({ length: 30 }, () => attempt(app, 'clientA', ATTACKER, WRONG)),
+        attempt(app, 'clientA', ATTACKER),
+      ]);
+      assert.ok(checked <= 5, `${checked} attempts reached the password check`);
+      assert.equal(replies.filter((r) => r.statusCode === 400).length, checked);
+      const right = replies.at(-1)!;
+      assert.equal(right.statusCode, 429);
+      assert.equal(right.json().access_token, undefined);
+    } finally {
+      counting.mock.restore();
+    }
+  });
+
+  it('never keeps the user out for more than 30 s while twelve addresses guess at their name', async () => {
+    const { app, clock } = throttled();
+    const attackers = Array.from({ length: 12 }, (_, i) => `203.0.113.${i + 1}`);
+    const waits: number[] = [];
+    // Six hours, the attackers trying every minute, the user every twenty.
+    for (let minute = 0; minute < 6 * 60; minute++) {
+      for (const from of attackers) await attempt(app, 'clientA', from, WRONG);
+      if (minute % 20 === 0) {
+        let waited = 0;
+        let reply = await attempt(app, 'clientA', USER);
+        while (reply.statusCode === 429 && waited <= 30) {
+          const seconds = Number(reply.headers['retry-after']);
+          assert.ok(seconds > 0 && seconds <= 30, `Retry-After ${seconds}`);
+          clock.advance(seconds);
+          waited += seconds;
+          reply = await attempt(app, 'clientA', USER);
+        }
+        assert.equal(reply.statusCode, 200, `minute ${minute}, after ${waited} s`);
+        waits.push(waited);
+      }
+      clock.advance(60);
+    }
+    assert.ok(Math.max(...waits) <= 30, waits.join(', '));
   });
 
   it('counts by the address a listed proxy forwards, and only a listed one', async () => {
@@ -198,8 +259,12 @@ describe('password reset', () => {
   });
 
   it('takes as long for any name: medians of 20 tries within 20 ms', async () => {
-    const unlimited = { limit: 1e9, windowSeconds: 1, delays: [1] };
-    const rules = { accountAtAddress: unlimited, account: unlimited, address: unlimited };
+    const unlimited = { limit: 1e9, windowSeconds: 1 };
+    const rules = {
+      accountAtAddress: { ...unlimited, delays: [1] },
+      account: { ...unlimited, intervalSeconds: 1 },
+      address: { ...unlimited, intervalSeconds: 1 },
+    };
     const app = server({ throttle: { reset: rules } });
     // Rounds over the names, so that a busy moment of the machine weighs on each alike.
     const times: number[][] = names.map(() => []);
