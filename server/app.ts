@@ -79,7 +79,8 @@ export interface ServerOptions {
 export const DEFAULTS = {
   accessTokenTtl: 1800,
   refreshTokenTtl: 14 * 24 * 3600,
-  refreshGrace: 120,
+  // Longer than the application's wait for a reply (20 s) and its lease on a refresh (25 s).
+  refreshGrace: 60,
   staticDir: 'dist/app/browser',
   // The native shells' own origins (iOS, Android); a development server is added by its script.
   corsOrigins: ['capacitor://localhost', 'https://localhost'],

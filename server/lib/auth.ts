@@ -74,9 +74,12 @@ interface AccessGrant {
 interface RefreshGrant {
   family: Family;
   expiresAt: number;
-  /** When the token was spent, and the pair its use returned. */
-  spent?: { at: number; successor: TokenReply; successorExpiresAt: number };
+  /** When the token was spent, the pair its use returned, and how often it was returned again. */
+  spent?: { at: number; successor: TokenReply; successorExpiresAt: number; replays: number };
 }
+
+/** How often a spent refresh token returns its pair again, within the grace. */
+const MAX_REPLAYS = 1;
 
 /** What a refresh token gets: a pair, or a refusal (`revoked`: its family was just ended). */
 export type Redemption =
@@ -85,10 +88,11 @@ export type Redemption =
 /**
  * Opaque bearer tokens held in memory. Access tokens live `accessTtl` seconds; a refresh token is
  * spent by its use and replaced by a new one (rotation). A reply can be lost on its way, after the
- * token was spent: the spent token, presented again within `graceSeconds`, returns the same pair
- * as its first use, as long as that pair's refresh token has not been used in turn. Any other use
- * of a spent token means two holders of it: the whole family (every access and refresh token
- * descended from the same sign-in) is revoked, the thief's tokens with the user's.
+ * token was spent: the spent token, presented once more within `graceSeconds`, returns the same
+ * pair as its first use, as long as that pair's refresh token has not been used in turn. Any other
+ * use of a spent token means two holders of it: the whole family (every access and refresh token
+ * descended from the same sign-in) is revoked, the thief's tokens with the user's. One replay
+ * covers a lost reply; two holders taking turns within the grace are caught at the second.
  */
 export class TokenStore {
   private readonly access = new Map<string, AccessGrant>();
@@ -98,7 +102,7 @@ export class TokenStore {
     private readonly now: () => number,
     private readonly accessTtl: number,
     private readonly refreshTtl: number,
-    private readonly graceSeconds = 120,
+    private readonly graceSeconds = 60,
   ) {}
 
   /** A pair for a new sign-in: the first of its family. */
@@ -124,18 +128,29 @@ export class TokenStore {
         at: now,
         successor: reply,
         successorExpiresAt: now + this.accessTtl * 1000,
+        replays: 0,
       };
       return { outcome: 'issued', reply };
     }
-    const { at, successor, successorExpiresAt } = grant.spent;
+    const { at, successor, successorExpiresAt, replays } = grant.spent;
     const successorUnused = !this.refresh.get(successor.refresh_token)?.spent;
-    if (now - at <= this.graceSeconds * 1000 && successorUnused) {
+    if (now - at <= this.graceSeconds * 1000 && successorUnused && replays < MAX_REPLAYS) {
+      grant.spent.replays++;
       // The same pair; its access token has lived since it was issued.
       const expires_in = Math.max(0, Math.floor((successorExpiresAt - now) / 1000));
       return { outcome: 'issued', reply: { ...successor, expires_in } };
     }
     this.revoke(grant.family);
     return { outcome: 'revoked' };
+  }
+
+  /**
+   * Ends the family of a refresh or an access token: every token descended from its sign-in.
+   * A token this store does not know ends nothing.
+   */
+  revokeFamilyOf(token: string): void {
+    const grant = this.refresh.get(token) ?? this.access.get(token);
+    if (grant) this.revoke(grant.family);
   }
 
   accountOf(accessToken: string): Account | undefined {

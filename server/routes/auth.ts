@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findAccount, passwordMatches } from '../lib/auth.ts';
 import { badRequest } from '../lib/errors.ts';
 import type { Context } from '../lib/context.ts';
@@ -12,27 +12,29 @@ function oauthError(reply: FastifyReply, error: string, description: string) {
   return reply.code(400).send({ error, error_description: description });
 }
 
-const isForm = (body: unknown): body is Record<string, unknown> =>
-  typeof body === 'object' && body !== null;
+const FORM_EXPECTED = 'Corps attendu au format application/x-www-form-urlencoded.';
+
+/**
+ * The reader of a form body's single-valued keys; undefined when the body is no form. A key
+ * given twice arrives as a list and counts as absent.
+ */
+function formFields(request: FastifyRequest): ((key: string) => string | undefined) | undefined {
+  const type = request.headers['content-type'] ?? '';
+  const form = request.body;
+  if (!/^application\/x-www-form-urlencoded\b/i.test(type)) return undefined;
+  if (typeof form !== 'object' || form === null) return undefined;
+  return (key) => {
+    const value = (form as Record<string, unknown>)[key];
+    return typeof value === 'string' ? value : undefined;
+  };
+}
 
 // The token endpoint answers in the format of RFC 6749, not with this server's {"message"}:
 // its form is checked here rather than by a schema, whose refusals take the server's format.
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/Account/Token', async (request, reply) => {
-    const type = request.headers['content-type'] ?? '';
-    const form = request.body;
-    if (!/^application\/x-www-form-urlencoded\b/i.test(type) || !isForm(form)) {
-      return oauthError(
-        reply,
-        'invalid_request',
-        'Corps attendu au format application/x-www-form-urlencoded.',
-      );
-    }
-    // A key given twice arrives as a list and counts as absent.
-    const field = (key: string) => {
-      const value = form[key];
-      return typeof value === 'string' ? value : undefined;
-    };
+    const field = formFields(request);
+    if (!field) return oauthError(reply, 'invalid_request', FORM_EXPECTED);
 
     switch (field('grant_type')) {
       case 'password': {
@@ -87,6 +89,18 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
           'grant_type doit valoir password ou refresh_token.',
         );
     }
+  });
+
+  // Token revocation (RFC 7009), sent by the application on signing out: the token's whole family
+  // ends, refresh and access tokens alike. The answer is the same whatever the token, known,
+  // unknown or already ended, so that it tells nothing.
+  app.post('/api/Account/Revoke', async (request, reply) => {
+    const field = formFields(request);
+    if (!field) return oauthError(reply, 'invalid_request', FORM_EXPECTED);
+    const token = field('token');
+    if (!token) return oauthError(reply, 'invalid_request', 'token est requis.');
+    ctx.tokens.revokeFamilyOf(token);
+    return reply.code(200).send();
   });
 
   // Starts a password reset. Every name gets the same answer after the same work, whether it is

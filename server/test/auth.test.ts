@@ -4,8 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { optionsFromEnv } from '../app.ts';
 import {
   DEMO,
+  form,
   get,
   manualClock,
+  postJson,
   refresh,
   server,
   signIn,
@@ -148,7 +150,7 @@ describe('Account/Token, refresh grant', () => {
 });
 
 describe('Account/Token, a spent refresh token presented again', () => {
-  const GRACE = 120;
+  const GRACE = 60;
 
   /** A signed-in client whose first refresh token has been spent once, at the clock's start. */
   async function spentOnce(who: DemoUser = 'clientA') {
@@ -182,6 +184,10 @@ describe('Account/Token, a spent refresh token presented again', () => {
 
   const revoking: Array<[string, (s: Awaited<ReturnType<typeof spentOnce>>) => Promise<void>]> = [
     ['one second after the grace', async ({ clock }) => clock.advance(GRACE + 1)],
+    [
+      'a third time within the grace, its pair having been returned twice',
+      async ({ app, first }) => void (await refresh(app, first.refresh_token)),
+    ],
     [
       'within the grace, once the pair it returned has been refreshed in turn',
       async ({ app, second }) => void (await refresh(app, second.refresh_token)),
@@ -273,5 +279,53 @@ describe('bearer tokens on protected endpoints', () => {
       });
       assert.equal(reply.statusCode, 401, String(authorization));
     }
+  });
+});
+
+describe('Account/Revoke', () => {
+  const revoke = (app: FastifyInstance, fields: Record<string, string>) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/Account/Revoke',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form(fields),
+    });
+  const works = async (app: FastifyInstance, tokens: Tokens) =>
+    (await get(app, '/api/Rapports/1', tokens.access_token)).statusCode === 200;
+
+  it('ends the family of a refresh token, the access tokens copied before included', async () => {
+    const app = server();
+    const first = await signIn(app, 'clientA');
+    const second = (await refresh(app, first.refresh_token)).json<Tokens>();
+    const other = await signIn(app, 'clientA');
+    const reply = await revoke(app, {
+      token: second.refresh_token,
+      token_type_hint: 'refresh_token',
+    });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.body, '');
+    for (const tokens of [first, second]) assert.equal(await works(app, tokens), false);
+    assert.equal((await refresh(app, second.refresh_token)).statusCode, 400);
+    // Another sign-in of the same account goes on.
+    assert.ok(await works(app, other));
+  });
+
+  it('answers 200 alike for an unknown token and one already ended, and 400 without a form', async () => {
+    const app = server();
+    const tokens = await signIn(app, 'clientA');
+    const fields = { token: tokens.refresh_token, token_type_hint: 'refresh_token' };
+    const replies = [
+      await revoke(app, fields),
+      await revoke(app, fields),
+      await revoke(app, { token: 'pas-un-jeton', token_type_hint: 'refresh_token' }),
+    ];
+    for (const reply of replies) {
+      assert.equal(reply.statusCode, 200);
+      assert.equal(reply.body, '');
+    }
+    assert.equal((await revoke(app, {})).json().error, 'invalid_request');
+    const json = await postJson(app, '/api/Account/Revoke', fields);
+    assert.equal(json.statusCode, 400);
+    assert.equal(json.json().error, 'invalid_request');
   });
 });
