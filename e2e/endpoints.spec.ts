@@ -131,7 +131,7 @@ const cases: Case[] = [
       ]),
   },
   {
-    name: 'a follow-up written, then read back with every key it was sent with',
+    name: 'a follow-up written, then read back with its own fields and its first author',
     account: DEMO.client,
     call: async (s) => {
       const [observation] = (await s.observations.getListObservationsRapport(1, 0, 1)).data;
@@ -152,14 +152,12 @@ const cases: Case[] = [
       });
       return s.observations.getRapportObservation(1, observation.observationId);
     },
-    check: (reply) =>
-      expect(reply).toMatchObject({
-        auteur: 'Marie Roche',
-        isTraite: 1,
-        cout: 120.5,
-        temps: 2,
-        noteInterne: 'gardée',
-      }),
+    check: (reply) => {
+      expect(reply).toMatchObject({ isTraite: 1, cout: 120.5, temps: 2 });
+      // The server names the author and keeps only the follow-up's own keys.
+      expect(reply).not.toHaveProperty('noteInterne');
+      expect((reply as { auteur: string }).auteur).not.toBe('Marie Roche');
+    },
   },
   {
     name: 'a report',

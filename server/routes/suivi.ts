@@ -25,13 +25,17 @@ interface SentPhoto {
   imgToBase64?: unknown;
 }
 
-/** A follow-up as the form sends it; every other key is kept as sent. */
+/**
+ * A follow-up as the form sends it. Only these keys are stored: any other is dropped, so that
+ * what every later read sends back stays the size of a follow-up.
+ */
 interface SuiviBody {
   id: Id;
   rapportId: Id;
   isTraite: '0' | '-1' | '1' | 0 | -1 | 1;
   dateTraitement: string;
-  auteur: string;
+  /** Not believed: the author is the account that first records the follow-up. */
+  auteur?: string | null;
   cout?: number | null;
   temps?: number | null;
   suivi?: string | null;
@@ -56,30 +60,32 @@ const text = (key: string): Schema => ({
   type: ['string', 'null'],
   refusal: `${key} doit être un texte.`,
 });
-const amount = (key: string): Schema => ({
+/** An amount from 0 to `maximum`; its refusal says the range, whatever was wrong with it. */
+const amount = (maximum: number, refusal: string): Schema => ({
   type: ['number', 'null'],
   minimum: 0,
-  refusal: `${key} doit être un nombre positif.`,
+  maximum,
+  refusal,
 });
 
 const SUIVI_BODY: Schema = {
   type: 'object',
   refusal: 'Le suivi doit être un objet JSON.',
-  required: ['isTraite', 'dateTraitement', 'auteur', 'id', 'rapportId'],
+  required: ['isTraite', 'dateTraitement', 'id', 'rapportId'],
   properties: {
     isTraite: {
       enum: ['0', '-1', '1', 0, -1, 1],
       refusal: 'isTraite doit valoir "0", "-1" ou "1".',
     },
     dateTraitement: { type: 'string', refusal: DATE_REFUSAL },
-    auteur: { type: 'string', pattern: '\\S', refusal: 'auteur est requis.' },
+    auteur: text('auteur'),
     suivi: text('suivi'),
     rapportNum: text('rapportNum'),
     pathImage: text('pathImage'),
     id: id('id doit être un identifiant.'),
     rapportId: id('rapportId doit être un identifiant.'),
-    cout: amount('cout'),
-    temps: amount('temps'),
+    cout: amount(10_000_000, 'Le montant doit être compris entre 0 et 10 000 000.'),
+    temps: amount(10_000, 'Le temps doit être compris entre 0 et 10 000 heures.'),
     listPhoto: {
       type: ['array', 'null'],
       refusal: 'listPhoto doit être une liste.',
@@ -203,7 +209,8 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (!canRecordFollowUp(account, rapport)) throw forbidden();
 
-      const stored = ctx.store.suivis.get(observation.observationId)?.listPhoto ?? [];
+      const previous = ctx.store.suivis.get(observation.observationId);
+      const stored = previous?.listPhoto ?? [];
       const storedIds = new Set(stored.map((p) => p.id));
       const unknown = keptIds.find((photoId) => !storedIds.has(photoId));
       if (unknown !== undefined)
@@ -213,14 +220,22 @@ export function suiviRoutes(app: FastifyInstance, ctx: Context): void {
       if (kept.length + taken.length > MAX_PHOTOS) throw badRequest(PHOTOS_REFUSAL);
 
       const isTraite = Number(sent.isTraite) as TraiteState;
+      // The author is whoever recorded the follow-up first, named by their session.
+      const auteur =
+        typeof previous?.['auteur'] === 'string' && previous['auteur'] !== ''
+          ? previous['auteur']
+          : account.username;
       const record: StoredSuivi = {
-        ...sent,
         id: observation.observationId,
         rapportId: rapport.rapportId,
+        rapportNum: rapport.rapportNum,
         dateTraitement,
+        suivi: sent.suivi ?? '',
         isTraite,
         cout: sent.cout ?? 0,
         temps: sent.temps ?? 0,
+        auteur,
+        pathImage: sent.pathImage ?? '',
         listPhoto: [
           ...kept,
           ...taken.map((picture) => ctx.store.newPhoto(observation.observationId, picture)),

@@ -101,13 +101,13 @@ describe('reading a follow-up', () => {
 });
 
 describe('recording a follow-up', () => {
-  it('stores it whole, numbers the new photos, then removes and adds photos on the next save', async () => {
+  it('stores its own fields, numbers the new photos, then removes and adds photos on the next save', async () => {
     const { app, client, untouched } = await setup();
     const id = untouched[0]!;
     const first = await postJson(
       app,
       '/api/Observations/Update',
-      newFollowUp(id, 1, { numeroBonIntervention: 'BI-2291' }),
+      newFollowUp(id, 1, { numeroBonIntervention: 'BI-2291', bourrage: 'x'.repeat(100_000) }),
       client,
     );
     assert.equal(first.statusCode, 200);
@@ -118,7 +118,24 @@ describe('recording a follow-up', () => {
     assert.equal(stored.isTraite, -1);
     assert.equal(stored.cout, 12.5);
     assert.equal(stored.suivi, 'Obturateurs posés.\nEssai de fermeture correct.');
-    assert.equal(stored.numeroBonIntervention, 'BI-2291', 'keys the client sent are kept');
+    assert.deepEqual(
+      Object.keys(stored).sort(),
+      [
+        'auteur',
+        'cout',
+        'dateTraitement',
+        'id',
+        'isTraite',
+        'listPhoto',
+        'listPhotoASupprimer',
+        'pathImage',
+        'rapportId',
+        'rapportNum',
+        'suivi',
+        'temps',
+      ],
+      'keys of its own only',
+    );
     assert.equal(stored.listPhoto.length, 2);
     const [a, b] = stored.listPhoto;
     assert.ok(Number.isInteger(a.id) && Number.isInteger(b.id) && a.id !== b.id);
@@ -139,13 +156,45 @@ describe('recording a follow-up', () => {
     assert.ok(![a.id, b.id].includes(again.listPhoto[1].id), 'a new photo gets a new id');
     assert.equal(again.listPhoto[1].imgToBase64, PHOTO_C);
     assert.equal(again.isTraite, 1);
-    assert.equal(again.numeroBonIntervention, 'BI-2291');
 
     // The lists follow the new state.
     const row = (await get(app, '/api/Observations/1/0/1000/', client))
       .json()
       .data.find((o: { observationId: number }) => o.observationId === id);
     assert.equal(row.isTraite, 1);
+  });
+
+  it("names the author from the session, and keeps the first author's name", async () => {
+    const { app, client, observations, untouched } = await setup();
+    const fresh = untouched[0]!;
+    for (const auteur of ['Quelqu’un d’autre', undefined]) {
+      const body = newFollowUp(fresh, 1, { auteur, listPhoto: [] });
+      assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
+      const read = (await get(app, `/api/Observations/Get/1/${fresh}`, client)).json();
+      assert.equal(read.auteur, 'hopitaux.lyon', String(auteur));
+    }
+    // Recorded by someone else first: their name stays, whatever the form sends.
+    const recorded = observations.find((o) => !untouched.includes(o['observationId']!))!;
+    const url = `/api/Observations/Get/1/${recorded['observationId']}`;
+    const before = (await get(app, url, client)).json();
+    assert.notEqual(before.auteur, 'hopitaux.lyon');
+    const body = {
+      ...before,
+      auteur: 'hopitaux.lyon',
+      isTraite: '1',
+      dateTraitement: '2026-12-02',
+    };
+    assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
+    assert.equal((await get(app, url, client)).json().auteur, before.auteur);
+  });
+
+  it('stores amounts at their bounds', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const body = newFollowUp(id, 1, { cout: 10_000_000, temps: 10_000, listPhoto: [] });
+    assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
+    const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+    assert.deepEqual([read.cout, read.temps], [10_000_000, 10_000]);
   });
 
   it('marks an element treated once all its observations are', async () => {
@@ -167,6 +216,8 @@ describe('recording a follow-up', () => {
     }
   });
 
+  const COST = 'Le montant doit être compris entre 0 et 10 000 000.';
+  const TIME = 'Le temps doit être compris entre 0 et 10 000 heures.';
   const NOT_JPEG = 'listPhoto : imgToBase64 doit contenir une image JPEG en base64.';
   const taken = (imgToBase64: string) => ({ listPhoto: [{ observationId: 1, imgToBase64 }] });
   const PADDED = [PHOTO_A, PHOTO_B, PHOTO_C].find((p) => p.endsWith('='))!;
@@ -185,16 +236,19 @@ describe('recording a follow-up', () => {
       { dateTraitement: '30/11/2026' },
       'dateTraitement doit être une date AAAA-MM-JJ.',
     ],
-    ['an empty author', { auteur: '  ' }, 'auteur est requis.'],
-    ['no author', { auteur: undefined }, 'auteur est requis.'],
+    ['an author as a number', { auteur: 7 }, 'auteur doit être un texte.'],
     ['an identifier that is no number', { id: 'dix' }, 'id doit être un identifiant.'],
-    ['a cost as text', { cout: '12,5' }, 'cout doit être un nombre positif.'],
+    ['a cost as text', { cout: '12,5' }, COST],
     // Values are never converted to the type a key wants: "12" is no cost, 3 no text, true no state.
-    ['a cost as a digit text', { cout: '12' }, 'cout doit être un nombre positif.'],
+    ['a cost as a digit text', { cout: '12' }, COST],
+    ['a negative cost', { cout: -0.01 }, COST],
+    ['a cost past ten million', { cout: 10_000_000.01 }, COST],
+    ['a cost of 1e308', { cout: 1e308 }, COST],
     ['a follow-up text as a number', { suivi: 3 }, 'suivi doit être un texte.'],
     ['a state as a flag', { isTraite: true }, 'isTraite doit valoir "0", "-1" ou "1".'],
-    ['a negative time', { temps: -1 }, 'temps doit être un nombre positif.'],
-    ['a time as a list', { temps: [1] }, 'temps doit être un nombre positif.'],
+    ['a negative time', { temps: -1 }, TIME],
+    ['a time past ten thousand hours', { temps: 10_000.5 }, TIME],
+    ['a time as a list', { temps: [1] }, TIME],
     ['photos as a record', { listPhoto: { 0: PHOTO_A } }, 'listPhoto doit être une liste.'],
     ['a photo as bare text', { listPhoto: [PHOTO_A] }, 'listPhoto : photo invalide.'],
     ['a photo that is not JPEG', taken(Buffer.from('GIF89a....').toString('base64')), NOT_JPEG],
@@ -452,7 +506,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     assert.equal(theirs.headers['idempotent-replayed'], undefined);
     assert.equal(
       (await get(app, '/api/Observations/Get/3/30001', clientB)).json().auteur,
-      'hopitaux.lyon',
+      'valmont.logistique',
     );
   });
 
@@ -579,11 +633,16 @@ describe('a body checked whole before anything is stored', () => {
     const stringify = JSON.stringify;
     // Writing out fails for the record that carries this key, as a record too deep would.
     t.mock.method(JSON, 'stringify', (value: unknown, ...rest: []) => {
-      if (value && typeof value === 'object' && 'piege' in value)
+      if (value && typeof value === 'object' && 'suivi' in value && value.suivi === 'piège')
         throw new RangeError('trop profond');
       return stringify(value, ...rest);
     });
-    const reply = await save(app, stringify(newFollowUp(id, 1, { piege: 1 })), client, 'cle-piege');
+    const reply = await save(
+      app,
+      stringify(newFollowUp(id, 1, { suivi: 'piège' })),
+      client,
+      'cle-piege',
+    );
     t.mock.restoreAll();
     assert.equal(reply.statusCode, 500);
     assert.deepEqual(reply.json(), { message: 'Une erreur interne est survenue.' });
@@ -592,7 +651,7 @@ describe('a body checked whole before anything is stored', () => {
     assert.equal(read.json().auteur, '', 'nothing stored');
     // Nor was the key kept: the same request, once it can be written, is applied.
     assert.equal(
-      (await save(app, stringify(newFollowUp(id, 1, { piege: 1 })), client, 'cle-piege'))
+      (await save(app, stringify(newFollowUp(id, 1, { suivi: 'piège' })), client, 'cle-piege'))
         .statusCode,
       200,
     );
