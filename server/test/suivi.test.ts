@@ -532,6 +532,45 @@ describe('a save sent again with its Idempotency-Key', () => {
     assert.equal((await read(app, nextDay, 10001)).suivi, 'Un jour après');
   });
 
+  it('takes the same body with its keys in another order as the same body', async () => {
+    const { app, client, untouched } = await setup();
+    const id = untouched[0]!;
+    const body = newFollowUp(id, 1, { listPhoto: [{ observationId: id, imgToBase64: PHOTO_A }] });
+    assert.equal((await save(app, body, client, KEY)).statusCode, 200);
+    const reordered = Object.fromEntries(Object.entries(body).reverse());
+    reordered['listPhoto'] = [{ imgToBase64: PHOTO_A, observationId: id }];
+    const again = await save(app, reordered, client, KEY);
+    assert.equal(again.statusCode, 200, again.body);
+    assert.equal(again.headers['idempotent-replayed'], 'true');
+    assert.equal((await read(app, client, id)).listPhoto.length, 1, 'stored once');
+  });
+
+  it('holds 500 live keys per account: a new one beyond gets 429 until the oldest ends its day', async () => {
+    const clock = manualClock();
+    const app = server({ now: clock.now, accessTokenTtl: 2 * 24 * 3600 });
+    const client = (await signIn(app, 'clientA')).access_token;
+    const body = newFollowUp(10001, 1, { listPhoto: [] });
+    for (let i = 0; i < 500; i++) {
+      assert.equal((await save(app, body, client, `cle-${i}`)).statusCode, 200);
+      if (i === 0) clock.advance(3600);
+    }
+    const refused = await save(app, body, client, 'cle-500');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], String(23 * 3600));
+    assert.deepEqual(refused.json(), {
+      message: "Trop d'enregistrements en 24 heures pour ce compte : réessayez plus tard.",
+    });
+    // A key already held is still answered, and another account is not concerned.
+    assert.equal((await save(app, body, client, 'cle-499')).headers['idempotent-replayed'], 'true');
+    const clientB = (await signIn(app, 'clientB')).access_token;
+    const theirs = newFollowUp(30001, 3, { listPhoto: [] });
+    assert.equal((await save(app, theirs, clientB, 'cle-500')).statusCode, 200);
+    // The first key ends its day: room for one more.
+    clock.advance(23 * 3600);
+    assert.equal((await save(app, body, client, 'cle-500')).statusCode, 200);
+    assert.equal((await save(app, body, client, 'cle-501')).statusCode, 429);
+  });
+
   it('applies every save sent without a key, as before', async () => {
     const { app, client, untouched } = await setup();
     const id = untouched[0]!;
