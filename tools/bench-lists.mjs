@@ -86,7 +86,7 @@ async function scrollToEnd(page) {
 async function measureLongList(browser) {
   const { context, page, tokens } = await openApp(browser);
   const all = await (
-    await fetch(`${E2E_ORIGIN}/api/Observations/1/0/1000/`, {
+    await fetch(`${E2E_ORIGIN}/api/Observations/1/0/100/`, {
       headers: { Authorization: `Bearer ${tokens.access_token}` },
     })
   ).json();

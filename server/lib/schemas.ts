@@ -39,20 +39,29 @@ const NOT_FOUND: Refusal = { status: 404, message: 'Ressource introuvable.' };
 /** An identifier in a path or a query: anything but a plain decimal number names nothing. */
 export const identifier: Schema = { type: 'string', pattern: '^\\d{1,9}$', refusal: NOT_FOUND };
 
-/** An offset or a page size. */
-const count = (name: string): Schema => ({
+/** An offset. */
+const offset: Schema = {
   type: 'string',
   pattern: '^\\d{1,6}$',
-  refusal: `Paramètre ${name} invalide.`,
-});
+  refusal: 'Paramètre offset invalide.',
+};
+
+/** Rows a page may hold: a page is what a screen shows, never the whole list. */
+export const MAX_PAGE_SIZE = 100;
+
+const pageSize: Schema = {
+  type: 'string',
+  pattern: '^(?:[1-9]\\d?|100)$',
+  refusal: `La taille de page doit être comprise entre 1 et ${MAX_PAGE_SIZE}.`,
+};
 
 /** Every placeholder a path of this server may hold, with its rule. */
 const PATH_PLACEHOLDERS: Record<string, Schema> = {
   rapportId: identifier,
   equipementId: identifier,
   observationId: identifier,
-  offset: count('offset'),
-  pageSize: count('pageSize'),
+  offset,
+  pageSize,
   search: { type: 'string' },
   niveau: {
     type: 'string',

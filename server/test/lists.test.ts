@@ -20,8 +20,14 @@ const filterQuery = (n1 = '', n2 = '', n3 = '', state = '2') =>
 before(async () => {
   app = server();
   token = (await signIn(app, 'staff')).access_token;
-  allElements = (await list('/api/Elements/1/0/1000/')).data;
-  allObservations = (await list('/api/Observations/1/0/1000/')).data;
+  // One page of the largest size holds every row of the report.
+  const whole = async (url: string) => {
+    const page = await list(url);
+    assert.equal(page.data.length, page.paging.totalRecordCount, url);
+    return page.data;
+  };
+  allElements = await whole('/api/Elements/1/0/100/');
+  allObservations = await whole('/api/Observations/1/0/100/');
 });
 
 describe('paging', () => {

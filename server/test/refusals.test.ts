@@ -11,6 +11,7 @@ before(async () => {
   staff = (await signIn(app, 'staff')).access_token;
 });
 
+const PAGE_SIZE = 'La taille de page doit être comprise entre 1 et 100.';
 const NO_ID = 'Ressource introuvable.';
 
 describe('malformed requests are refused with a French message', () => {
@@ -28,10 +29,14 @@ describe('malformed requests are refused with a French message', () => {
     ['/api/Rapports/1/Filtre/0', 404, 'Niveau inconnu : 1, 2 ou 3.'],
     // offsets and page sizes
     ['/api/Elements/1/x/20/', 400, 'Paramètre offset invalide.'],
-    ['/api/Elements/1/0/-5/', 400, 'Paramètre pageSize invalide.'],
+    ['/api/Elements/1/0/-5/', 400, PAGE_SIZE],
     ['/api/Observations/1/1001/1234567/20/', 400, 'Paramètre offset invalide.'],
-    ['/api/Observations/1/Search/a/0/2.5/', 400, 'Paramètre pageSize invalide.'],
-    ['/api/Elements/1/Pagination/0/vingt/Filtrer', 400, 'Paramètre pageSize invalide.'],
+    ['/api/Observations/1/Search/a/0/2.5/', 400, PAGE_SIZE],
+    ['/api/Elements/1/Pagination/0/vingt/Filtrer', 400, PAGE_SIZE],
+    ['/api/Elements/1/0/0/', 400, PAGE_SIZE],
+    ['/api/Elements/1/0/101/', 400, PAGE_SIZE],
+    ['/api/Elements/1/0/100000/', 400, PAGE_SIZE],
+    ['/api/Observations/1/Search/a/0/020/', 400, PAGE_SIZE],
     // query keys: one value each, a known state
     [
       '/api/Elements/1/Pagination/0/20/Filtrer?isTraite=3',

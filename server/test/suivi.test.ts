@@ -56,7 +56,7 @@ function newFollowUp(
 async function setup() {
   const app = server();
   const client = (await signIn(app, 'clientA')).access_token;
-  const observations = (await get(app, '/api/Observations/1/0/1000/', client)).json().data as Array<
+  const observations = (await get(app, '/api/Observations/1/0/100/', client)).json().data as Array<
     Record<string, number>
   >;
   const untouched: number[] = [];
@@ -158,7 +158,7 @@ describe('recording a follow-up', () => {
     assert.equal(again.isTraite, 1);
 
     // The lists follow the new state.
-    const row = (await get(app, '/api/Observations/1/0/1000/', client))
+    const row = (await get(app, '/api/Observations/1/0/100/', client))
       .json()
       .data.find((o: { observationId: number }) => o.observationId === id);
     assert.equal(row.isTraite, 1);
