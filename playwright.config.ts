@@ -36,6 +36,12 @@ export default defineConfig({
     url: `${E2E_ORIGIN}/`,
     reuseExistingServer: process.env['E2E_REUSE_SERVER'] === '1',
     timeout: 30_000,
-    env: { PORT: String(E2E_PORT), HOST: '127.0.0.1', STATIC_DIR: 'dist/e2e/browser' },
+    env: {
+      PORT: String(E2E_PORT),
+      HOST: '127.0.0.1',
+      STATIC_DIR: 'dist/e2e/browser',
+      // The tests look labels up far faster than a visitor would.
+      LOOKUPS_PER_MINUTE: '0',
+    },
   },
 });

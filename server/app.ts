@@ -15,7 +15,13 @@ import { DocumentLinks } from './lib/document-links.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { IdempotencyKeys } from './lib/idempotency.ts';
 import { PasswordResets } from './lib/password-resets.ts';
-import { RESET_RULES, SIGN_IN_RULES, Throttle, type ThrottleRules } from './lib/throttle.ts';
+import {
+  RateLimit,
+  RESET_RULES,
+  SIGN_IN_RULES,
+  Throttle,
+  type ThrottleRules,
+} from './lib/throttle.ts';
 import { AJV_OPTIONS, refusalOf } from './lib/schemas.ts';
 import { Store } from './lib/store.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -72,6 +78,11 @@ export interface ServerOptions {
   /** Apple team and bundle identifiers, for the Universal Links file. */
   appleTeamId?: string;
   iosBundleId?: string;
+  /**
+   * Label lookups a client address may make per minute without a session: each names a client
+   * and its visit dates. 0 turns the limit off (browser tests, benchmarks).
+   */
+  lookupsPerMinute?: number;
   /** Limits on failed sign-ins and on reset requests; tests give their own. */
   throttle?: { signIn?: ThrottleRules; reset?: ThrottleRules };
 }
@@ -89,6 +100,7 @@ export const DEFAULTS = {
   androidPackage: 'fr.kelvaro.orvanta',
   iosBundleId: 'fr.kelvaro.orvanta',
   documentLinkTtl: 300,
+  lookupsPerMinute: 120,
 } as const;
 
 /** A signing key this short could be found by trying. */
@@ -97,7 +109,7 @@ const MIN_SECRET_LENGTH = 32;
 /**
  * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, REFRESH_GRACE, STATIC_DIR, CORS_ORIGINS,
  * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY, REQUEST_TIMEOUT, HSTS,
- * ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS, APPLE_TEAM_ID, IOS_BUNDLE_ID.
+ * LOOKUPS_PER_MINUTE, ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS, APPLE_TEAM_ID, IOS_BUNDLE_ID.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const seconds = (name: string): number | undefined => {
@@ -106,6 +118,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     const n = Number(text);
     if (!Number.isInteger(n) || n <= 0)
       throw new Error(`${name} doit être un nombre entier de secondes`);
+    return n;
+  };
+  const count = (name: string): number | undefined => {
+    const text = env[name];
+    if (text === undefined || text === '') return undefined;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 0)
+      throw new Error(`${name} doit être un nombre entier, 0 ou plus`);
     return n;
   };
   const secret = env['DOCUMENT_SECRET'] || undefined;
@@ -126,6 +146,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     trustProxy: list(env['TRUST_PROXY']),
     requestTimeout: seconds('REQUEST_TIMEOUT'),
     hsts: seconds('HSTS'),
+    lookupsPerMinute: count('LOOKUPS_PER_MINUTE'),
     ...appLinksFromEnv(env),
   };
 }
@@ -361,6 +382,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     signIns: new Throttle(now, options.throttle?.signIn ?? SIGN_IN_RULES),
     resetRequests: new Throttle(now, options.throttle?.reset ?? RESET_RULES),
     passwordResets: new PasswordResets(now),
+    visitorLookups: new RateLimit(now, options.lookupsPerMinute ?? DEFAULTS.lookupsPerMinute),
   };
 
   app.addHook('onRequest', async (request) => {

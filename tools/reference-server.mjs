@@ -6,7 +6,15 @@ export async function startReferenceServer({ port, staticDir, cwd = process.cwd(
   const origin = `http://127.0.0.1:${port}`;
   const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
     cwd,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: staticDir },
+    // A measurement looks labels up far faster than a visitor would: no lookup limit.
+    env: {
+      ...process.env,
+      LOOKUPS_PER_MINUTE: '0',
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      STATIC_DIR: staticDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => server.kill();

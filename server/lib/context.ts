@@ -3,7 +3,7 @@ import type { TokenStore } from './auth.ts';
 import type { DocumentLinks } from './document-links.ts';
 import type { IdempotencyKeys } from './idempotency.ts';
 import type { PasswordResets } from './password-resets.ts';
-import type { Throttle } from './throttle.ts';
+import type { RateLimit, Throttle } from './throttle.ts';
 import { forbidden, notFound } from './errors.ts';
 import { canRead, Records, type Store } from './store.ts';
 
@@ -20,6 +20,8 @@ export interface Context {
   /** Password reset requests, likewise. */
   resetRequests: Throttle;
   passwordResets: PasswordResets;
+  /** Label lookups without a session, per client address. */
+  visitorLookups: RateLimit;
 }
 
 /** The report named by the path, once the account's rights on it are checked. */

@@ -248,3 +248,38 @@ function keysOf(username: string, ip: string) {
   const account = username.normalize('NFC').toLowerCase();
   return { account, address: ip, pair: `${account}\n${ip}` };
 }
+
+/**
+ * Requests per key within a sliding minute. `perMinute` 0 counts nothing and refuses nothing.
+ */
+export class RateLimit {
+  private readonly seen = new Map<string, number[]>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly perMinute: number,
+  ) {}
+
+  /** Counts a request; the seconds to wait when the key has had its share this minute, else 0. */
+  take(key: string): number {
+    if (this.perMinute <= 0) return 0;
+    const now = this.now();
+    this.prune(now);
+    const recent = this.seen.get(key) ?? [];
+    if (recent.length >= this.perMinute) {
+      return Math.max(1, Math.ceil((recent[0]! + MINUTE * 1000 - now) / 1000));
+    }
+    recent.push(now);
+    this.seen.set(key, recent);
+    return 0;
+  }
+
+  private prune(now: number): void {
+    const oldest = now - MINUTE * 1000;
+    for (const [key, times] of this.seen) {
+      const left = times.filter((at) => at > oldest);
+      if (left.length > 0) this.seen.set(key, left);
+      else this.seen.delete(key);
+    }
+  }
+}

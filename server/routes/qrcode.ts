@@ -6,6 +6,7 @@ import { identifierOfLabel } from '../lib/labels.ts';
 import { records, type Context } from '../lib/context.ts';
 import { querySchema } from '../lib/schemas.ts';
 import { canRead } from '../lib/store.ts';
+import { tooManyAttempts } from '../lib/throttle.ts';
 
 /** The whole text of the label; a text that names no label is a 404 like an unknown code. */
 const ID_QUERY = querySchema({ id: { type: 'string' } });
@@ -16,6 +17,12 @@ export function qrCodeRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/QRCode',
     { schema: { querystring: ID_QUERY } },
     async (request) => {
+      // A visitor's lookups are counted whatever they find: an unknown code tells something too.
+      const account = bearerAccount(ctx.tokens, request);
+      if (!account) {
+        const wait = ctx.visitorLookups.take(request.ip);
+        if (wait > 0) throw tooManyAttempts(wait);
+      }
       const text = request.query.id ?? '';
       const identifier = identifierOfLabel(text);
       const label = identifier === undefined ? undefined : ctx.store.code(identifier);
@@ -27,7 +34,6 @@ export function qrCodeRoutes(app: FastifyInstance, ctx: Context): void {
       if (label.blocked) throw forbidden();
 
       const dateScan = isoWithOffset(ctx.now());
-      const account = bearerAccount(ctx.tokens, request);
       if (!account || !canRead(account, rapport)) {
         const summary: Record<string, unknown> = {
           qrCode: text,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { optionsFromEnv } from '../app.ts';
 import { get, manualClock, rfc3986, server, signIn, type DemoUser } from './helpers.ts';
 
 const scan = (app: ReturnType<typeof server>, text: string, token?: string) =>
@@ -134,5 +135,63 @@ describe('QRCode: rights decide between the record and the public summary', () =
     assert.equal(data.hasObservationCritique, true);
     assert.match(data.perimetre, /Tableau général basse tension/);
     assert.match(data.perimetreRapport, /Hôpital Bellecombe/);
+  });
+});
+
+describe('QRCode: lookups without a session', () => {
+  const lookup = (
+    app: ReturnType<typeof server>,
+    from: string,
+    token?: string,
+    code = 'INST-LYON-01',
+  ) =>
+    app.inject({
+      method: 'GET',
+      url: `/api/QRCode?id=${code}`,
+      remoteAddress: from,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+
+  it('allows 120 a minute per address, unknown codes counted, then 429 in French until the minute has passed', async () => {
+    const clock = manualClock();
+    const app = server({ now: clock.now });
+    for (let i = 0; i < 120; i++) {
+      const reply = await lookup(
+        app,
+        '192.0.2.1',
+        undefined,
+        i % 2 ? 'INST-LYON-01' : 'INCONNU-0000',
+      );
+      assert.notEqual(reply.statusCode, 429, `lookup ${i + 1}`);
+      if (i === 0) clock.advance(20);
+    }
+    const refused = await lookup(app, '192.0.2.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.headers['retry-after'], '40');
+    assert.deepEqual(refused.json(), {
+      message: 'Trop de tentatives. Réessayez dans 40 secondes.',
+    });
+    // Another address, and a signed-in user at the same one, are not concerned.
+    assert.equal((await lookup(app, '192.0.2.2')).statusCode, 200);
+    const { access_token } = await signIn(app, 'clientA');
+    assert.equal((await lookup(app, '192.0.2.1', access_token)).statusCode, 200);
+    // The first lookup leaves the minute: one more.
+    clock.advance(40);
+    assert.equal((await lookup(app, '192.0.2.1')).statusCode, 200);
+    assert.equal((await lookup(app, '192.0.2.1')).statusCode, 429);
+  });
+
+  it('takes its limit from LOOKUPS_PER_MINUTE, 0 turning it off', async () => {
+    for (const [setting, allowed] of [
+      ['3', 3],
+      ['0', 500],
+    ] as const) {
+      const app = server(optionsFromEnv({ LOOKUPS_PER_MINUTE: setting }));
+      for (let i = 0; i < allowed; i++)
+        assert.equal((await lookup(app, '192.0.2.1')).statusCode, 200);
+      const next = await lookup(app, '192.0.2.1');
+      assert.equal(next.statusCode, setting === '0' ? 200 : 429, setting);
+    }
+    assert.throws(() => optionsFromEnv({ LOOKUPS_PER_MINUTE: '-1' }), /LOOKUPS_PER_MINUTE/);
   });
 });
