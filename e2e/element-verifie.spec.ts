@@ -251,7 +251,7 @@ test.describe('verified element screen', () => {
     }) => {
       await prepare(page);
       await signInByStore(page, request, DEMO.client);
-      const stale = `${E2E_ORIGIN}/documents/elements/1001.pdf?utilisateur=eA&expire=1&signature=${'A'.repeat(43)}`;
+      const stale = `${E2E_ORIGIN}/documents/elements/1001.pdf?compte=eA&expire=1&signature=${'A'.repeat(43)}`;
       expect((await request.get(stale)).status()).toBe(403);
       await page.goto(
         handed(

@@ -237,11 +237,11 @@ export function openedAddresses(page: Page): Promise<string[]> {
 
 /**
  * A document link as the server hands it out: the document's address (as opened, escaped or
- * not), then the user it was issued to, its expiry and its signature.
+ * not), then the account it was issued to, its expiry and its signature.
  */
 export function signedLink(address: string): RegExp {
   const escaped = address.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^${escaped}\\?utilisateur=[\\w-]+&expire=\\d+&signature=[\\w-]{43}$`);
+  return new RegExp(`^${escaped}\\?compte=[\\w-]+&expire=\\d+&signature=[\\w-]{43}$`);
 }
 
 /** Counts the requests whose path matches, as "METHOD /path". */

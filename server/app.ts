@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { ACCOUNTS } from './data/accounts.ts';
 import { requireSignIn, TokenStore } from './lib/auth.ts';
 import type { Context } from './lib/context.ts';
 import { DocumentLinks } from './lib/document-links.ts';
@@ -377,6 +378,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       options.publicUrl ?? DEFAULTS.publicUrl,
       options.documentLinkTtl ?? DEFAULTS.documentLinkTtl,
       now,
+      ACCOUNTS.map((a) => a.username),
     ),
     idempotency: new IdempotencyKeys(now),
     signIns: new Throttle(now, options.throttle?.signIn ?? SIGN_IN_RULES),

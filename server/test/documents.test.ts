@@ -1,3 +1,4 @@
+import { ACCOUNTS } from '../data/accounts.ts';
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -87,7 +88,12 @@ describe('document links', () => {
     for (const record of [rapport, element, listed, scanned]) {
       const url = new URL(record.pdfURL);
       assert.equal(url.origin, PUBLIC);
-      assert.deepEqual([...url.searchParams.keys()], ['utilisateur', 'expire', 'signature']);
+      assert.deepEqual([...url.searchParams.keys()], ['compte', 'expire', 'signature']);
+      // The account is named by an identifier that says nothing of it.
+      const account = url.searchParams.get('compte')!;
+      assert.match(account, /^[\w-]{22}$/);
+      assert.ok(!Buffer.from(account, 'base64url').toString('latin1').includes('valmont'));
+      assert.ok(!record.pdfURL.toLowerCase().includes('valmont'));
       assert.equal(
         record.pdfToken,
         url.searchParams.get('signature'),
@@ -146,9 +152,10 @@ describe('document links', () => {
       ['a signature cut short', changed((q) => q.set('signature', signature.slice(0, 20)))],
       ['a later expiry', changed((q) => q.set('expire', String(Number(q.get('expire')) + 3600)))],
       [
-        'another user',
-        changed((q) => q.set('utilisateur', Buffer.from('hopitaux.lyon').toString('base64url'))),
+        'another account',
+        changed((q) => q.set('compte', new URL(other.href).searchParams.get('compte')!)),
       ],
+      ['an account by its name', changed((q) => q.set('compte', 'valmont.logistique'))],
       ['the signature given twice', `${link.pathname}${link.search}&signature=${signature}`],
       ['the signature of another document', `${link.pathname}?${other.searchParams}`],
       ['a signed query moved to another document', `${other.pathname}${link.search}`],
@@ -177,7 +184,11 @@ describe('document links', () => {
   it('hold only with the secret of the server that signed them, and for a user who may read the report today', async () => {
     const clock = manualClock();
     const app = server({ publicUrl: PUBLIC, documentSecret: SECRET, now: clock.now });
-    const links = (secret: string) => new DocumentLinks(secret, PUBLIC, 300, clock.now);
+    const links = (secret: string) =>
+      new DocumentLinks(secret, PUBLIC, 300, clock.now, [
+        ...ACCOUNTS.map((a) => a.username),
+        'inconnu',
+      ]);
     // Made as the server makes them: valid for a reader, refused to one without rights on report 1.
     assert.equal(
       (await open(app, requestOf(links(SECRET).issue('rapports', 1, 'hopitaux.lyon').url)))

@@ -433,7 +433,7 @@ describe('request log', () => {
     } finally {
       console.log = original;
     }
-    assert.match(pdfURL, /\?utilisateur=/);
+    assert.match(pdfURL, /\?compte=/);
     assert.deepEqual(lines, [
       'POST /api/Account/Token 200',
       'GET /api/QRCode 200',
