@@ -27,6 +27,8 @@ export function applicationPolicy({ api, analytics }) {
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
+    // The application posts no form anywhere: a form injected into a page could not send it away.
+    "form-action 'self'",
   ].join('; ');
 }
 

@@ -14,7 +14,8 @@ const NOT_BUILT_PAGE = htmlPage(
 );
 
 /** Without a built application, a policy that still keeps the interface out of frames and plug-ins. */
-const FALLBACK_POLICY = "frame-ancestors 'none'; object-src 'none'; base-uri 'self'";
+const FALLBACK_POLICY =
+  "frame-ancestors 'none'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 /**
  * The policy the built application carries in its index.html, sent as a header too, with what

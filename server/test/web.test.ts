@@ -58,6 +58,7 @@ describe('the built web application', () => {
     ]) {
       const reply = await app.inject({ method: 'GET', url });
       // Only a header can forbid framing: a <meta> may not say it.
+      assert.match(String(reply.headers['content-security-policy']), /; form-action 'self';/);
       assert.equal(
         reply.headers['content-security-policy'],
         `${POLICY}; frame-ancestors 'none'`,
@@ -75,7 +76,7 @@ describe('the built web application', () => {
     });
     assert.equal(
       unbuilt.headers['content-security-policy'],
-      "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+      "frame-ancestors 'none'; object-src 'none'; base-uri 'self'; form-action 'self'",
     );
   });
 
