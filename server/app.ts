@@ -397,6 +397,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.decorate('passwordResets', ctx.passwordResets);
   app.register(formbody);
   app.addHook('onSend', async (request, reply) => headers(request, reply));
+  // A reply sent before the whole request has come (a refusal as it arrives): the rest of the
+  // body is not waited for, and no later reply (the 408 of a body that never ends) follows it.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete === false) reply.header('Connection', 'close');
+  });
   corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

@@ -146,6 +146,18 @@ describe('a request that arrives too slowly', () => {
     });
   }
 
+  it('closes the connection after answering before the body has come, with no second reply', async () => {
+    // Refused for its missing token as it arrives, while its body is still on the way.
+    const head =
+      'POST /api/Observations/Update HTTP/1.1\r\nHost: x\r\n' +
+      'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"id":1';
+    const { answer, seconds } = await dripped(head, '');
+    assert.match(answer, /^HTTP\/1\.1 401 /);
+    assert.match(answer, /\r\nconnection: close\r\n/i);
+    assert.equal(answer.match(/HTTP\/1\.1 /g)?.length, 1, answer);
+    assert.ok(seconds < 1, `closed after ${seconds} s`);
+  });
+
   it('still answers a request that arrives in time', async () => {
     const token = (await signIn(live, 'clientA')).access_token;
     const reply = await fetch(`http://127.0.0.1:${port}/api/Rapports/1`, {
