@@ -21,6 +21,8 @@ export function apiAddresses(qrCodeURL: string) {
       observationsURL: `${APIPATH}Observations`,
       rapportsURL: `${APIPATH}Rapports`,
       scanQRCodeURL: scanEndpoint(qrCodeURL),
+      // Token revocation (RFC 7009): an extra a server may offer; one without it changes nothing.
+      revocation: `${APIPATH}Account/Revoke`,
     },
   } as const;
 }

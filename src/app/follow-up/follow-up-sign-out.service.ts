@@ -32,12 +32,18 @@ export class FollowUpSignOut {
     await this.alerts();
   }
 
-  /** False when the user chose to stay signed in; otherwise the user's follow-ups are removed. */
-  async forget(): Promise<boolean> {
+  /**
+   * False when the user chose to stay signed in; otherwise `beforeRemoval` runs, then the user's
+   * follow-ups are removed.
+   */
+  async forget(beforeRemoval: () => Promise<void> = () => Promise.resolve()): Promise<boolean> {
     const user = (await this.auth.getToken())?.user;
+    if (user !== undefined) {
+      const waiting = await this.queue.waiting(user);
+      if (waiting.length > 0 && !(await this.confirm(waiting.length))) return false;
+    }
+    await beforeRemoval();
     if (user === undefined) return true;
-    const waiting = await this.queue.waiting(user);
-    if (waiting.length > 0 && !(await this.confirm(waiting.length))) return false;
     await this.drafts.removeAll(user);
     await this.queue.clear(user);
     return true;

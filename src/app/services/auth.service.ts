@@ -75,6 +75,21 @@ export class AuthService {
     );
   }
 
+  /**
+   * Asks the server to end the session the refresh token belongs to, so that tokens copied from
+   * this device stop working too. Sent and not waited for: a server without revocation (404), a
+   * failure or no reply changes nothing, and says nothing.
+   */
+  revoke(refreshToken: string): void {
+    const body = encodePairs([
+      ['token', refreshToken],
+      ['token_type_hint', 'refresh_token'],
+    ]);
+    this.apiService
+      .post(this.api.URLS.revocation, body, isAnyValue, false, 'refresh', { quiet: true })
+      .catch(() => undefined);
+  }
+
   mdpOublie(username: string): Promise<unknown> {
     return this.apiService.get(
       `${this.api.URLS.mdpOublie}?${encodePairs([['username', username]])}`,

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { isRecordList, isScan } from '../shared/guards';
 import { summaryKey } from '../shared/summary-address';
 import { HandoffService } from './handoff.service';
@@ -136,6 +136,57 @@ describe('NavigationHubService.goToPage', () => {
       if (out) expect(memory.data.get(DRAFTS_KEY)).toEqual(paul);
     },
   );
+
+  describe('ending the session on the server', () => {
+    const isRevocation = (r: { url: string }) => r.url.endsWith('/api/Account/Revoke');
+
+    it('"Se déconnecter" sends the refresh token for revocation before removing anything, without waiting for it', async () => {
+      const { hub, memory, log, toasts } = setUp();
+      memory.data.set(DRAFTS_KEY, followUps('marie'));
+      const http = TestBed.inject(HttpTestingController);
+      await hub.goToPage({ page: 'deconnexion' });
+      // Signed out and home already, the reply still to come.
+      expect(log).toContain('root home');
+      const revocation = http.expectOne(isRevocation);
+      expect(revocation.request.method).toBe('POST');
+      expect(revocation.request.body).toBe('token=r&token_type_hint=refresh_token');
+      expect(revocation.request.headers.get('Content-Type')).toMatch(
+        /^application\/x-www-form-urlencoded/,
+      );
+      // Its token was read before the drafts and the session keys went.
+      const firstRemoval = log.findIndex(
+        (line) => line.startsWith('set ') || line.startsWith('remove'),
+      );
+      expect(log.indexOf('get refresh_token')).toBeLessThan(firstRemoval);
+      // A server without revocation: nothing said, nothing changed.
+      revocation.flush(
+        { message: 'Ressource introuvable.' },
+        { status: 404, statusText: 'Not Found' },
+      );
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts).toEqual([]);
+      expect(memory.data.has('token')).toBe(false);
+      http.verify();
+    });
+
+    it.each<[string, PageRequest, boolean]>([
+      ['a scan without rights', { page: 'rapport-sans-acces', data: scan }, true],
+      ['"Rester connecté"', { page: 'deconnexion' }, false],
+    ])('%s sends no revocation', async (_label, request, signedOut) => {
+      const { hub, memory } = setUp(['Rester connecté']);
+      memory.data.set(QUEUE_KEY, followUps('marie'));
+      await hub.goToPage(request);
+      expect(memory.data.has('token')).toBe(!signedOut);
+      TestBed.inject(HttpTestingController).expectNone(isRevocation);
+    });
+
+    it('without a refresh token stored, signing out sends nothing', async () => {
+      const { hub, memory } = setUp();
+      memory.data.delete('refresh_token');
+      await hub.goToPage({ page: 'deconnexion' });
+      TestBed.inject(HttpTestingController).expectNone(isRevocation);
+    });
+  });
 
   it('signing out drops what was handed between screens; the public summary gets its scan after it', async () => {
     const { hub } = setUp();

@@ -39,10 +39,13 @@ export class NavigationHubService {
     await navigation;
   }
 
-  /** Fetched when needed: the start of the application does without it. */
+  /**
+   * Fetched when needed: the start of the application does without it. Once the user has
+   * confirmed, the session is ended on the server before anything is removed from the device.
+   */
   private async forgetFollowUps(): Promise<boolean> {
     const { FollowUpSignOut } = await import('../follow-up/follow-up-sign-out.service');
-    return this.injector.get(FollowUpSignOut).forget();
+    return this.injector.get(FollowUpSignOut).forget(() => this.session.revokeOnServer());
   }
 
   /** Runs the steps that come before the navigation and tells how to start it. */
@@ -56,7 +59,8 @@ export class NavigationHubService {
         return () =>
           this.openRoot('connexion', { qrCode: isRecord(data) ? data['qrCode'] : undefined });
       case 'deconnexion':
-        // The user's own sign-out: the follow-ups kept on the device go too, once confirmed.
+        // The user's own sign-out: the session ends on the server too, and the follow-ups kept
+        // on the device go, once confirmed.
         if (!(await this.forgetFollowUps())) return undefined;
         await this.session.signOut();
         return () => this.nav.navigateRoot(['home']);

@@ -23,6 +23,12 @@ export class SessionService {
     await this.menu.enable(false, SIGNED_IN_MENU);
   }
 
+  /** Ends the session on the server as well, where it can: read the refresh token, send, go on. */
+  async revokeOnServer(): Promise<void> {
+    const refreshToken = await this.auth.getRefreshToken();
+    if (refreshToken !== undefined) this.auth.revoke(refreshToken);
+  }
+
   /**
    * Removes the records handed between screens, the session, then the refresh token, then
    * switches to the signed-out menu. The history stays. A recovery under way ends with the
