@@ -213,3 +213,59 @@ test('reloading the public summary looks its code up again; a scan put in an old
   await page.goto('/rapport-sans-acces?data=%7Bpas-du-json');
   await expect(summary.getByText('Date de dernière intervention')).toBeVisible();
 });
+
+test('signing out ends the session on the server: tokens copied before no longer work', async ({
+  page,
+  request,
+}) => {
+  await prepare(page);
+  const copied = await signInByStore(page, request, DEMO.client);
+  await page.goto('/rapport?rapportId=1');
+  await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
+  const revocation = page.waitForRequest((r) => r.url().endsWith('/api/Account/Revoke'));
+  await openMenu(page, 'app-rapport');
+  await page.locator('#menu-authenticated').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const sent = await revocation;
+  expect(sent.method()).toBe('POST');
+  expect(new URLSearchParams(sent.postData() ?? '')).toEqual(
+    new URLSearchParams({ token: copied.refresh_token, token_type_hint: 'refresh_token' }),
+  );
+  expect((await sent.response())?.status()).toBe(200);
+  const read = await request.get('/api/Rapports/1', {
+    headers: { Authorization: `Bearer ${copied.access_token}` },
+  });
+  expect(read.status()).toBe(401);
+  const renewal = await request.post('/api/Account/Token', {
+    form: { refresh_token: copied.refresh_token, grant_type: 'refresh_token' },
+  });
+  expect(renewal.status()).toBe(400);
+});
+
+test('signing out against a server without revocation goes on as before, without a word', async ({
+  page,
+  request,
+}) => {
+  await prepare(page);
+  await signInByStore(page, request, DEMO.client);
+  await page.route('**/api/Account/Revoke', (route) =>
+    route.fulfill({
+      status: 404,
+      contentType: 'application/json',
+      body: '{"message":"Introuvable"}',
+    }),
+  );
+  await page.goto('/rapport?rapportId=1');
+  await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
+  const refused = page.waitForResponse((r) => r.url().endsWith('/api/Account/Revoke'));
+  await openMenu(page, 'app-rapport');
+  await page.locator('#menu-authenticated').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  expect((await refused).status()).toBe(404);
+  await expect(
+    screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
+  ).toBeVisible();
+  expect(await readStore(page, 'token')).toBeUndefined();
+  expect(await readStore(page, 'refresh_token')).toBeUndefined();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
