@@ -171,7 +171,7 @@ test.describe('messages tell the truth', () => {
       .locator('app-suivi-observation ion-footer')
       .getByRole('button', { name: 'Enregistrer' })
       .click();
-    await expect(toast(page)).toContainText('temps doit être un nombre positif.');
+    await expect(toast(page)).toContainText('Le temps doit être compris entre 0 et 10 000 heures.');
     await expect(toast(page)).not.toContainText(TEXTS.wrongPassword);
   });
 
