@@ -100,6 +100,41 @@ export default defineConfig([
     rules: unusedVars,
   },
   {
+    // The reference server, its tests included, with the rules that read the types: a promise
+    // left floating, a value of type any spread through a route.
+    files: ['server/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // Fastify reads what an async handler or hook returns and throws alike, whether or not it
+      // awaits anything: `async` is how its routes are written.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    files: ['server/test/**/*.ts'],
+    rules: {
+      // node:test's describe and it return promises that its runner awaits.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'before', 'after'] },
+          ],
+        },
+      ],
+      // The tests read replies as the JSON they are (`reply.json()` is any), field by field; a
+      // typed reader of each record would let these rules check them too.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['src/shell-worker.js'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { ...globals.serviceworker } },

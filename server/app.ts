@@ -319,7 +319,8 @@ function jsonBodies(app: FastifyInstance): void {
       done(badRequest(`Corps JSON trop imbriqué : ${MAX_JSON_DEPTH} niveaux au plus.`), undefined);
       return;
     }
-    parse(request, body as string, done);
+    // The parser answers through `done`.
+    void parse(request, body as string, done);
   });
 }
 

@@ -79,7 +79,7 @@ export class IdempotencyKeys {
   remember(scoped: ScopedKey | undefined, body: unknown, outcome: Outcome): void {
     if (scoped === undefined) return;
     let keys = this.applied.get(scoped.account);
-    if (!keys) this.applied.set(scoped.account, (keys = new Map()));
+    if (!keys) this.applied.set(scoped.account, (keys = new Map<string, Applied>()));
     keys.set(scoped.key, { ...outcome, digest: digestOf(body), at: this.now() });
   }
 

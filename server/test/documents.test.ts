@@ -66,10 +66,10 @@ async function reportLink(
   who: 'clientA' | 'clientB' | 'staff' = 'clientB',
 ) {
   const token = (await signIn(app, who)).access_token;
-  return (await get(app, `/api/Rapports/${rapportId}`, token)).json() as {
+  return (await get(app, `/api/Rapports/${rapportId}`, token)).json<{
     pdfURL: string;
     pdfToken: string;
-  };
+  }>();
 }
 
 describe('document links', () => {
@@ -141,7 +141,7 @@ describe('document links', () => {
     const changed = (change: (query: URLSearchParams) => void) => {
       const query = new URLSearchParams(link.search);
       change(query);
-      return `${link.pathname}?${query}`;
+      return `${link.pathname}?${query.toString()}`;
     };
     const signature = link.searchParams.get('signature')!;
     const flipped = (signature[0] === 'A' ? 'B' : 'A') + signature.slice(1);
@@ -157,7 +157,7 @@ describe('document links', () => {
       ],
       ['an account by its name', changed((q) => q.set('compte', 'valmont.logistique'))],
       ['the signature given twice', `${link.pathname}${link.search}&signature=${signature}`],
-      ['the signature of another document', `${link.pathname}?${other.searchParams}`],
+      ['the signature of another document', `${link.pathname}?${other.searchParams.toString()}`],
       ['a signed query moved to another document', `${other.pathname}${link.search}`],
       ['no signature, for a report without document', '/documents/rapports/4.pdf'],
       ['no signature, for a name that names nothing', '/documents/rapports/99.pdf'],

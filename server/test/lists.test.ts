@@ -123,7 +123,7 @@ describe('search', () => {
           .replace(/\p{M}/gu, '')
           .toLowerCase();
         for (const wanted of mustHold)
-          assert.ok(texts.includes(wanted), `${e['designation']} lacks ${wanted}`);
+          assert.ok(texts.includes(wanted), `${String(e['designation'])} lacks ${wanted}`);
       }
     });
   }
@@ -151,7 +151,9 @@ describe('search', () => {
     const byWording = await list(`/api/Observations/1/Search/${rfc3986('obturateurs')}/0/50/`);
     assert.ok(byWording.data.length > 0);
     assert.ok(
-      byWording.data.every((o) => /obturateur/i.test(`${o['libelle']} ${o['solutionProposee']}`)),
+      byWording.data.every((o) =>
+        /obturateur/i.test(`${String(o['libelle'])} ${String(o['solutionProposee'])}`),
+      ),
     );
     const byNumber = await list(`/api/Observations/1/Search/${rfc3986('42')}/0/50/`);
     assert.ok(byNumber.data.some((o) => o['numero'] === 42));

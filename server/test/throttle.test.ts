@@ -7,8 +7,11 @@ import { DEMO, form, manualClock, server, type DemoUser } from './helpers.ts';
 const ATTACKER = '203.0.113.9';
 const USER = '198.51.100.7';
 
-/** A password sign-in from a client address; `password` undefined: the account's own. */
-function attempt(app: FastifyInstance, who: DemoUser | string, from: string, password?: string) {
+/**
+ * A password sign-in from a client address: `who` a demo account's key or any other name,
+ * `password` undefined the account's own.
+ */
+function attempt(app: FastifyInstance, who: string, from: string, password?: string) {
   const demo = who in DEMO ? DEMO[who as DemoUser] : undefined;
   return app.inject({
     method: 'POST',
