@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodePairs, encodeSegments } from '../shared/encode';
 import { filterAddress } from '../shared/list-addresses';
-import { isElement, isPagedResult } from '../shared/guards';
+import { isElement, isPagedResult, orEmptyRecord } from '../shared/guards';
 import { Element, PagedResult } from '../shared/models';
 import { ApiService } from './api.service';
 
@@ -66,6 +66,9 @@ export class ElementsService {
       ['equipementId', equipementId],
       ['rapportId', rapportId],
     ]);
-    return this.apiService.get(`${this.api.URLS.elementVerifieURL}/?${query}`, isElement);
+    return this.apiService.get(
+      `${this.api.URLS.elementVerifieURL}/?${query}`,
+      orEmptyRecord(isElement),
+    );
   }
 }

@@ -219,6 +219,50 @@ describe('server endpoints', () => {
     http.verify();
   });
 
+  // A report or an element answered with nothing is the record without any field, which its
+  // screen shows with its band; anything else that is not the record is an unexpected reply.
+  it.each<[string, (s: Services) => Promise<unknown>, string, string, unknown]>([
+    ['a report', (s) => s.rapport.getRapport(12), 'Rapports/12', '', {}],
+    [
+      'an element',
+      (s) => s.elements.getElementVerify(345, 12),
+      'Element/?equipementId=345&rapportId=12',
+      '',
+      {},
+    ],
+    ['a report', (s) => s.rapport.getRapport(12), 'Rapports/12', 'null', 'unexpected'],
+    [
+      'an element',
+      (s) => s.elements.getElementVerify(345, 12),
+      'Element/?equipementId=345&rapportId=12',
+      '{"matR_ID":"345"}',
+      'unexpected',
+    ],
+    ['a report', (s) => s.rapport.getRapport(12), 'Rapports/12', '[]', 'unexpected'],
+  ])('%s answered with %j', async (_label, call, path, body, expected) => {
+    const fakes = createFakes();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...fakes.providers,
+      ],
+    });
+    const services = {
+      rapport: TestBed.inject(RapportService),
+      elements: TestBed.inject(ElementsService),
+    } as Services;
+    const http = TestBed.inject(HttpTestingController);
+    const reply = call(services);
+    const request = await waitFor(() => http.expectOne(`${TestBed.inject(API).APIPATH}${path}`));
+    request.flush(body);
+    if (expected === 'unexpected')
+      await expect(reply).rejects.toMatchObject({ kind: 'unexpected' });
+    else expect(await reply).toEqual(expected);
+    http.verify();
+  });
+
   it('builds every root under the base address followed by /api/', () => {
     const api = TestBed.inject(API);
     expect(api.APIPATH).toBe(`${api.qrCodeURL}/api/`);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
-import { isRapport, isTextList } from '../shared/guards';
+import { isRapport, isTextList, orEmptyRecord } from '../shared/guards';
 import { Rapport } from '../shared/models';
 import { ApiService } from './api.service';
 
@@ -13,7 +13,7 @@ export class RapportService {
   getRapport(rapportId: number): Promise<Rapport> {
     return this.apiService.get(
       `${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`,
-      isRapport,
+      orEmptyRecord(isRapport),
     );
   }
 

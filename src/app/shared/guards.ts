@@ -140,6 +140,16 @@ export function isElement(value: unknown): value is Element {
   );
 }
 
+/**
+ * A single record's reply, or the empty record: a success without a body stands for a record
+ * with no field, which its screen shows as such. `null` or a record of another shape is still
+ * no reply of this kind.
+ */
+export function orEmptyRecord<T extends object>(guard: Guard<T>): Guard<T> {
+  return (value: unknown): value is T =>
+    guard(value) || (isRecord(value) && Object.keys(value).length === 0);
+}
+
 export function isObservationPhoto(value: unknown): value is ObservationPhoto {
   return isRecord(value) && isText(value['photoBase64']) && optional(value, 'phT_NOM', isText);
 }
