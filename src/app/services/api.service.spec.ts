@@ -165,8 +165,38 @@ describe('ApiService failures', () => {
       status: 400,
       serverText: 'Le temps passé ne peut pas être négatif.',
     });
-    await waitFor(() => expect(toasts).toEqual(['Le temps passé ne peut pas être négatif.']));
+    await waitFor(() =>
+      expect(toasts).toEqual([
+        `${FAILURE_TEXTS.saveRefused}\nLe temps passé ne peut pas être négatif.`,
+      ]),
+    );
   });
+
+  it.each([
+    ['seconds', '120', 120, 'Trop de tentatives. Réessayez dans 2 minutes.'],
+    [
+      'a date',
+      new Date(Date.now() + 30_000).toUTCString(),
+      30,
+      'Trop de tentatives. Réessayez dans 30 secondes.',
+    ],
+    ['nothing usable', 'bientôt', undefined, FAILURE_TEXTS.tooManyTries],
+  ])(
+    "a 429 whose Retry-After gives %s is told from it, not in the server's words",
+    async (_label, header, seconds, message) => {
+      const { api, http, toasts } = setUp();
+      const reply = api.get('https://srv/x', isAnyValue);
+      (await expectRequest(http, 'https://srv/x')).flush(
+        JSON.stringify({ message: 'Too many requests, slow down.' }),
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': header } },
+      );
+      const failure = (await reply.catch((error: unknown) => error)) as HttpFailure;
+      if (seconds === undefined) expect(failure.retryAfter).toBeUndefined();
+      // A date is read to the second: the test may start a little before the reply is read.
+      else expect(Math.abs(failure.retryAfter! - seconds)).toBeLessThanOrEqual(1);
+      await waitFor(() => expect(toasts).toEqual([message]));
+    },
+  );
 
   it('a request that gets no reply is a network failure, told as a sentence', async () => {
     const { api, http, toasts } = setUp();

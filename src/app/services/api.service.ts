@@ -286,13 +286,27 @@ function toFailure(error: unknown): HttpFailure {
   if (error instanceof HttpErrorResponse) {
     if (error.status === 0) return { kind: 'network', status: 0, statusText: KIND_TEXTS.network };
     const explained = serverText(error.error);
+    const wait = retryAfter(error.headers.get('Retry-After'));
     return {
       kind: 'status',
       status: error.status,
       statusText: reasonPhrase(error.status),
       ...(explained === undefined ? {} : { serverText: explained }),
+      ...(wait === undefined ? {} : { retryAfter: wait }),
     };
   }
   // The request could not even be built (an address the client refuses, say).
   return { kind: 'network', status: 0, statusText: KIND_TEXTS.network };
+}
+
+/**
+ * The seconds a `Retry-After` header asks to wait: a number of seconds or a date (RFC 9110).
+ * A server on another origin that does not expose the header gives none.
+ */
+export function retryAfter(value: string | null, now = Date.now()): number | undefined {
+  if (value === null) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const date = Date.parse(text);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.round((date - now) / 1000));
 }

@@ -176,6 +176,8 @@ export interface HttpFailure {
   statusText: string;
   /** The server's own explanation of a refusal, when it gave a short plain one. */
   serverText?: string;
+  /** How many seconds the server asked to wait before trying again (`Retry-After`), when it said. */
+  retryAfter?: number;
   /** The session generation the request was sent with (see SessionKeys). */
   session?: number;
 }
