@@ -175,7 +175,7 @@ test.describe('messages tell the truth', () => {
     await expect(toast(page)).not.toContainText(TEXTS.wrongPassword);
   });
 
-  test("a throttled sign-in shows the server's text with its delay", async ({ page, request }) => {
+  test('a throttled sign-in says in French how long to wait', async ({ page, request }) => {
     await prepare(page);
     const username = `inconnu.${Date.now()}`;
     for (let i = 0; i < 5; i++) {
@@ -187,7 +187,7 @@ test.describe('messages tell the truth', () => {
     await page.goto('/connexion');
     await signIn(page, username, 'faux');
     await expect(toast(page)).toContainText(
-      /^Trop de tentatives\. Réessayez dans \d+ (minute|seconde)s?\.$/,
+      /^Trop de tentatives\. Réessayez dans (un instant|une minute|\d+ minutes|\d+ secondes)\.$/,
     );
     await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   });
@@ -213,6 +213,90 @@ test.describe('messages tell the truth', () => {
     await expect(page).toHaveURL(/\/connexion$/);
     expect(await readStore(page, 'token')).toBeUndefined();
     expect(await readStore(page, 'refresh_token')).toBeUndefined();
+  });
+});
+
+test.describe('a reply that came is told for what it was', () => {
+  test('a renewal answered 500 keeps the session and says the server failed, not the network', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    await expiredSession(page, request);
+    await page.route('**/api/Account/Token', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<h1>Internal Server Error</h1>',
+      }),
+    );
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    await expect(toast(page)).toContainText(
+      "Votre session n'a pas pu être renouvelée : une erreur serveur est survenue. Merci de réessayer.",
+    );
+    await expect(toast(page)).not.toContainText(/connexion|faute de réponse/);
+    expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username });
+  });
+
+  test('a throttled lookup is told from Retry-After, never in the words the server used', async ({
+    page,
+  }) => {
+    await prepare(page);
+    await page.route('**/api/QRCode?**', (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'Retry-After': '45' },
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Rate limit exceeded, slow down.' }),
+      }),
+    );
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(toast(page)).toContainText('Trop de tentatives. Réessayez dans 45 secondes.');
+    await expect(toast(page)).not.toContainText('Rate limit');
+  });
+
+  for (const { name, address, path, host, band, empty } of [
+    {
+      name: 'a report',
+      address: '/rapport?rapportId=1',
+      path: '**/api/Rapports/1',
+      host: 'app-rapport',
+      band: 'Observations ()',
+      empty: undefined,
+    },
+    {
+      name: 'an element',
+      address: '/element-verifie?equipmentId=1001&rapportId=1',
+      path: '**/api/Element/?**',
+      host: 'app-element-verifie',
+      band: 'Observations ()',
+      empty: "Pas d'élément correspondant",
+    },
+  ]) {
+    test(`${name} answered with an empty body is the record without fields, with its band`, async ({
+      page,
+      request,
+    }) => {
+      await prepare(page);
+      await signInByStore(page, request, DEMO.client);
+      await page.route(path, (route) => route.fulfill({ status: 200, body: '' }));
+      await page.goto(address);
+      const shown = screen(page, host);
+      await expect(shown.getByText(band, { exact: true })).toBeVisible();
+      if (empty) await expect(shown.getByText(empty)).toBeVisible();
+      await expect(toast(page)).toHaveCount(0);
+    });
+  }
+
+  test('a report answered with null is an unexpected reply', async ({ page, request }) => {
+    await prepare(page);
+    await signInByStore(page, request, DEMO.client);
+    await page.route('**/api/Rapports/1', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
+    );
+    await page.goto('/rapport?rapportId=1');
+    await expect(toast(page)).toContainText(TEXTS.unexpected);
+    await expect(screen(page, 'app-rapport').getByText('Observations ()')).toHaveCount(0);
   });
 });
 

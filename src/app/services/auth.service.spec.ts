@@ -82,7 +82,11 @@ describe('AuthService.renewSession', () => {
       expect(await outcome).toBe('unreachable');
       expect(memory.data.get('token')).toEqual(session);
       expect(memory.data.get('refresh_token')).toBe('r1');
-      await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]));
+      await waitFor(() =>
+        expect(toasts).toEqual([
+          "Votre session n'a pas pu être renouvelée : le serveur a envoyé une réponse inattendue. Merci de réessayer plus tard.",
+        ]),
+      );
     },
   );
 
@@ -102,9 +106,13 @@ describe('AuthService.renewSession', () => {
   );
 
   it.each([
-    ['a gateway failure', { status: 502, statusText: 'Bad Gateway' }],
-    ['a lost reply', { status: 0, statusText: 'Unknown Error' }],
-  ])('%s keeps the session and says the renewal failed for want of a reply', async (_l, fault) => {
+    [
+      'a gateway failure',
+      { status: 502, statusText: 'Bad Gateway' },
+      "Votre session n'a pas pu être renouvelée : le serveur a répondu « 502 - Passerelle en erreur ». Merci de réessayer plus tard.",
+    ],
+    ['a lost reply', { status: 0, statusText: 'Unknown Error' }, FAILURE_TEXTS.renewalUnreachable],
+  ])('%s keeps the session and says why the renewal failed', async (_l, fault, message) => {
     const { auth, http, tokenUrl, memory, toasts } = setUp({ token: session, refresh: 'r1' });
     const outcome = auth.renewSession();
     const request = await tokenRequest(http, tokenUrl);
@@ -112,7 +120,7 @@ describe('AuthService.renewSession', () => {
     else request.flush('<html>Bad Gateway</html>', fault);
     expect(await outcome).toBe('unreachable');
     expect(memory.data.get('refresh_token')).toBe('r1');
-    await waitFor(() => expect(toasts).toEqual([FAILURE_TEXTS.renewalUnreachable]));
+    await waitFor(() => expect(toasts).toEqual([message]));
     // The next need tries again with the same refresh token.
     const again = auth.renewSession();
     const retry = await tokenRequest(http, tokenUrl);
