@@ -23,12 +23,20 @@ export class LastScansService {
 
   /**
    * Records the scan at the head of the user's history (user names compared exactly). The read,
-   * the change and the write are one store operation, so two scans recorded at once both stay.
+   * the change and the write are one store operation, so two scans recorded at once both stay. A
+   * device that refuses the write (its storage full) does not stop the scan: the menu is told of
+   * it all the same.
    */
   async setLastScans(user: string, scan: Scan): Promise<Scan> {
-    const list = await this.storage.update(KEYS.lastScans, (stored) =>
-      withScan(readHistory(stored) ?? [], user, scan),
-    );
+    let list: LastScansEntry[] = [{ user, scans: [scan] }];
+    try {
+      await this.storage.update(
+        KEYS.lastScans,
+        (stored) => (list = withScan(readHistory(stored) ?? [], user, scan)),
+      );
+    } catch (error) {
+      console.error("Scan non conservé dans l'historique de l'appareil", error);
+    }
     this.listeScans.next(list);
     return scan;
   }

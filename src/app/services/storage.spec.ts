@@ -2,11 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { drain } from '../testing/fakes';
+import { vi } from 'vitest';
+import { createFakes, drain, waitFor } from '../testing/fakes';
 import { MemoryStorage, provideMemoryStorage } from '../testing/memory-storage';
 import { Scan } from '../shared/models';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
+import { NOT_KEPT_TEXT } from './session-keys';
 import { StorageService } from './storage.service';
 
 function setUp() {
@@ -91,6 +93,54 @@ describe('AuthService session keys', () => {
     const { auth, memory } = setUp();
     memory.data.set('token', value);
     expect(await auth.getToken()).toBeUndefined();
+  });
+});
+
+describe('a device that refuses to keep what it is given', () => {
+  /** The store of a full device: every write fails, as IndexedDB and local storage do over quota. */
+  function fullDevice(stored: Record<string, unknown> = {}) {
+    const fakes = createFakes();
+    for (const [key, value] of Object.entries(stored)) fakes.memory.data.set(key, value);
+    fakes.memory.set = () => Promise.reject(new DOMException('plein', 'QuotaExceededError'));
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), ...fakes.providers],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    return {
+      ...fakes,
+      auth: TestBed.inject(AuthService),
+      lastScans: TestBed.inject(LastScansService),
+    };
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('keeps the session in memory for the run, over what the device held, and says so once', async () => {
+    const { auth, toasts, memory } = fullDevice({
+      token: { user: 'ancien', token: 'old', statut: 'client' },
+    });
+    await auth.setToken('marie', 'abc', 'client');
+    await auth.setRefreshToken('r-1');
+    expect(await auth.getToken()).toEqual({ user: 'marie', token: 'abc', statut: 'client' });
+    expect(await auth.getRefreshToken()).toBe('r-1');
+    expect(memory.data.get('token')).toEqual({ user: 'ancien', token: 'old', statut: 'client' });
+    await waitFor(() => expect(toasts).toEqual([NOT_KEPT_TEXT]));
+
+    // A sign-out ends it, the device's older session too.
+    await auth.removeToken();
+    await auth.removeRefreshToken();
+    expect(await auth.getToken()).toBeUndefined();
+    expect(await auth.getRefreshToken()).toBeUndefined();
+    await drain();
+    expect(toasts).toEqual([NOT_KEPT_TEXT]);
+  });
+
+  it('a scan the history cannot keep still goes through, and the menu is told of it', async () => {
+    const { lastScans } = fullDevice();
+    const told: unknown[] = [];
+    lastScans.listeScans.subscribe((list) => told.push(list));
+    expect(await lastScans.setLastScans('marie', scan(1))).toEqual(scan(1));
+    expect(told).toEqual([[{ user: 'marie', scans: [scan(1)] }]]);
   });
 });
 
