@@ -169,7 +169,11 @@ describe('FollowUpSender: the outcome of a save', () => {
   it.each<[number, string, string]>([
     [403, '', "Vous n'êtes pas autorisés à consulter ceci."],
     [500, '', 'Une erreur serveur est survenue. Merci de réessayer'],
-    [400, '{"message":"temps doit être un nombre positif."}', 'temps doit être un nombre positif.'],
+    [
+      400,
+      '{"message":"temps doit être un nombre positif."}',
+      "L'enregistrement a été refusé par le serveur.\ntemps doit être un nombre positif.",
+    ],
     [422, '{"message":"Clé déjà servie."}', '422 - Données refusées'],
   ])('a %i is a refusal, with its message, nothing read back', async (code, body, message) => {
     const setup = setUp();

@@ -105,6 +105,7 @@ describe('KeyValueStore whose database is slow to open', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
+    localStorage.clear();
   });
 
   it('a database that never opens gives way to local storage once the time allowed is over', async () => {

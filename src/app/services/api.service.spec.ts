@@ -172,15 +172,15 @@ describe('ApiService failures', () => {
     );
   });
 
-  it.each([
-    ['seconds', '120', 120, 'Trop de tentatives. Réessayez dans 2 minutes.'],
+  it.each<[string, () => string, number | undefined, string]>([
+    ['seconds', () => '120', 120, 'Trop de tentatives. Réessayez dans 2 minutes.'],
     [
       'a date',
-      new Date(Date.now() + 30_000).toUTCString(),
-      30,
-      'Trop de tentatives. Réessayez dans 30 secondes.',
+      () => new Date(Date.now() + 570_000).toUTCString(),
+      570,
+      'Trop de tentatives. Réessayez dans 10 minutes.',
     ],
-    ['nothing usable', 'bientôt', undefined, FAILURE_TEXTS.tooManyTries],
+    ['nothing usable', () => 'bientôt', undefined, FAILURE_TEXTS.tooManyTries],
   ])(
     "a 429 whose Retry-After gives %s is told from it, not in the server's words",
     async (_label, header, seconds, message) => {
@@ -188,7 +188,7 @@ describe('ApiService failures', () => {
       const reply = api.get('https://srv/x', isAnyValue);
       (await expectRequest(http, 'https://srv/x')).flush(
         JSON.stringify({ message: 'Too many requests, slow down.' }),
-        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': header } },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': header() } },
       );
       const failure = (await reply.catch((error: unknown) => error)) as HttpFailure;
       if (seconds === undefined) expect(failure.retryAfter).toBeUndefined();

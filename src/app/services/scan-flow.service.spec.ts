@@ -552,7 +552,7 @@ describe('scan flow from the web address, after the early lookup', () => {
 });
 
 describe('scan flow against failures of its own steps', () => {
-  it('ends the spinner when the history cannot be written', async () => {
+  it('a history that cannot be written does not stop the scan: the spinner ends and the record opens', async () => {
     const { flow, setLoader, log, memory } = setUp({ session: true, replies: [installation] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     memory.set = async (key: string) => {
@@ -563,7 +563,9 @@ describe('scan flow against failures of its own steps', () => {
       'loader on',
       'event Scan QRCode/scan',
       `lookup ${TEXT}`,
+      'event QRCode valide Non KELVARO/scan',
       'loader off',
+      'forward rapport',
     ]);
   });
 
