@@ -3,14 +3,13 @@ import { NATIVE_SHELL } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
 import { isTokenRecord } from '../shared/guards';
 import { TokenRecord } from '../shared/models';
+import { KEYS } from '../shared/store-layout';
 import { StorageService } from './storage.service';
 import { ToastService } from './toast.service';
 
 /** Said once a run when the device refuses to keep the session. */
 export const NOT_KEPT_TEXT =
   "L'appareil n'a pas pu enregistrer votre session (espace de stockage plein ou indisponible) : elle reste ouverte jusqu'à la fermeture de l'application, puis il faudra vous reconnecter.";
-
-import { KEYS } from '../shared/store-layout';
 
 /** The store keys of the session and of the scan history. */
 export { KEYS };
