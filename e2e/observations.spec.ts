@@ -165,6 +165,28 @@ test.describe('observation details', () => {
     await expect(details(page).getByText('Pas de détails pour cette observation')).toBeVisible();
     await expect(details(page).getByRole('button', { name: 'Maintenance...' })).toHaveCount(0);
   });
+
+  test('a reload whose list cannot be fetched says so, not that there is no observation, and "Réessayer" shows it', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const list = await firstPage(request, access_token, 1);
+    await page.route('**/api/Observations/1/**', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' }),
+    );
+    await openDetails(page, list, 2);
+    await expect(
+      details(page).getByText('La liste des observations n’a pas pu être chargée.'),
+    ).toBeVisible();
+    await expect(details(page).getByText('Pas de détails pour cette observation')).toHaveCount(0);
+
+    await page.unroute('**/api/Observations/1/**');
+    await details(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(details(page).getByText(list[2].libelle).first()).toBeVisible();
+    await expect(details(page).getByRole('button', { name: 'Maintenance...' })).toBeVisible();
+  });
 });
 
 test.describe('observation follow-up', () => {

@@ -97,6 +97,10 @@ export class DetailsObservationPage {
 
   /** The list is being fetched again (a reload, a second tab). */
   protected readonly loader = signal(false);
+  /** Fetching the list again failed and the screen stays: "Réessayer" asks for it once more. */
+  protected readonly failed = signal(false);
+  /** The last address read, for "Réessayer". */
+  private lastLoad?: () => Promise<void>;
   protected readonly listeObservations = signal<Observation[]>([]);
   protected readonly num = signal(0);
   protected readonly details = computed<Observation | undefined>(
@@ -184,6 +188,8 @@ export class DetailsObservationPage {
     if (handed) return this.showFrom(handed, num, wanted);
 
     this.listeObservations.set([]);
+    this.lastLoad = () => this.load(values, params, current);
+    this.failed.set(false);
     // Without a session the login takes the screen's place: the spinner stays until then.
     this.loader.set(true);
     if (!(await this.returns.requireSession('details-observation', params))) return;
@@ -197,7 +203,7 @@ export class DetailsObservationPage {
       if (!current()) return;
       this.loader.set(false);
       console.error('Observation non chargée', failure);
-      await this.recovery.recover(failure, 'B', {
+      const outcome = await this.recovery.recover(failure, 'B', {
         route: 'details-observation',
         params: address('details-observation', {
           ...values,
@@ -206,7 +212,15 @@ export class DetailsObservationPage {
           listeObservations: undefined,
         }).queryParams,
       });
+      // The list could not be read: saying there is no such observation would be untrue.
+      if (outcome === 'stays' && current()) this.failed.set(true);
     }
+  }
+
+  protected retry(): void {
+    void this.lastLoad?.().catch((error: unknown) =>
+      console.error('Observation non chargée', error),
+    );
   }
 
   /**
