@@ -247,11 +247,13 @@ async function replyText(response: Response): Promise<string> {
   const text = await response.text();
   if (text.length > MAX_REPLY_BYTES) throw new ReplyTooLarge();
   if (response.ok) return text;
+  // Its headers go with it: a refusal's Retry-After is read from them, as for any other reply.
   throw new HttpErrorResponse({
     status: response.status,
     statusText: response.statusText,
     error: text,
     url: response.url,
+    headers: new HttpHeaders(Object.fromEntries(response.headers.entries())),
   });
 }
 
