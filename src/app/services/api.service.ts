@@ -25,6 +25,7 @@ import { Guard } from '../shared/guards';
 import { SentEarly } from '../shared/early-lookup';
 import { HttpFailure, PagedResult } from '../shared/models';
 import { bearer } from '../shared/scan-lookup';
+import { CopyWatcher, KeptReads } from './kept-reads.service';
 import { KIND_TEXTS, Purpose, failureMessage, reasonPhrase, serverText } from './messages';
 import { SessionKeys } from './session-keys';
 import { ToastService } from './toast.service';
@@ -60,6 +61,11 @@ export interface RequestOptions {
   sent?: () => void;
 }
 
+/** A read may also be answered by the copy this run kept of its last reply, when `kept` says how to show it. */
+export interface ReadOptions<T> extends RequestOptions {
+  kept?: CopyWatcher<T>;
+}
+
 /** The time allowed to each purpose. */
 function timeAllowed(timeouts: RequestTimeouts, purpose: Purpose): number {
   if (purpose === 'save') return timeouts.save;
@@ -82,6 +88,7 @@ export class ApiService {
   private readonly keys = inject(SessionKeys);
   private readonly toast = inject(ToastService);
   private readonly timeouts = inject(REQUEST_TIMEOUTS);
+  private readonly keptReads = inject(KeptReads);
   /** The access token each failed request carried, for the renewal to compare; never logged. */
   private readonly sentTokens = new WeakMap<HttpFailure, string>();
 
@@ -90,9 +97,21 @@ export class ApiService {
   /** How many requests were started; a request's number is the count once it started. */
   requestsStarted = 0;
 
-  /** `isQrCode` marks the scan lookup, whose 404 means an unknown label. */
-  get<T>(url: string, guard: Guard<T>, isQrCode = false, options: RequestOptions = {}): Promise<T> {
-    return this.send('GET', url, null, false, guard, isQrCode ? 'scan' : 'read', options);
+  /**
+   * `isQrCode` marks the scan lookup, whose 404 means an unknown label. Every reply is kept for
+   * the run; a failure answered by a kept copy shows no message.
+   */
+  get<T>(url: string, guard: Guard<T>, isQrCode = false, options: ReadOptions<T> = {}): Promise<T> {
+    const purpose = isQrCode ? 'scan' : 'read';
+    const { kept, ...request } = options;
+    return this.keptReads.read(
+      url,
+      () => this.send('GET', url, null, false, guard, purpose, { ...request, quiet: true }),
+      (failure) => {
+        if (options.quiet !== true) this.handleError(failure, purpose);
+      },
+      kept,
+    );
   }
 
   /**
@@ -122,8 +141,9 @@ export class ApiService {
     url: string,
     guard: Guard<PagedResult<T>>,
     pageSize: number,
+    options: ReadOptions<PagedResult<T>> = {},
   ): Promise<PagedResult<T>> {
-    const page = await this.get(url, guard);
+    const page = await this.get(url, guard, false, options);
     if (page.data.length <= pageSize) return page;
     console.error(`Page de ${page.data.length} lignes pour ${pageSize} demandées : coupée`);
     return { ...page, data: page.data.slice(0, Math.max(pageSize, 0)) };

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
 import { isTokenRecord } from '../shared/guards';
@@ -42,8 +43,12 @@ export class SessionKeys {
    */
   generation = 0;
 
+  /** The session stored, as each change is issued: the new record, or undefined once removed. */
+  readonly changed = new Subject<TokenRecord | undefined>();
+
   setToken(record: TokenRecord): Promise<void> {
     this.generation++;
+    this.changed.next(record);
     return this.write(KEYS.token, record);
   }
 
@@ -54,6 +59,7 @@ export class SessionKeys {
 
   removeToken(): Promise<void> {
     this.generation++;
+    this.changed.next(undefined);
     return this.remove(KEYS.token);
   }
 
