@@ -3,6 +3,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { RecordScreen, RecordSetup } from '../record-screen/record-screen';
 import { RecordScreenComponent } from '../record-screen/record-screen.component';
 import { ElementsService } from '../services/elements.service';
+import { LastScansService } from '../services/lastScans.service';
 import { isElement, listOf } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
@@ -34,6 +35,7 @@ const ELEMENT_ROWS: readonly RowSpec[] = [
 /** What the verified element screen shows, how it asks for it and steps through a handed list. */
 function elementScreen(): RecordSetup<Element> {
   const elements = inject(ElementsService);
+  const lastScans = inject(LastScansService);
   return {
     names: { route: 'element-verifie', title: 'Élément vérifié', view: 'Elément vérifié' },
     rows: ELEMENT_ROWS,
@@ -53,8 +55,15 @@ function elementScreen(): RecordSetup<Element> {
       if (equipmentId === undefined && rapportId === undefined) return undefined;
       const ids = { equipmentId: equipmentId ?? 0, rapportId: rapportId ?? 0 };
       return {
-        fetch: () => elements.getElementVerify(ids.equipmentId, ids.rapportId),
+        fetch: (read) => elements.getElementVerify(ids.equipmentId, ids.rapportId, read),
         reload: ids,
+        stored: () =>
+          lastScans.keptScanData(
+            ({ qrCodeType, data }) =>
+              qrCodeType !== 'Installation' &&
+              data.matR_ID === ids.equipmentId &&
+              data.rapportId === ids.rapportId,
+          ),
       };
     },
     again: (element) => {
@@ -62,7 +71,7 @@ function elementScreen(): RecordSetup<Element> {
       const rapportId = countOf(element.rapportId);
       if (equipmentId === undefined || rapportId === undefined) return undefined;
       return {
-        fetch: () => elements.getElementVerify(equipmentId, rapportId),
+        fetch: (read) => elements.getElementVerify(equipmentId, rapportId, read),
         reload: { equipmentId, rapportId },
       };
     },

@@ -1,3 +1,4 @@
+import { ReadOptions } from '../services/api.service';
 import { Params } from '@angular/router';
 import { LevelFilter, PagedResult } from '../shared/models';
 import type { ListName } from '../shared/list-names';
@@ -20,15 +21,30 @@ export interface ListIds {
 
 /** The server operations of one list, in each mode it has. */
 export interface ListSource<T> {
-  plain(ids: ListIds, offset: number, pageSize: number): Promise<PagedResult<T>>;
-  search(ids: ListIds, term: string, offset: number, pageSize: number): Promise<PagedResult<T>>;
+  plain(
+    ids: ListIds,
+    offset: number,
+    pageSize: number,
+    read?: PageRead<T>,
+  ): Promise<PagedResult<T>>;
+  search(
+    ids: ListIds,
+    term: string,
+    offset: number,
+    pageSize: number,
+    read?: PageRead<T>,
+  ): Promise<PagedResult<T>>;
   filter?(
     ids: ListIds,
     filtres: LevelFilter,
     offset: number,
     pageSize: number,
+    read?: PageRead<T>,
   ): Promise<PagedResult<T>>;
 }
+
+/** How a page's read may be answered by a kept copy. */
+export type PageRead<T> = ReadOptions<PagedResult<T>>;
 
 /** What makes one list screen differ from the others. */
 export interface ListSetup<T> {

@@ -6,7 +6,7 @@ import { ALL_STATES } from '../shared/list-addresses';
 import { Element, LevelFilter, Observation, PagedResult } from '../shared/models';
 import { ScreenRoute, address } from '../addresses';
 import { filterArguments, hasFilter } from './level-filter';
-import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource } from './list-setup';
+import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource, PageRead } from './list-setup';
 
 import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from '../shared/list-names';
 
@@ -108,17 +108,19 @@ export function requestPage<T>(
   filtres: LevelFilter,
   offset: number,
   pageSize: number,
+  read?: PageRead<T>,
 ): Promise<PagedResult<T>> {
-  if (mode === 'filter' && source.filter) return source.filter(ids, filtres, offset, pageSize);
+  if (mode === 'filter' && source.filter)
+    return source.filter(ids, filtres, offset, pageSize, read);
   if (mode === 'search') {
     if (isDotSegment(search))
       return Promise.resolve({
         data: [],
         paging: { totalRecordCount: 0, pageSize: FIRST_PAGE_SIZE },
       });
-    return source.search(ids, search, offset, pageSize);
+    return source.search(ids, search, offset, pageSize, read);
   }
-  return source.plain(ids, offset, pageSize);
+  return source.plain(ids, offset, pageSize, read);
 }
 
 /** The server operations of the three lists, for the list screens and for the detail screens' reloads. */
@@ -128,48 +130,58 @@ export class ListSources {
   private readonly observationsService = inject(ObservationsService);
 
   readonly elements: ListSource<Element> = {
-    plain: ({ rapportId }, offset, pageSize) =>
-      this.elementsService.getListElementsVerify(rapportId, offset, pageSize),
-    search: ({ rapportId }, term, offset, pageSize) =>
-      this.elementsService.getSearchListElementsVerify(rapportId, term, offset, pageSize),
-    filter: ({ rapportId }, filtres, offset, pageSize) =>
+    plain: ({ rapportId }, offset, pageSize, read) =>
+      this.elementsService.getListElementsVerify(rapportId, offset, pageSize, read),
+    search: ({ rapportId }, term, offset, pageSize, read) =>
+      this.elementsService.getSearchListElementsVerify(rapportId, term, offset, pageSize, read),
+    filter: ({ rapportId }, filtres, offset, pageSize, read) =>
       this.elementsService.getFiltresElementsVerify(
         rapportId,
         offset,
         pageSize,
         ...filterArguments(filtres),
+        read,
       ),
   };
 
   readonly reportObservations: ListSource<Observation> = {
-    plain: ({ rapportId }, offset, pageSize) =>
-      this.observationsService.getListObservationsRapport(rapportId, offset, pageSize),
-    search: ({ rapportId }, term, offset, pageSize) =>
-      this.observationsService.getSearchObservationsRapport(rapportId, term, offset, pageSize),
-    filter: ({ rapportId }, filtres, offset, pageSize) =>
+    plain: ({ rapportId }, offset, pageSize, read) =>
+      this.observationsService.getListObservationsRapport(rapportId, offset, pageSize, read),
+    search: ({ rapportId }, term, offset, pageSize, read) =>
+      this.observationsService.getSearchObservationsRapport(
+        rapportId,
+        term,
+        offset,
+        pageSize,
+        read,
+      ),
+    filter: ({ rapportId }, filtres, offset, pageSize, read) =>
       this.observationsService.getFiltresObservationsRapport(
         rapportId,
         offset,
         pageSize,
         ...filterArguments(filtres),
+        read,
       ),
   };
 
   readonly elementObservations: ListSource<Observation> = {
-    plain: ({ rapportId, equipementId }, offset, pageSize) =>
+    plain: ({ rapportId, equipementId }, offset, pageSize, read) =>
       this.observationsService.getListObservationsVerifies(
         rapportId,
         equipementId,
         offset,
         pageSize,
+        read,
       ),
-    search: ({ rapportId, equipementId }, term, offset, pageSize) =>
+    search: ({ rapportId, equipementId }, term, offset, pageSize, read) =>
       this.observationsService.getSearchObservationsVerifies(
         rapportId,
         equipementId,
         term,
         offset,
         pageSize,
+        read,
       ),
   };
 

@@ -9,6 +9,7 @@ import {
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { OfflineLineComponent } from '../offline-line/offline-line.component';
 import { InfiniteTrigger } from './list-setup';
 import { PagedList } from './paged-list';
 
@@ -26,7 +27,13 @@ export interface RowContext<T> {
   selector: 'component-liste',
   templateUrl: './liste.component.html',
   styleUrl: './liste.component.scss',
-  imports: [NgTemplateOutlet, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent],
+  imports: [
+    NgTemplateOutlet,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    OfflineLineComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListeComponent<T> {

@@ -410,7 +410,7 @@ describe('paged list: failed first page', () => {
     await serve(list, 30);
     await searched;
     const ended = list.list.getSearch('');
-    (await list.next()).flush({ message: 'x' }, { status: 503, statusText: 'Unavailable' });
+    (await list.next()).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
     await ended;
     expect([list.list.mode(), list.list.search(), list.list.searchNotApplied()]).toEqual([
       'search',
@@ -420,6 +420,31 @@ describe('paged list: failed first page', () => {
     const more = list.list.doInfinite(trigger());
     expect(await serve(list, 30)).toBe('Elements/7/Search/armoire/20/10/');
     await more;
+  });
+
+  it('a return to the plain list that gets no reply shows the page kept earlier, marked as such', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const kept = list.list.liste();
+    const searched = list.list.getSearch('armoire');
+    await serve(list, 30);
+    await searched;
+    expect(list.list.offline.text()).toBe('');
+    const ended = list.list.getSearch('');
+    (await list.next()).flush({ message: 'x' }, { status: 503, statusText: 'Unavailable' });
+    await ended;
+    expect([list.list.mode(), list.list.failed(), list.list.liste()]).toEqual([
+      'plain',
+      false,
+      kept,
+    ]);
+    expect(list.list.offline.text()).toMatch(
+      /^Hors connexion : données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+    );
+    // Asked again, the server's reply takes the copy's place and the line goes.
+    const again = list.list.retry();
+    await serve(list, 45);
+    await again;
+    expect(list.list.offline.text()).toBe('');
   });
 
   it('goes home when a recovery was already made', async () => {

@@ -1,6 +1,7 @@
 import { WritableSignal, computed, inject, signal } from '@angular/core';
 import { Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { OfflineLine } from '../offline-line/offline-line';
 import { AnalyticsService } from '../platform/analytics.service';
 import { HandoffService } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
@@ -26,6 +27,7 @@ import {
   ListIds,
   ListMode,
   ListSetup,
+  PageRead,
 } from './list-setup';
 
 /** What the three lists' addresses hold, read by the address table. */
@@ -79,6 +81,10 @@ export class PagedList<T> {
   /** The filter in force, in words, for the line under the header; empty without one. */
   readonly filterLine = computed(() => describeFilter(this.filtres()));
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
+  /** The first page shown is a kept copy: asked again when the network is back. */
+  readonly offline = new OfflineLine(
+    () => void this.firstPage(this.mode(), this.search(), this.runs.start()),
+  );
 
   private readonly runs = new Latest();
   /** The parameters of the screen's address, which reopen it after a sign-in. */
@@ -199,8 +205,13 @@ export class PagedList<T> {
     const mode = this.mode();
     if (this.loader() || (mode === 'search' && isDotSegment(this.search()))) return;
     const current = this.runs.start();
+    // A copy gives way to the server's answer, whatever it is, as on the first load.
+    if (this.offline.since() !== undefined) return this.firstPage(mode, this.search(), current);
     try {
-      const reply = await this.request(mode, 0, FIRST_PAGE_SIZE);
+      const reply = await this.offline.read<PagedResult<T>>(
+        (kept) => this.request(mode, 0, FIRST_PAGE_SIZE, { kept }),
+        () => undefined,
+      );
       if (!current()) return;
       this.offset.set(0);
       this.pageSize.set(FIRST_PAGE_SIZE);
@@ -329,13 +340,20 @@ export class PagedList<T> {
         this.filtres.update((filtres) => ({ ...filtres, _observations: null }));
       }
     }
-    try {
-      const reply = await this.request(mode, 0, FIRST_PAGE_SIZE);
+    const showFirst = (reply: PagedResult<T>) => {
       if (!current()) return;
       this.res.set(reply);
       this.liste.set(reply.data);
       this.loader.set(false);
-      if (reply.paging.totalRecordCount <= FIRST_PAGE_SIZE) this.scrollInfinite.set(false);
+      this.scrollInfinite.set(reply.paging.totalRecordCount > FIRST_PAGE_SIZE);
+    };
+    try {
+      showFirst(
+        await this.offline.read(
+          (kept) => this.request(mode, 0, FIRST_PAGE_SIZE, { kept }),
+          showFirst,
+        ),
+      );
     } catch (error) {
       if (current()) {
         // The rows shown stay with the mode and the paging they were loaded in, so that the
@@ -354,9 +372,15 @@ export class PagedList<T> {
     }
   }
 
-  private request(mode: ListMode, offset: number, pageSize: number): Promise<PagedResult<T>> {
+  private request(
+    mode: ListMode,
+    offset: number,
+    pageSize: number,
+    read?: PageRead<T>,
+  ): Promise<PagedResult<T>> {
     const { source } = this.setup;
-    return requestPage(source, mode, this.ids(), this.search(), this.filtres(), offset, pageSize);
+    const { search, filtres } = { search: this.search(), filtres: this.filtres() };
+    return requestPage(source, mode, this.ids(), search, filtres, offset, pageSize, read);
   }
 }
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RecordScreen, RecordSetup } from '../record-screen/record-screen';
 import { RecordScreenComponent } from '../record-screen/record-screen.component';
+import { LastScansService } from '../services/lastScans.service';
 import { RapportService } from '../services/rapport.service';
 import { Rapport } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
@@ -29,6 +30,7 @@ function bandTitle(rapport: Rapport): string {
 /** What the report screen shows, and how it asks for it. */
 function rapportScreen(): RecordSetup<Rapport> {
   const rapports = inject(RapportService);
+  const lastScans = inject(LastScansService);
   return {
     names: { route: 'rapport', title: 'Rapport', view: 'Rapport' },
     rows: RAPPORT_ROWS,
@@ -40,12 +42,19 @@ function rapportScreen(): RecordSetup<Rapport> {
     }),
     request: ({ rapportId }) => {
       if (rapportId === undefined) return undefined;
-      return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
+      return {
+        fetch: (read) => rapports.getRapport(rapportId, read),
+        reload: { rapportId },
+        stored: () =>
+          lastScans.keptScanData(
+            (scan) => scan.qrCodeType === 'Installation' && scan.data.rapportId === rapportId,
+          ),
+      };
     },
     again: (rapport) => {
       const rapportId = countOf(rapport.rapportId);
       if (rapportId === undefined) return undefined;
-      return { fetch: () => rapports.getRapport(rapportId), reload: { rapportId } };
+      return { fetch: (read) => rapports.getRapport(rapportId, read), reload: { rapportId } };
     },
     failure: 'Rapport non reçu',
     // Over the size limit the document is explained and not opened; an opening is counted.

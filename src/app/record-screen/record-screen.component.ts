@@ -4,6 +4,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { HeaderPage } from '../header/header.page';
+import { OfflineLineComponent } from '../offline-line/offline-line.component';
 import { ObservationsBandComponent } from '../observations-band/observations-band.component';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { swipesOn } from '../shared/swipe';
@@ -26,6 +27,7 @@ import { RecordScreen } from './record-screen';
     IonRefresherContent,
     IonSpinner,
     ObservationsBandComponent,
+    OfflineLineComponent,
     RecordRowsComponent,
     SwipeButtonsComponent,
   ],

@@ -11,9 +11,12 @@ import {
   originOf,
   originValues,
 } from '../liste/list-sources';
+import { OfflineLine } from '../offline-line/offline-line';
+import { ReadOptions } from '../services/api.service';
 import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
+import { Kept } from '../services/run-memory.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { isHttpFailure, isScan } from '../shared/guards';
@@ -37,8 +40,10 @@ export interface Band {
 
 /** The request an address names: how to make it, and what the session recovery reopens. */
 export interface RecordRequest<T> {
-  fetch(): Promise<T>;
+  fetch(read?: ReadOptions<T>): Promise<T>;
   reload: Params;
+  /** The copy the store's last scans hold of the same record, for a read that gets no reply. */
+  stored?(): Promise<Kept<T> | undefined>;
 }
 
 /** What makes one record screen differ from the other. */
@@ -118,6 +123,8 @@ export class RecordScreen<T extends object> {
   readonly listPosition = signal('');
   /** The same place as a person glances at it ("3 / 20"). */
   readonly listCount = signal('');
+  /** The record shown is a kept copy: asked again when the network is back. */
+  readonly offline = new OfflineLine(() => this.retry());
 
   readonly rows = computed(() =>
     recordRows((this.record() ?? {}) as Record<string, unknown>, this.setup.rows),
@@ -177,11 +184,16 @@ export class RecordScreen<T extends object> {
   }
 
   private async refresh(): Promise<void> {
+    // A copy gives way to the server's answer, whatever it is, as on the first load.
+    if (this.offline.since() !== undefined) return this.load(this.params, () => true);
     const shown = this.record();
     const request = shown && !this.loader() ? this.setup.again(shown) : undefined;
     if (!request) return;
     try {
-      const record = await request.fetch();
+      const record = await this.offline.read<T>(
+        (kept) => request.fetch({ kept }),
+        () => undefined,
+      );
       // Still the record shown: no swipe or delivery came meanwhile.
       if (this.record() !== shown) return;
       if (this.list[this.index] === shown) this.list[this.index] = record;
@@ -267,7 +279,12 @@ export class RecordScreen<T extends object> {
     }
     if (steps && this.origin) void this.rebuildList(this.origin, index, values, current);
     try {
-      const record = await request.fetch();
+      const record = await this.offline.read<T>(
+        (kept) => request.fetch({ kept: { ...kept, stored: request.stored } }),
+        (copy) => {
+          if (current()) this.show(copy);
+        },
+      );
       if (current()) this.show(record);
     } catch (failure) {
       if (!current()) return;

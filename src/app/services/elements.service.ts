@@ -4,7 +4,9 @@ import { encodePairs, encodeSegments } from '../shared/encode';
 import { filterAddress } from '../shared/list-addresses';
 import { isElement, isPagedResult, orEmptyRecord } from '../shared/guards';
 import { Element, PagedResult } from '../shared/models';
-import { ApiService } from './api.service';
+import { ApiService, ReadOptions } from './api.service';
+
+type PageRead = ReadOptions<PagedResult<Element>>;
 
 const isElementPage = isPagedResult(isElement);
 
@@ -17,11 +19,13 @@ export class ElementsService {
     rapportId: number,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Element>> {
     return this.apiService.getPage(
       `${this.api.URLS.elementsVerifiesURL}/${encodeSegments(rapportId, offset, pageSize)}/`,
       isElementPage,
       pageSize,
+      read,
     );
   }
 
@@ -30,12 +34,14 @@ export class ElementsService {
     search: string,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Element>> {
     const path = encodeSegments(rapportId, 'Search', search, offset, pageSize);
     return this.apiService.getPage(
       `${this.api.URLS.elementsVerifiesURL}/${path}/`,
       isElementPage,
       pageSize,
+      read,
     );
   }
 
@@ -47,6 +53,7 @@ export class ElementsService {
     niveau2: string,
     niveau3: string,
     isTraite?: string | null,
+    read: PageRead = {},
   ): Promise<PagedResult<Element>> {
     const address = filterAddress(
       this.api.URLS.elementsVerifiesURL,
@@ -58,10 +65,14 @@ export class ElementsService {
       niveau3,
       isTraite,
     );
-    return this.apiService.getPage(address, isElementPage, pageSize);
+    return this.apiService.getPage(address, isElementPage, pageSize, read);
   }
 
-  getElementVerify(equipementId: number, rapportId: number): Promise<Element> {
+  getElementVerify(
+    equipementId: number,
+    rapportId: number,
+    read: ReadOptions<Element> = {},
+  ): Promise<Element> {
     const query = encodePairs([
       ['equipementId', equipementId],
       ['rapportId', rapportId],
@@ -69,6 +80,8 @@ export class ElementsService {
     return this.apiService.get(
       `${this.api.URLS.elementVerifieURL}/?${query}`,
       orEmptyRecord(isElement),
+      false,
+      read,
     );
   }
 }

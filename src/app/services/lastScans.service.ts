@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import { isLastScansEntry, isScan } from '../shared/guards';
-import { LastScansEntry, Scan } from '../shared/models';
+import { LastScansEntry, Scan, ScanData } from '../shared/models';
+import { Kept } from './run-memory.service';
 import { KEYS, SessionKeys } from './session-keys';
 import { StorageService } from './storage.service';
 
@@ -49,6 +50,22 @@ export class LastScansService {
   async latestScanOfSignedIn(): Promise<Scan | undefined> {
     const session = await this.keys.getToken();
     return session ? this.latestScanOf(session.user) : undefined;
+  }
+
+  /**
+   * The data of the signed-in user's most recent scan that `matches`, as a copy made when the
+   * scan was: what a restart left of a record asked by its identifiers. A scan without a
+   * readable time is not offered, since its copy could not say how old it is.
+   */
+  async keptScanData(matches: (scan: Scan) => boolean): Promise<Kept<ScanData> | undefined> {
+    const session = await this.keys.getToken();
+    const list = session && (await this.getLastScans());
+    const scans = list?.find((entry) => entry.user === session?.user)?.scans ?? [];
+    for (const scan of scans) {
+      const at = Date.parse(scan.data.dateScan ?? '');
+      if (matches(scan) && !Number.isNaN(at)) return { value: scan.data, at };
+    }
+    return undefined;
   }
 
   /** The most recent scan of the user, when the history holds one. */

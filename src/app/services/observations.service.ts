@@ -4,7 +4,9 @@ import { encodeSegments } from '../shared/encode';
 import { filterAddress } from '../shared/list-addresses';
 import { isAnyValue, isObservation, isPagedResult, isSuiviObservation } from '../shared/guards';
 import { Observation, PagedResult, SuiviObservation } from '../shared/models';
-import { ApiService } from './api.service';
+import { ApiService, ReadOptions } from './api.service';
+
+type PageRead = ReadOptions<PagedResult<Observation>>;
 
 const isObservationPage = isPagedResult(isObservation);
 
@@ -17,8 +19,9 @@ export class ObservationsService {
     rapportId: number,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Observation>> {
-    return this.list(rapportId, offset, pageSize);
+    return this.list(read, rapportId, offset, pageSize);
   }
 
   getSearchObservationsRapport(
@@ -26,8 +29,9 @@ export class ObservationsService {
     search: string,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Observation>> {
-    return this.list(rapportId, 'Search', search, offset, pageSize);
+    return this.list(read, rapportId, 'Search', search, offset, pageSize);
   }
 
   getFiltresObservationsRapport(
@@ -38,6 +42,7 @@ export class ObservationsService {
     niveau2: string,
     niveau3: string,
     isTraite?: string | null,
+    read: PageRead = {},
   ): Promise<PagedResult<Observation>> {
     const address = filterAddress(
       this.api.URLS.observationsURL,
@@ -49,7 +54,7 @@ export class ObservationsService {
       niveau3,
       isTraite,
     );
-    return this.apiService.getPage(address, isObservationPage, pageSize);
+    return this.apiService.getPage(address, isObservationPage, pageSize, read);
   }
 
   getListObservationsVerifies(
@@ -57,8 +62,9 @@ export class ObservationsService {
     equipementId: number,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Observation>> {
-    return this.list(rapportId, equipementId, offset, pageSize);
+    return this.list(read, rapportId, equipementId, offset, pageSize);
   }
 
   getSearchObservationsVerifies(
@@ -67,21 +73,26 @@ export class ObservationsService {
     search: string,
     offset: number,
     pageSize: number,
+    read: PageRead = {},
   ): Promise<PagedResult<Observation>> {
-    return this.list(rapportId, equipementId, 'Search', search, offset, pageSize);
+    return this.list(read, rapportId, equipementId, 'Search', search, offset, pageSize);
   }
 
-  /** `quiet`: a failure shows no message (the caller tells the user itself). */
+  /**
+   * `quiet`: a failure shows no message (the caller tells the user itself). Only a read that
+   * says how to show a kept copy may be answered by one: never the read-back of a save.
+   */
   getRapportObservation(
     rapportId: number,
     observationId: number,
     quiet = false,
+    read: ReadOptions<SuiviObservation> = {},
   ): Promise<SuiviObservation> {
     return this.apiService.get(
       `${this.api.URLS.observationsURL}/${encodeSegments('Get', rapportId, observationId)}`,
       isSuiviObservation,
       false,
-      { quiet },
+      { ...read, quiet },
     );
   }
 
@@ -104,6 +115,7 @@ export class ObservationsService {
 
   /** The list paths end with a slash, and with the page's offset and size. */
   private list(
+    read: PageRead,
     ...segments: [...(string | number)[], number, number]
   ): Promise<PagedResult<Observation>> {
     const pageSize = segments[segments.length - 1] as number;
@@ -111,6 +123,7 @@ export class ObservationsService {
       `${this.api.URLS.observationsURL}/${encodeSegments(...segments)}/`,
       isObservationPage,
       pageSize,
+      read,
     );
   }
 }

@@ -3,17 +3,19 @@ import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
 import { isRapport, isTextList, orEmptyRecord } from '../shared/guards';
 import { Rapport } from '../shared/models';
-import { ApiService } from './api.service';
+import { ApiService, ReadOptions } from './api.service';
 
 @Injectable({ providedIn: 'root' })
 export class RapportService {
   private readonly api = inject(API);
   private readonly apiService = inject(ApiService);
 
-  getRapport(rapportId: number): Promise<Rapport> {
+  getRapport(rapportId: number, read: ReadOptions<Rapport> = {}): Promise<Rapport> {
     return this.apiService.get(
       `${this.api.URLS.rapportsURL}/${encodeSegments(rapportId)}`,
       orEmptyRecord(isRapport),
+      false,
+      read,
     );
   }
 

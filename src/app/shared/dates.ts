@@ -76,3 +76,8 @@ function dayIn(moment: Date, timeZone: string | undefined): string {
     parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
+
+/** "14/07/2026 à 12:15": when a kept copy came, in local time. */
+export function formatKeptAt(at: number): string {
+  return dayjs(at).format('DD/MM/YYYY [à] HH:mm');
+}
