@@ -54,6 +54,29 @@ export const JOURNEYS = [
     goals: { cold: 2500, warm: 2500 },
     fewest: 1,
   },
+  // Offline after one online visit: each kept copy shows with its line. Only warm: the visit
+  // before leaves the service worker in control, and the copies are this run's.
+  {
+    name: 'offline: last scans → report',
+    run: (args) => offlineJourney(args, 'report'),
+    goals: { warm: 500 },
+    fewest: 0,
+    states: ['warm'],
+  },
+  {
+    name: 'offline: report → observations',
+    run: (args) => offlineJourney(args, 'observations'),
+    goals: { warm: 500 },
+    fewest: 0,
+    states: ['warm'],
+  },
+  {
+    name: 'offline: row → details with photos',
+    run: (args) => offlineJourney(args, 'details'),
+    goals: { warm: 500 },
+    fewest: 0,
+    states: ['warm'],
+  },
   {
     name: "home → every screen's code fetched",
     run: everyScreensCode,
@@ -71,7 +94,7 @@ export async function measureJourneys({ browser, origin, runs, root, only }) {
   let observation = 0;
   for (const journey of JOURNEYS) {
     if (only && !only.some((word) => journey.name.includes(word))) continue;
-    for (const state of ['cold', 'warm']) {
+    for (const state of journey.states ?? ['cold', 'warm']) {
       const results = [];
       for (let i = 0; i < runs; i++) {
         const context = await browser.newContext({
@@ -467,4 +490,66 @@ async function everyScreensCode(args) {
     last = now;
   }
   return { ms: last, longestTask: await longestTask(page, 0, last), requests: requests() };
+}
+
+const LINE = 'Hors connexion : données du';
+const shownWithLine = (selector) =>
+  (document.querySelector(selector)?.textContent?.includes('Hors connexion : données du') ??
+    false) &&
+  performance.now();
+
+/**
+ * Online, the label link to report 1, its observations and a row with photos, by taps; back to
+ * the report; then the network cut. The tap timed is the one `step` names, offline.
+ */
+async function offlineJourney(args, step) {
+  const { page, context, origin } = args;
+  await seedSession(context, page, origin, await args.tokens());
+  await firstVisit(page, `${origin}/`);
+  await watchLongTasks(page);
+  const cdp = await throttle(context, page);
+  await page.goto(`${origin}/?id=${INSTALLATION}`);
+  const report = page.locator('app-rapport' + IN_VIEW);
+  const band = report.getByRole('button', { name: /^Observations \(\d+\)$/ });
+  await band.click();
+  const list = page.locator('app-liste-observations-rapport' + IN_VIEW);
+  const withPhotos = list
+    .locator('button.row')
+    .filter({ has: page.getByRole('img', { name: 'mini image' }) })
+    .first();
+  await withPhotos.click();
+  await page
+    .locator('app-details-observation' + IN_VIEW + ' .details-photos img')
+    .first()
+    .waitFor();
+  await page.goBack();
+  await page.goBack();
+  await band.waitFor();
+  await page.waitForLoadState('networkidle');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: THROTTLING.latency,
+    downloadThroughput: THROTTLING.downloadThroughput,
+    uploadThroughput: THROTTLING.uploadThroughput,
+  });
+  await report.getByRole('button', { name: 'Ouvrir le menu' }).click();
+  await page.locator('#menu-authenticated').getByRole('button', { name: 'Derniers scans' }).click();
+  const row = page.locator('app-derniers-scans' + IN_VIEW + ' .scan-row').first();
+  await row.waitFor();
+  await page.waitForTimeout(1_000);
+  if (step === 'report') return timedTap(args, row, shownWithLine, 'app-rapport' + IN_VIEW);
+  await row.click();
+  await band.waitFor();
+  await page.waitForTimeout(1_000);
+  if (step === 'observations')
+    return timedTap(args, band, shownWithLine, 'app-liste-observations-rapport' + IN_VIEW);
+  await band.click();
+  await list.getByText(LINE).waitFor();
+  await page.waitForTimeout(1_000);
+  return timedTap(
+    args,
+    withPhotos,
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    'app-details-observation' + IN_VIEW + ' .details-photos img',
+  );
 }
