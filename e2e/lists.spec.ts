@@ -323,14 +323,18 @@ test.describe('report observations list', () => {
       await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
       await expect(rows(list)).toHaveCount(shown);
 
-      // No reply: the message, the rows still there and still opening, the spinner gone.
+      // No reply: the rows kept from the first pull, marked with their time and no failure
+      // message, still opening, the spinner gone.
       await page.route(/\/api\/Observations\//, (route) => route.abort('internetdisconnected'));
       // The refresher closes before it can be pulled again.
       await expect(list.locator('ion-refresher')).toHaveClass(/refresher-native/);
       await page.waitForTimeout(600);
       await pullDown(page);
       await expect.poll(() => paths.slice(before)).toEqual([filtered, filtered]);
-      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(list.locator('.offline-text')).toHaveText(
+        /^Hors connexion : données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      );
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
       await expect(rows(list)).toHaveCount(shown);
       await page.unroute(/\/api\/Observations\//);

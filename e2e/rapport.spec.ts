@@ -48,7 +48,7 @@ test.describe('report screen', () => {
   test.describe('pull to refresh', () => {
     test.use({ hasTouch: true });
 
-    test('a report shown from the scan is asked for by its identifier, and stays when that fails', async ({
+    test('a report shown from the scan is asked for by its identifier, and stays, marked as a copy, when that gets no reply', async ({
       page,
       request,
     }) => {
@@ -70,7 +70,11 @@ test.describe('report screen', () => {
       await page.waitForTimeout(600);
       await pullDown(page);
       await expect.poll(() => asked).toHaveLength(2);
-      await expect(page.locator('ion-toast')).toBeVisible();
+      // The copy the first pull received stands in, with its time and no failure message.
+      await expect(report(page).locator('.offline-text')).toHaveText(
+        /^Hors connexion : données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/,
+      );
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       await expect(refresher).not.toHaveClass(/refresher-refreshing/);
       await expect(report(page).getByText('Hôpital Bellecombe')).toBeVisible();
       await expect(page).toHaveURL(/\/rapport\?rapportId=1$/);
