@@ -185,7 +185,7 @@ export class RecordScreen<T extends object> {
 
   private async refresh(): Promise<void> {
     // A copy gives way to the server's answer, whatever it is, as on the first load.
-    if (this.offline.since() !== undefined) return this.load(this.params, () => true);
+    if (this.offline.since() !== undefined) return this.load(this.values, this.params, () => true);
     const shown = this.record();
     const request = shown && !this.loader() ? this.setup.again(shown) : undefined;
     if (!request) return;
