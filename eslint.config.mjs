@@ -125,13 +125,6 @@ export default defineConfig([
           ],
         },
       ],
-      // The tests read replies as the JSON they are (`reply.json()` is any), field by field; a
-      // typed reader of each record would let these rules check them too.
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

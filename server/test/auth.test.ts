@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { optionsFromEnv } from '../app.ts';
+import type { TokenReply } from '../lib/auth.ts';
 import {
   DEMO,
   form,
@@ -12,7 +13,9 @@ import {
   server,
   signIn,
   tokenRequest,
+  json,
   type DemoUser,
+  type TokenRefusal,
   type Tokens,
 } from './helpers.ts';
 
@@ -29,7 +32,7 @@ describe('Account/Token, password grant', () => {
       });
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.headers['cache-control'], 'no-store');
-      const body = reply.json();
+      const body = json<TokenReply>(reply);
       assert.deepEqual(Object.keys(body).sort(), [
         'access_token',
         'expires_in',
@@ -86,19 +89,20 @@ describe('Account/Token, password grant', () => {
     it(`refuses ${what} with 400 ${error}`, async () => {
       const reply = await tokenRequest(server(), { ...fields, grant_type: 'password' });
       assert.equal(reply.statusCode, 400);
-      assert.equal(reply.json().error, error);
-      assert.equal(typeof reply.json().error_description, 'string');
-      assert.equal(reply.json().access_token, undefined);
+      const body = json<TokenRefusal>(reply);
+      assert.equal(body.error, error);
+      assert.equal(typeof body.error_description, 'string');
+      assert.equal(body.access_token, undefined);
     });
   }
 
   it('refuses an unknown grant type and a JSON body', async () => {
     const app = server();
     assert.equal(
-      (await tokenRequest(app, { grant_type: 'client_credentials' })).json().error,
+      json<TokenRefusal>(await tokenRequest(app, { grant_type: 'client_credentials' })).error,
       'unsupported_grant_type',
     );
-    const json = await app.inject({
+    const asJson = await app.inject({
       method: 'POST',
       url: '/api/Account/Token',
       headers: { 'content-type': 'application/json' },
@@ -108,8 +112,8 @@ describe('Account/Token, password grant', () => {
         grant_type: 'password',
       }),
     });
-    assert.equal(json.statusCode, 400);
-    assert.equal(json.json().error, 'invalid_request');
+    assert.equal(asJson.statusCode, 400);
+    assert.equal(json<TokenRefusal>(asJson).error, 'invalid_request');
   });
 });
 
@@ -117,14 +121,14 @@ describe('Account/Token, refresh grant', () => {
   it('rotates: a refresh token yields a new working pair, which rotates in turn', async () => {
     const app = server();
     const first = await signIn(app, 'staff');
-    const second = (await refresh(app, first.refresh_token)).json();
+    const second = json<Tokens>(await refresh(app, first.refresh_token));
     assert.equal(second.statut, 'collaborateur');
     assert.notEqual(second.refresh_token, first.refresh_token);
     assert.notEqual(second.access_token, first.access_token);
     assert.equal((await get(app, '/api/Rapports/3', second.access_token)).statusCode, 200);
     const third = await refresh(app, second.refresh_token);
     assert.equal(third.statusCode, 200);
-    assert.notEqual(third.json().refresh_token, second.refresh_token);
+    assert.notEqual(json<Tokens>(third).refresh_token, second.refresh_token);
   });
 
   it('refuses an unknown refresh token and one issued by another server', async () => {
@@ -133,7 +137,7 @@ describe('Account/Token, refresh grant', () => {
     for (const refresh_token of ['pas-un-jeton', other.refresh_token]) {
       const reply = await tokenRequest(app, { refresh_token, grant_type: 'refresh_token' });
       assert.equal(reply.statusCode, 400);
-      assert.equal(reply.json().error, 'invalid_grant');
+      assert.equal(json<TokenRefusal>(reply).error, 'invalid_grant');
     }
   });
 
@@ -145,7 +149,7 @@ describe('Account/Token, refresh grant', () => {
     assert.equal((await get(app, '/api/Rapports/1', tokens.access_token)).statusCode, 401);
     const renewed = await refresh(app, tokens.refresh_token);
     assert.equal(renewed.statusCode, 200);
-    assert.equal((await get(app, '/api/Rapports/1', renewed.json().access_token)).statusCode, 200);
+    assert.equal((await get(app, '/api/Rapports/1', json<Tokens>(renewed).access_token)).statusCode, 200);
   });
 });
 
@@ -201,7 +205,7 @@ describe('Account/Token, a spent refresh token presented again', () => {
       await meanwhile(state);
       const reuse = await refresh(app, first.refresh_token);
       assert.equal(reuse.statusCode, 400);
-      assert.equal(reuse.json().error, 'invalid_grant');
+      assert.equal(json<TokenRefusal>(reuse).error, 'invalid_grant');
       // Every token of the family is dead, the first access token included.
       assert.equal(await works(app, first), false);
       assert.equal(await works(app, second), false);
@@ -236,8 +240,9 @@ describe('Account/Token, a spent refresh token presented again', () => {
     clock.advance(1800);
     const userRenewal = await refresh(app, user.refresh_token);
     assert.equal(userRenewal.statusCode, 400);
-    assert.equal(userRenewal.json().error, 'invalid_grant');
-    assert.match(userRenewal.json().error_description, /reconnectez-vous/);
+    const refusal = json<TokenRefusal>(userRenewal);
+    assert.equal(refusal.error, 'invalid_grant');
+    assert.match(refusal.error_description, /reconnectez-vous/);
     // The thief holds nothing that works any more.
     assert.equal(await works(app, thief), false);
     assert.equal((await refresh(app, thief.refresh_token)).statusCode, 400);
@@ -245,7 +250,7 @@ describe('Account/Token, a spent refresh token presented again', () => {
     // new sign-in works.
     const next = await refresh(app, user.refresh_token);
     assert.equal(next.statusCode, 400);
-    assert.equal(next.json().error, 'invalid_grant');
+    assert.equal(json<TokenRefusal>(next).error, 'invalid_grant');
     assert.ok(await works(app, await signIn(app, 'clientA')));
   });
 });
@@ -323,9 +328,9 @@ describe('Account/Revoke', () => {
       assert.equal(reply.statusCode, 200);
       assert.equal(reply.body, '');
     }
-    assert.equal((await revoke(app, {})).json().error, 'invalid_request');
-    const json = await postJson(app, '/api/Account/Revoke', fields);
-    assert.equal(json.statusCode, 400);
-    assert.equal(json.json().error, 'invalid_request');
+    assert.equal(json<TokenRefusal>(await revoke(app, {})).error, 'invalid_request');
+    const asJson = await postJson(app, '/api/Account/Revoke', fields);
+    assert.equal(asJson.statusCode, 400);
+    assert.equal(json<TokenRefusal>(asJson).error, 'invalid_request');
   });
 });

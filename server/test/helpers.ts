@@ -1,5 +1,14 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.ts';
+import type {
+  ElementSeed,
+  LabelCode,
+  ObservationSeed,
+  RapportSeed,
+  TraiteState,
+} from '../data/types.ts';
+import type { TokenReply } from '../lib/auth.ts';
+import type { SuiviPhoto } from '../lib/store.ts';
 
 /** The demo accounts' passwords, as server/README.md gives them to the team. */
 export const DEMO = {
@@ -97,7 +106,107 @@ export function postJson(app: FastifyInstance, url: string, body: unknown, token
   });
 }
 
-export interface Page<T = Record<string, unknown>> {
+/**
+ * A reply's body as the shape the test expects of it. Without `T` the body is `unknown`: every
+ * field a test reads is one it declared, and the type checker holds the test to it.
+ */
+export function json<T = unknown>(reply: LightMyRequestResponse): T {
+  return reply.json<T>();
+}
+
+/**
+ * The records are also compared key by key, with keys the test lists: any key reads as
+ * `unknown`, the declared ones with their type.
+ */
+type Keyed = Record<string, unknown>;
+
+export interface Page<T = Keyed> {
   data: T[];
   paging: { totalRecordCount: number; pageSize: number };
+}
+
+/** A refusal of the API's own routes. */
+export interface MessageReply {
+  message: string;
+}
+
+/** A refusal of the token endpoint, in OAuth's words; any token in it would be a fault. */
+export type TokenRefusal = { error: string; error_description: string } & Partial<TokenReply>;
+
+/** A document's link, which a record carries when the document exists. */
+export interface DocumentLink {
+  pdfToken: string;
+  pdfURL: string;
+}
+
+export type RapportRecord = Keyed &
+  Pick<
+    RapportSeed,
+    | 'rapportId'
+    | 'rapportNum'
+    | 'typeControle'
+    | 'domaine'
+    | 'typeRaport'
+    | 'mission'
+    | 'dateIntervention'
+    | 'codeSite'
+    | 'site'
+    | 'codePostale'
+    | 'ville'
+  > &
+  Partial<DocumentLink> & {
+    nomClient: string;
+    nombreObservations: number;
+    nombreObservationsCritiques: number;
+    pdfLimitExceeded: boolean;
+    pdfSize: number;
+    pdlLimitSize: number;
+  };
+
+export type ElementRecord = Keyed &
+  Omit<ElementSeed, 'hasPdf'> &
+  Partial<DocumentLink> & {
+    isTraite: 0 | 1;
+    nombreObservations: number;
+    hasObservationCritique: boolean;
+  };
+
+export type ObservationRecord = Keyed &
+  Omit<ObservationSeed, 'photos'> & {
+    designation: string;
+    hasPhotos: boolean;
+    photos: Array<{ photoBase64: string; phT_NOM: string }>;
+  };
+
+/** A follow-up as it is read back; `auteur` is empty while none is recorded. */
+export type SuiviRecord = Keyed & {
+  id: number;
+  rapportId: number;
+  rapportNum: string;
+  auteur: string;
+  dateTraitement: string | null;
+  suivi: string;
+  isTraite: TraiteState;
+  cout: number;
+  temps: number;
+  pathImage: string;
+  listPhoto: SuiviPhoto[];
+  listPhotoASupprimer: Array<{ id: number }>;
+};
+
+/**
+ * What a label gives: to a reader of the report, its record with the scan's own keys; to anyone
+ * else, a summary with the visit dates the label shows.
+ */
+export interface ScanReply<T = Keyed> {
+  qrCodeType: LabelCode['qrCodeType'];
+  data: T & {
+    qrCode: string;
+    dateScan: string;
+    nomClient?: string;
+    perimetre?: string;
+    perimetreRapport?: string;
+    dateIntervention?: string;
+    dateDerniereIntervention?: string;
+  };
 }
