@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { optionsFromEnv } from '../app.ts';
-import { get, server, signIn } from './helpers.ts';
+import { get, json, server, signIn } from './helpers.ts';
+
+/** The parts of the association files the tests read. */
+type AssetLinks = Array<{ target: { package_name: string } }>;
+interface SiteAssociation {
+  applinks: { details: Array<{ appIDs: string[]; components: Array<Record<string, unknown>> }> };
+}
 
 describe('deployment headers', () => {
   it('sends no HSTS by default, and the max-age it is given on every reply', async () => {
@@ -210,7 +216,7 @@ describe('the files that associate label addresses with the native application',
       }),
     );
     assert.equal(
-      (await get(other, '/.well-known/assetlinks.json')).json()[0].target.package_name,
+      json<AssetLinks>(await get(other, '/.well-known/assetlinks.json'))[0]!.target.package_name,
       'fr.exemple.essai',
     );
   });
@@ -221,13 +227,13 @@ describe('the files that associate label addresses with the native application',
       const reply = await get(app, '/.well-known/apple-app-site-association');
       assert.equal(reply.statusCode, 200);
       assert.match(String(reply.headers['content-type']), /^application\/json(?:;|$)/);
-      const details = reply.json().applinks.details;
-      assert.deepEqual(details[0].appIDs, [
+      const [details] = json<SiteAssociation>(reply).applinks.details;
+      assert.deepEqual(details!.appIDs, [
         `AB12CD34EF.${'IOS_BUNDLE_ID' in env ? 'fr.exemple.essai' : 'fr.kelvaro.orvanta'}`,
       ]);
       // The server's base address with a code: a document or any other address stays in the browser.
       assert.deepEqual(
-        details[0].components.map((c: Record<string, unknown>) => [c['/'], c['?']]),
+        details!.components.map((c) => [c['/'], c['?']]),
         [['/', { id: '?*' }]],
       );
     }
