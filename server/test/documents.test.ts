@@ -6,7 +6,19 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { optionsFromEnv } from '../app.ts';
 import { DocumentLinks } from '../lib/document-links.ts';
-import { get, manualClock, rfc3986, server, signIn } from './helpers.ts';
+import {
+  get,
+  json,
+  manualClock,
+  rfc3986,
+  server,
+  signIn,
+  type DocumentLink,
+  type ElementRecord,
+  type Page,
+  type RapportRecord,
+  type ScanReply,
+} from './helpers.ts';
 
 const PUBLIC = 'https://exploitation.kelvaro.example';
 const SECRET = 'clé de test des liens de documents, assez longue';
@@ -66,26 +78,25 @@ async function reportLink(
   who: 'clientA' | 'clientB' | 'staff' = 'clientB',
 ) {
   const token = (await signIn(app, who)).access_token;
-  return (await get(app, `/api/Rapports/${rapportId}`, token)).json<{
-    pdfURL: string;
-    pdfToken: string;
-  }>();
+  return json<DocumentLink>(await get(app, `/api/Rapports/${rapportId}`, token));
 }
 
 describe('document links', () => {
   it('are handed out by every record for its reader, and open the PDF', async () => {
     const app = server({ publicUrl: PUBLIC });
     const token = (await signIn(app, 'clientB')).access_token;
-    const rapport = (await get(app, '/api/Rapports/3', token)).json();
-    const element = (await get(app, '/api/Element/?equipementId=3001&rapportId=3', token)).json();
-    const listed = (await get(app, '/api/Elements/3/0/20/', token))
-      .json()
-      .data.find((e: { matR_ID: number }) => e.matR_ID === 3001);
-    const scanned = (
-      await get(app, `/api/QRCode?id=${rfc3986(`${PUBLIC}?id=INST-VALM-01`)}`, token)
-    ).json().data;
+    const rapport = json<DocumentLink>(await get(app, '/api/Rapports/3', token));
+    const element = json<DocumentLink>(
+      await get(app, '/api/Element/?equipementId=3001&rapportId=3', token),
+    );
+    const listed = json<Page<ElementRecord & DocumentLink>>(
+      await get(app, '/api/Elements/3/0/20/', token),
+    ).data.find((e) => e.matR_ID === 3001);
+    const scanned = json<ScanReply<DocumentLink>>(
+      await get(app, `/api/QRCode?id=${rfc3986(`${PUBLIC}?id=INST-VALM-01`)}`, token),
+    ).data;
 
-    for (const record of [rapport, element, listed, scanned]) {
+    for (const record of [rapport, element, listed!, scanned]) {
       const url = new URL(record.pdfURL);
       assert.equal(url.origin, PUBLIC);
       assert.deepEqual([...url.searchParams.keys()], ['compte', 'expire', 'signature']);
@@ -125,7 +136,7 @@ describe('document links', () => {
       'evil.example/"><script>',
       '127.0.0.1:8100',
     ]) {
-      const rapport = (await get(app, '/api/Rapports/1', token, { host })).json();
+      const rapport = json<DocumentLink>(await get(app, '/api/Rapports/1', token, { host }));
       assert.ok(
         rapport.pdfURL.startsWith(`${PUBLIC}/documents/rapports/1.pdf?`),
         `${host}: ${rapport.pdfURL}`,
@@ -223,9 +234,12 @@ describe('documents under names with blanks, accents, brackets and percent signs
     const staff = (await signIn(app, 'staff')).access_token;
     const documents: Array<{ url: string; file: string }> = [];
     for (const r of [1, 2, 3, 4]) {
-      const rapport = (await get(app, `/api/Rapports/${r}`, staff)).json();
+      const rapport = json<RapportRecord>(await get(app, `/api/Rapports/${r}`, staff));
       if (rapport.pdfURL) documents.push({ url: rapport.pdfURL, file: `rapport-${r}.pdf` });
-      for (const e of (await get(app, `/api/Elements/${r}/0/100/`, staff)).json().data) {
+      const elements = json<Page<ElementRecord>>(
+        await get(app, `/api/Elements/${r}/0/100/`, staff),
+      );
+      for (const e of elements.data) {
         if (e.pdfURL) documents.push({ url: e.pdfURL, file: `element-${e.matR_ID}.pdf` });
       }
     }
