@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
-import { get, rfc3986, server, signIn, type Page } from './helpers.ts';
+import { get, json, rfc3986, server, signIn, type Page, type RapportRecord } from './helpers.ts';
 
 type Row = Record<string, unknown>;
 
@@ -12,7 +12,7 @@ let allObservations: Row[];
 const list = async (url: string, bearer = token): Promise<Page> => {
   const reply = await get(app, url, bearer);
   assert.equal(reply.statusCode, 200, `${url}: ${reply.body.slice(0, 200)}`);
-  return reply.json<Page>();
+  return json<Page>(reply);
 };
 const filterQuery = (n1 = '', n2 = '', n3 = '', state = '2') =>
   `niveau1=${rfc3986(n1)}&niveau2=${rfc3986(n2)}&niveau3=${rfc3986(n3)}&isTraite=${state}`;
@@ -272,7 +272,7 @@ describe('level values', () => {
   it('gives the distinct values of each level, sorted in French', async () => {
     const levels = await Promise.all(
       [1, 2, 3].map(async (n) =>
-        (await get(app, `/api/Rapports/1/Filtre/${n}`, token)).json<string[]>(),
+        json<string[]>(await get(app, `/api/Rapports/1/Filtre/${n}`, token)),
       ),
     );
     assert.deepEqual(levels[0], ['Bâtiment A', 'Bâtiment B', 'Bâtiment C']);
@@ -354,7 +354,7 @@ describe('records', () => {
   const CALENDAR = /^\d{4}-\d{2}-\d{2}T00:00:00$/;
 
   it('reports, elements and observations carry the fields the app reads', async () => {
-    const rapport = (await get(app, '/api/Rapports/1', token)).json();
+    const rapport = json<RapportRecord>(await get(app, '/api/Rapports/1', token));
     for (const key of [
       'typeControle',
       'domaine',
@@ -427,11 +427,11 @@ describe('records', () => {
   });
 
   it('describes the oversized PDF and the report without PDF', async () => {
-    const big = (await get(app, '/api/Rapports/2', token)).json();
+    const big = json<RapportRecord>(await get(app, '/api/Rapports/2', token));
     assert.equal(big.pdfLimitExceeded, true);
     assert.equal(big.pdfSize, 12.3456);
     assert.equal(big.pdlLimitSize, 10);
-    const none = (await get(app, '/api/Rapports/4', token)).json();
+    const none = json<RapportRecord>(await get(app, '/api/Rapports/4', token));
     assert.equal('pdfToken' in none, false);
     assert.equal('pdfURL' in none, false);
     assert.equal(none.nombreObservations, 0);
