@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { get, server, signIn } from './helpers.ts';
+import { get, json, server, signIn, type ElementRecord, type Page } from './helpers.ts';
 
 let app: ReturnType<typeof server>;
 let staff: string;
@@ -85,7 +85,7 @@ describe('malformed requests are refused with a French message', () => {
   }
 
   it('takes absent filter keys as no level and every state', async () => {
-    const all = (await get(app, '/api/Elements/1/0/100/', staff)).json();
+    const all = json<Page<ElementRecord>>(await get(app, '/api/Elements/1/0/100/', staff));
     const bare = await get(app, '/api/Elements/1/Pagination/0/100/Filtrer', staff);
     const partial = await get(
       app,
@@ -94,9 +94,9 @@ describe('malformed requests are refused with a French message', () => {
     );
     assert.equal(bare.statusCode, 200);
     assert.deepEqual(bare.json(), all);
-    const inB = all.data.filter((e: { matR_Niv1: string }) => e.matR_Niv1 === 'Bâtiment B');
+    const inB = all.data.filter((e) => e.matR_Niv1 === 'Bâtiment B');
     assert.ok(inB.length > 0 && inB.length < all.data.length);
-    assert.deepEqual(partial.json().data, inB);
+    assert.deepEqual(json<Page<ElementRecord>>(partial).data, inB);
   });
 });
 
