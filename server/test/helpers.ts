@@ -194,19 +194,21 @@ export type SuiviRecord = Keyed & {
   listPhotoASupprimer: Array<{ id: number }>;
 };
 
-/**
- * What a label gives: to a reader of the report, its record with the scan's own keys; to anyone
- * else, a summary with the visit dates the label shows.
- */
-export interface ScanReply<T = Keyed> {
+/** What a label gives to anyone who may not read its report. */
+export interface ScanSummary {
+  nomClient: string;
+  dateIntervention?: string;
+  dateDerniereIntervention?: string;
+}
+
+/** What a label adds to the record it gives to a reader of its report. */
+export interface ScannedRecord {
+  perimetre: string;
+  perimetreRapport: string;
+}
+
+/** A label's reply: the summary, or a record with the scan's own keys. */
+export interface ScanReply<T = ScanSummary> {
   qrCodeType: LabelCode['qrCodeType'];
-  data: T & {
-    qrCode: string;
-    dateScan: string;
-    nomClient?: string;
-    perimetre?: string;
-    perimetreRapport?: string;
-    dateIntervention?: string;
-    dateDerniereIntervention?: string;
-  };
+  data: T & { qrCode: string; dateScan: string };
 }

@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { optionsFromEnv } from '../app.ts';
-import { get, manualClock, rfc3986, server, signIn, type DemoUser } from './helpers.ts';
+import {
+  get,
+  json,
+  manualClock,
+  rfc3986,
+  server,
+  signIn,
+  type DemoUser,
+  type ElementRecord,
+  type RapportRecord,
+  type ScannedRecord,
+  type ScanReply,
+} from './helpers.ts';
 
 const scan = (app: ReturnType<typeof server>, text: string, token?: string) =>
   get(app, `/api/QRCode?id=${rfc3986(text)}`, token);
@@ -20,8 +32,9 @@ describe('QRCode: what a label text designates', () => {
     it(`finds the installation from ${JSON.stringify(text)} and returns the text as received`, async () => {
       const reply = await scan(server(), text);
       assert.equal(reply.statusCode, 200);
-      assert.equal(reply.json().qrCodeType, 'Installation');
-      assert.equal(reply.json().data.qrCode, text);
+      const { qrCodeType, data } = json<ScanReply>(reply);
+      assert.equal(qrCodeType, 'Installation');
+      assert.equal(data.qrCode, text);
     });
   }
 
@@ -73,7 +86,7 @@ describe('QRCode: rights decide between the record and the public summary', () =
 
       const reply = await scan(app, `http://127.0.0.1:8100?id=${code}`, token);
       assert.equal(reply.statusCode, 200, 'never 401: a dead token is a visitor');
-      const { data } = reply.json();
+      const { data } = json<ScanReply>(reply);
       assert.equal('perimetre' in data, expected === 'record');
       assert.match(data.dateScan, ISO_WITH_OFFSET);
       assert.equal(Date.parse(data.dateScan), clock.now());
@@ -90,11 +103,11 @@ describe('QRCode: rights decide between the record and the public summary', () =
 
   it('public summaries carry the visit dates configured per label', async () => {
     const app = server();
-    const both = (await scan(app, 'http://127.0.0.1:8100?id=INST-LYON-01')).json().data;
+    const both = json<ScanReply>(await scan(app, 'http://127.0.0.1:8100?id=INST-LYON-01')).data;
     assert.equal(both.nomClient, 'Groupe Hospitalier Rhône-Confluence');
     assert.equal(both.dateIntervention, '2026-09-01T00:00:00');
     assert.equal(both.dateDerniereIntervention, '2026-10-14T00:00:00');
-    const lastOnly = (await scan(app, 'ELEM-VALM-0001')).json().data;
+    const lastOnly = json<ScanReply>(await scan(app, 'ELEM-VALM-0001')).data;
     assert.equal(lastOnly.nomClient, 'Valmont Logistique');
     assert.equal('dateIntervention' in lastOnly, false);
     assert.equal(lastOnly.dateDerniereIntervention, '2026-10-01T00:00:00');
@@ -105,8 +118,10 @@ describe('QRCode: rights decide between the record and the public summary', () =
     const app = server({ now: clock.now });
     const { access_token } = await signIn(app, 'clientA');
     const text = 'http://127.0.0.1:8100?id=INST-LYON-01';
-    const { qrCodeType, data } = (await scan(app, text, access_token)).json();
-    const rapport = (await get(app, '/api/Rapports/1', access_token)).json();
+    const { qrCodeType, data } = json<ScanReply<RapportRecord & ScannedRecord>>(
+      await scan(app, text, access_token),
+    );
+    const rapport = json<RapportRecord>(await get(app, '/api/Rapports/1', access_token));
     assert.equal(qrCodeType, 'Installation');
     for (const [key, value] of Object.entries(rapport)) assert.deepEqual(data[key], value, key);
     assert.equal(typeof data.perimetre, 'string');
@@ -122,12 +137,12 @@ describe('QRCode: rights decide between the record and the public summary', () =
   it('an element scan with rights holds the whole element plus the scan keys', async () => {
     const app = server();
     const { access_token } = await signIn(app, 'staff');
-    const { qrCodeType, data } = (
-      await scan(app, 'http://127.0.0.1:8100?id=ELEM-LYON-0001', access_token)
-    ).json();
-    const element = (
-      await get(app, '/api/Element/?equipementId=1001&rapportId=1', access_token)
-    ).json();
+    const { qrCodeType, data } = json<ScanReply<ElementRecord & ScannedRecord>>(
+      await scan(app, 'http://127.0.0.1:8100?id=ELEM-LYON-0001', access_token),
+    );
+    const element = json<ElementRecord>(
+      await get(app, '/api/Element/?equipementId=1001&rapportId=1', access_token),
+    );
     assert.equal(qrCodeType, 'Equipement');
     for (const [key, value] of Object.entries(element)) assert.deepEqual(data[key], value, key);
     assert.equal(data.matR_ID, 1001);
