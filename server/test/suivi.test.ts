@@ -3,7 +3,19 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, it } from 'node:test';
-import { get, manualClock, postJson, server, signIn } from './helpers.ts';
+import type { SuiviPhoto } from '../lib/store.ts';
+import {
+  get,
+  json,
+  manualClock,
+  postJson,
+  server,
+  signIn,
+  type ElementRecord,
+  type ObservationRecord,
+  type Page,
+  type SuiviRecord,
+} from './helpers.ts';
 
 const jpeg = (name: string) =>
   readFileSync(join(__dirname, '..', 'fixtures', 'photos', `${name}.jpg`)).toString('base64');
@@ -53,15 +65,19 @@ function newFollowUp(
   };
 }
 
+/** The follow-up of an observation of report 1, as the form reads it. */
+const followUp = async (app: FastifyInstance, token: string, id: number | undefined) =>
+  json<SuiviRecord>(await get(app, `/api/Observations/Get/1/${id}`, token));
+
 async function setup() {
   const app = server();
   const client = (await signIn(app, 'clientA')).access_token;
-  const observations = (await get(app, '/api/Observations/1/0/100/', client)).json().data as Array<
-    Record<string, number>
-  >;
+  const observations = json<Page<Record<string, number>>>(
+    await get(app, '/api/Observations/1/0/100/', client),
+  ).data;
   const untouched: number[] = [];
   for (const o of observations) {
-    const s = (await get(app, `/api/Observations/Get/1/${o['observationId']}`, client)).json();
+    const s = await followUp(app, client, o['observationId']);
     if (s.auteur === '') untouched.push(o['observationId']!);
   }
   return { app, client, observations, untouched };
@@ -70,7 +86,7 @@ async function setup() {
 describe('reading a follow-up', () => {
   it('has an empty author when nothing was recorded, the stored record otherwise', async () => {
     const { app, client, observations, untouched } = await setup();
-    const blank = (await get(app, `/api/Observations/Get/1/${untouched[0]}`, client)).json();
+    const blank = await followUp(app, client, untouched[0]);
     assert.equal(blank.auteur, '');
     assert.equal(blank.id, untouched[0]);
     assert.equal(blank.rapportId, 1);
@@ -81,11 +97,9 @@ describe('reading a follow-up', () => {
     );
 
     const recorded = observations.find((o) => !untouched.includes(o['observationId']!))!;
-    const stored = (
-      await get(app, `/api/Observations/Get/1/${recorded['observationId']}`, client)
-    ).json();
+    const stored = await followUp(app, client, recorded['observationId']);
     assert.notEqual(stored.auteur, '');
-    assert.match(stored.dateTraitement, /^\d{4}-\d{2}-\d{2}T00:00:00$/);
+    assert.match(stored.dateTraitement ?? '', /^\d{4}-\d{2}-\d{2}T00:00:00$/);
     assert.equal(typeof stored.isTraite, 'number');
     assert.deepEqual(stored.listPhotoASupprimer, []);
   });
@@ -94,7 +108,7 @@ describe('reading a follow-up', () => {
     const app = server();
     const staff = (await signIn(app, 'staff')).access_token;
     assert.equal(
-      (await get(app, '/api/Observations/Get/3/30007', staff)).json().auteur,
+      json<SuiviRecord>(await get(app, '/api/Observations/Get/3/30007', staff)).auteur,
       'Thomas Ferreira',
     );
   });
@@ -112,7 +126,7 @@ describe('recording a follow-up', () => {
     );
     assert.equal(first.statusCode, 200);
 
-    const stored = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+    const stored = await followUp(app, client, id);
     assert.equal(stored.auteur, 'hopitaux.lyon');
     assert.equal(stored.dateTraitement, '2026-11-30T00:00:00');
     assert.equal(stored.isTraite, -1);
@@ -137,7 +151,7 @@ describe('recording a follow-up', () => {
       'keys of its own only',
     );
     assert.equal(stored.listPhoto.length, 2);
-    const [a, b] = stored.listPhoto;
+    const [a, b] = stored.listPhoto as [SuiviPhoto, SuiviPhoto];
     assert.ok(Number.isInteger(a.id) && Number.isInteger(b.id) && a.id !== b.id);
     assert.deepEqual([a.observationId, a.imgToBase64, b.imgToBase64], [id, PHOTO_A, PHOTO_B]);
 
@@ -150,18 +164,18 @@ describe('recording a follow-up', () => {
       listPhotoASupprimer: [b],
     };
     assert.equal((await postJson(app, '/api/Observations/Update', second, client)).statusCode, 200);
-    const again = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
-    assert.deepEqual(again.listPhoto.map((p: { id: number }) => p.id).slice(0, 1), [a.id]);
+    const again = await followUp(app, client, id);
+    assert.deepEqual(again.listPhoto.map((p) => p.id).slice(0, 1), [a.id]);
     assert.equal(again.listPhoto.length, 2);
-    assert.ok(![a.id, b.id].includes(again.listPhoto[1].id), 'a new photo gets a new id');
-    assert.equal(again.listPhoto[1].imgToBase64, PHOTO_C);
+    assert.ok(![a.id, b.id].includes(again.listPhoto[1]!.id), 'a new photo gets a new id');
+    assert.equal(again.listPhoto[1]!.imgToBase64, PHOTO_C);
     assert.equal(again.isTraite, 1);
 
     // The lists follow the new state.
-    const row = (await get(app, '/api/Observations/1/0/100/', client))
-      .json()
-      .data.find((o: { observationId: number }) => o.observationId === id);
-    assert.equal(row.isTraite, 1);
+    const row = json<Page<ObservationRecord>>(
+      await get(app, '/api/Observations/1/0/100/', client),
+    ).data.find((o) => o.observationId === id);
+    assert.equal(row?.isTraite, 1);
   });
 
   it("names the author from the session, and keeps the first author's name", async () => {
@@ -170,13 +184,13 @@ describe('recording a follow-up', () => {
     for (const auteur of ['Quelqu’un d’autre', undefined]) {
       const body = newFollowUp(fresh, 1, { auteur, listPhoto: [] });
       assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
-      const read = (await get(app, `/api/Observations/Get/1/${fresh}`, client)).json();
+      const read = await followUp(app, client, fresh);
       assert.equal(read.auteur, 'hopitaux.lyon', String(auteur));
     }
     // Recorded by someone else first: their name stays, whatever the form sends.
     const recorded = observations.find((o) => !untouched.includes(o['observationId']!))!;
     const url = `/api/Observations/Get/1/${recorded['observationId']}`;
-    const before = (await get(app, url, client)).json();
+    const before = json<SuiviRecord>(await get(app, url, client));
     assert.notEqual(before.auteur, 'hopitaux.lyon');
     const body = {
       ...before,
@@ -185,7 +199,7 @@ describe('recording a follow-up', () => {
       dateTraitement: '2026-12-02',
     };
     assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
-    assert.equal((await get(app, url, client)).json().auteur, before.auteur);
+    assert.equal(json<SuiviRecord>(await get(app, url, client)).auteur, before.auteur);
   });
 
   it('stores amounts at their bounds', async () => {
@@ -193,7 +207,7 @@ describe('recording a follow-up', () => {
     const id = untouched[0]!;
     const body = newFollowUp(id, 1, { cout: 10_000_000, temps: 10_000, listPhoto: [] });
     assert.equal((await postJson(app, '/api/Observations/Update', body, client)).statusCode, 200);
-    const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+    const read = await followUp(app, client, id);
     assert.deepEqual([read.cout, read.temps], [10_000_000, 10_000]);
   });
 
@@ -201,12 +215,13 @@ describe('recording a follow-up', () => {
     const app = server();
     const client = (await signIn(app, 'clientA')).access_token;
     const element = () =>
-      get(app, '/api/Element/?equipementId=1001&rapportId=1', client).then((r) => r.json());
+      get(app, '/api/Element/?equipementId=1001&rapportId=1', client).then((r) =>
+        json<ElementRecord>(r),
+      );
     assert.equal((await element()).isTraite, 0);
-    const rows = (await get(app, '/api/Observations/1/1001/0/20/', client)).json().data as Array<{
-      observationId: number;
-      isTraite: number;
-    }>;
+    const rows = json<Page<ObservationRecord>>(
+      await get(app, '/api/Observations/1/1001/0/20/', client),
+    ).data;
     assert.ok(rows.some((o) => o.isTraite !== 1));
     for (const [i, o] of rows.entries()) {
       const body = newFollowUp(o.observationId, 1, { isTraite: '1', listPhoto: [] });
@@ -283,7 +298,7 @@ describe('recording a follow-up', () => {
       const reply = await postJson(app, '/api/Observations/Update', body, client);
       assert.equal(reply.statusCode, 400, reply.body);
       assert.deepEqual(reply.json(), { message });
-      assert.equal((await get(app, `/api/Observations/Get/1/${id}`, client)).json().auteur, '');
+      assert.equal((await followUp(app, client, id)).auteur, '');
     });
   }
 
@@ -323,7 +338,7 @@ describe('recording a follow-up', () => {
         client,
       );
       assert.equal(reply.statusCode, 200, reply.body);
-      const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+      const read = await followUp(app, client, id);
       assert.equal(read.id, id);
       for (const [key, value] of Object.entries(stored)) assert.deepEqual(read[key], value, key);
     });
@@ -368,14 +383,14 @@ describe('recording a follow-up', () => {
         const sent = newFollowUp(id, 1, change);
         const reply = await postJson(app, '/api/Observations/Update', sent, client);
         assert.equal(reply.statusCode, status);
-        const read = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+        const read = await followUp(app, client, id);
         if (typeof outcome === 'string') {
           assert.deepEqual(reply.json(), { message: outcome });
           assert.equal(read.auteur, '', 'nothing stored');
         } else {
           assert.equal(read.listPhoto.length, outcome);
           assert.deepEqual(
-            read.listPhoto.map((p: { imgToBase64: string }) => p.imgToBase64),
+            read.listPhoto.map((p) => p.imgToBase64),
             sent.listPhoto.map((p) => p.imgToBase64),
           );
         }
@@ -420,7 +435,7 @@ describe('recording a follow-up', () => {
       (await postJson(app, '/api/Observations/Update', newFollowUp(99999, 1), client)).statusCode,
       404,
     );
-    assert.equal((await get(app, `/api/Observations/Get/1/${id}`, client)).json().auteur, '');
+    assert.equal((await followUp(app, client, id)).auteur, '');
   });
 });
 
@@ -445,8 +460,6 @@ function save(
 
 describe('a save sent again with its Idempotency-Key', () => {
   const KEY = '7f0c1e9a-5b7d-4c1e-9f3a-2d6b8e4a1c55';
-  const read = async (app: FastifyInstance, token: string, id: number) =>
-    (await get(app, `/api/Observations/Get/1/${id}`, token)).json();
 
   it('returns the first outcome and stores nothing twice, even after another save', async () => {
     const { app, client, untouched } = await setup();
@@ -454,7 +467,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     const body = newFollowUp(id, 1);
     const first = await save(app, body, client, KEY);
     assert.equal(first.statusCode, 200);
-    const stored = await read(app, client, id);
+    const stored = await followUp(app, client, id);
     assert.equal(stored.listPhoto.length, 2);
 
     // The reply was lost: the same request comes again, twice.
@@ -463,30 +476,30 @@ describe('a save sent again with its Idempotency-Key', () => {
       assert.equal(again.statusCode, 200);
       assert.equal(again.body, first.body);
       assert.equal(again.headers['idempotent-replayed'], 'true');
-      assert.deepEqual(await read(app, client, id), stored);
+      assert.deepEqual(await followUp(app, client, id), stored);
     }
 
     // A later change with its own key, then a late copy of the first request: it changes nothing.
     const later = { ...stored, suivi: 'Reprise du calorifugeage.', listPhotoASupprimer: [] };
     assert.equal((await save(app, later, client, 'autre-cle')).statusCode, 200);
-    const changed = await read(app, client, id);
+    const changed = await followUp(app, client, id);
     assert.equal(changed.suivi, 'Reprise du calorifugeage.');
     assert.equal((await save(app, body, client, KEY)).body, first.body);
-    assert.deepEqual(await read(app, client, id), changed);
+    assert.deepEqual(await followUp(app, client, id), changed);
   });
 
   it('refuses the same key with another body in French, changing nothing', async () => {
     const { app, client, untouched } = await setup();
     const id = untouched[0]!;
     assert.equal((await save(app, newFollowUp(id, 1), client, KEY)).statusCode, 200);
-    const stored = await read(app, client, id);
+    const stored = await followUp(app, client, id);
     const other = await save(app, newFollowUp(id, 1, { suivi: 'Autre texte' }), client, KEY);
     assert.equal(other.statusCode, 422);
     assert.deepEqual(other.json(), {
       message:
         'Cette clé Idempotency-Key a déjà servi pour un autre enregistrement : envoyez une nouvelle clé.',
     });
-    assert.deepEqual(await read(app, client, id), stored);
+    assert.deepEqual(await followUp(app, client, id), stored);
   });
 
   it('looks afresh at a key whose request was refused, and keeps keys apart per account', async () => {
@@ -497,7 +510,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     assert.equal(refused.statusCode, 400);
     // The corrected request with the same key is applied.
     assert.equal((await save(app, newFollowUp(id, 1), client, KEY)).statusCode, 200);
-    assert.equal((await read(app, client, id)).listPhoto.length, 2);
+    assert.equal((await followUp(app, client, id)).listPhoto.length, 2);
 
     // Another client drawing the same key records its own follow-up.
     const clientB = (await signIn(app, 'clientB')).access_token;
@@ -505,7 +518,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     assert.equal(theirs.statusCode, 200);
     assert.equal(theirs.headers['idempotent-replayed'], undefined);
     assert.equal(
-      (await get(app, '/api/Observations/Get/3/30001', clientB)).json().auteur,
+      json<SuiviRecord>(await get(app, '/api/Observations/Get/3/30001', clientB)).auteur,
       'valmont.logistique',
     );
   });
@@ -529,7 +542,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     const later = await save(app, { ...body, suivi: 'Un jour après' }, nextDay, KEY);
     assert.equal(later.statusCode, 200);
     assert.equal(later.headers['idempotent-replayed'], undefined);
-    assert.equal((await read(app, nextDay, 10001)).suivi, 'Un jour après');
+    assert.equal((await followUp(app, nextDay, 10001)).suivi, 'Un jour après');
   });
 
   it('takes the same body with its keys in another order as the same body', async () => {
@@ -542,7 +555,7 @@ describe('a save sent again with its Idempotency-Key', () => {
     const again = await save(app, reordered, client, KEY);
     assert.equal(again.statusCode, 200, again.body);
     assert.equal(again.headers['idempotent-replayed'], 'true');
-    assert.equal((await read(app, client, id)).listPhoto.length, 1, 'stored once');
+    assert.equal((await followUp(app, client, id)).listPhoto.length, 1, 'stored once');
   });
 
   it('holds 500 live keys per account: a new one beyond gets 429 until the oldest ends its day', async () => {
@@ -576,14 +589,14 @@ describe('a save sent again with its Idempotency-Key', () => {
     const id = untouched[0]!;
     const body = newFollowUp(id, 1, { listPhoto: [{ observationId: id, imgToBase64: PHOTO_A }] });
     assert.equal((await save(app, body, client)).statusCode, 200);
-    const stored = await read(app, client, id);
+    const stored = await followUp(app, client, id);
     assert.equal((await save(app, { ...stored, listPhotoASupprimer: [] }, client)).statusCode, 200);
     const twice = {
       ...body,
-      listPhoto: [...(await read(app, client, id)).listPhoto, ...body.listPhoto],
+      listPhoto: [...(await followUp(app, client, id)).listPhoto, ...body.listPhoto],
     };
     assert.equal((await save(app, twice, client)).statusCode, 200);
-    assert.equal((await read(app, client, id)).listPhoto.length, 2);
+    assert.equal((await followUp(app, client, id)).listPhoto.length, 2);
   });
 
   for (const [what, key] of [
@@ -599,7 +612,7 @@ describe('a save sent again with its Idempotency-Key', () => {
       assert.deepEqual(reply.json(), {
         message: 'En-tête Idempotency-Key invalide : de 1 à 255 caractères visibles.',
       });
-      assert.equal((await read(app, client, id)).auteur, '');
+      assert.equal((await followUp(app, client, id)).auteur, '');
     });
   }
 });
@@ -616,13 +629,13 @@ describe('the answer to a save', () => {
     assert.equal(reply.statusCode, 200);
     assert.match(String(reply.headers['content-type']), /^application\/json/);
     assert.ok(reply.body.length < 1000, `${reply.body.length} bytes`);
-    const stored = (await get(app, `/api/Observations/Get/1/${id}`, client)).json();
+    const stored = await followUp(app, client, id);
     assert.deepEqual(reply.json(), {
       id,
       rapportId: 1,
       isTraite: -1,
       dateTraitement: '2026-11-30T00:00:00',
-      listPhoto: stored.listPhoto.map((p: { id: number }) => ({ id: p.id, observationId: id })),
+      listPhoto: stored.listPhoto.map((p) => ({ id: p.id, observationId: id })),
     });
   });
 });
@@ -659,9 +672,9 @@ describe('a body checked whole before anything is stored', () => {
         assert.deepEqual(reply.json(), {
           message: 'Corps JSON trop imbriqué : 32 niveaux au plus.',
         });
-        assert.equal(read.json().auteur, '', 'nothing stored');
+        assert.equal(json<SuiviRecord>(read).auteur, '', 'nothing stored');
       } else {
-        assert.equal(read.json().auteur, 'hopitaux.lyon');
+        assert.equal(json<SuiviRecord>(read).auteur, 'hopitaux.lyon');
       }
     });
   }
@@ -687,7 +700,7 @@ describe('a body checked whole before anything is stored', () => {
     assert.deepEqual(reply.json(), { message: 'Une erreur interne est survenue.' });
     const read = await get(app, `/api/Observations/Get/1/${id}`, client);
     assert.equal(read.statusCode, 200);
-    assert.equal(read.json().auteur, '', 'nothing stored');
+    assert.equal(json<SuiviRecord>(read).auteur, '', 'nothing stored');
     // Nor was the key kept: the same request, once it can be written, is applied.
     assert.equal(
       (await save(app, stringify(newFollowUp(id, 1, { suivi: 'piège' })), client, 'cle-piege'))
