@@ -149,7 +149,10 @@ describe('Account/Token, refresh grant', () => {
     assert.equal((await get(app, '/api/Rapports/1', tokens.access_token)).statusCode, 401);
     const renewed = await refresh(app, tokens.refresh_token);
     assert.equal(renewed.statusCode, 200);
-    assert.equal((await get(app, '/api/Rapports/1', json<Tokens>(renewed).access_token)).statusCode, 200);
+    assert.equal(
+      (await get(app, '/api/Rapports/1', json<Tokens>(renewed).access_token)).statusCode,
+      200,
+    );
   });
 });
 

@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { DEMO, form, manualClock, server, type DemoUser } from './helpers.ts';
+import {
+  DEMO,
+  form,
+  json,
+  manualClock,
+  server,
+  type DemoUser,
+  type MessageReply,
+  type TokenRefusal,
+} from './helpers.ts';
 
 const ATTACKER = '203.0.113.9';
 const USER = '198.51.100.7';
@@ -39,7 +48,7 @@ function assertLocked(
   reply: Awaited<ReturnType<typeof attempt>>,
   seconds: number,
   words: string,
-  text = (r: typeof reply) => r.json().error_description as string,
+  text = (r: typeof reply) => json<TokenRefusal>(r).error_description,
 ) {
   assert.equal(reply.statusCode, 429, reply.body);
   assert.equal(reply.headers['retry-after'], String(seconds));
@@ -152,7 +161,7 @@ describe('sign-in throttling', () => {
       assert.equal(replies.filter((r) => r.statusCode === 400).length, checked);
       const right = replies.at(-1)!;
       assert.equal(right.statusCode, 429);
-      assert.equal(right.json().access_token, undefined);
+      assert.equal(json<TokenRefusal>(right).access_token, undefined);
     } finally {
       counting.mock.restore();
     }
@@ -287,7 +296,7 @@ describe('password reset', () => {
       const app = server();
       for (let i = 0; i < 5; i++) assert.equal((await reset(app, username)).statusCode, 200);
       const locked = await reset(app, username);
-      assertLocked(locked, 60, '1 minute', (r) => r.json().message);
+      assertLocked(locked, 60, '1 minute', (r) => json<MessageReply>(r).message);
       assert.equal((await reset(app, 'valmont.logistique')).statusCode, 200);
       assert.equal((await reset(app, username, ATTACKER)).statusCode, 200);
     }

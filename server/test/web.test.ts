@@ -7,7 +7,16 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEFAULT_SETTINGS } from '../../src/app/config/settings.ts';
 import { applicationPolicy, policyOf } from '../../security/csp.mjs';
 import { initialScripts, precompress } from '../../tools/precompress.mjs';
-import { DEMO, get, rfc3986, server, signIn } from './helpers.ts';
+import {
+  DEMO,
+  get,
+  json,
+  rfc3986,
+  server,
+  signIn,
+  type DocumentLink,
+  type ScanReply,
+} from './helpers.ts';
 
 const POLICY = applicationPolicy({
   api: 'https://exploitation.kelvaro.example',
@@ -418,7 +427,7 @@ describe('request log', () => {
         tokens.access_token,
       );
       await get(app, `/api/AccessManagement?username=${DEMO.clientA.username}`);
-      pdfURL = scan.json().data.pdfURL;
+      pdfURL = json<ScanReply<DocumentLink>>(scan).data.pdfURL;
       await app.inject({ method: 'GET', url: new URL(pdfURL).pathname + new URL(pdfURL).search });
       // An address of the application carrying a record in its query, and a save with a body.
       await get(app, `/observation?record=${rfc3986(JSON.stringify({ nomClient: MARK }))}`);
