@@ -164,7 +164,7 @@ describe('Account/Token, a spent refresh token presented again', () => {
     const clock = manualClock();
     const app = server({ now: clock.now, accessTokenTtl: 1800 });
     const first = await signIn(app, who);
-    const second = (await refresh(app, first.refresh_token)).json<Tokens>();
+    const second = json<Tokens>(await refresh(app, first.refresh_token));
     return { app, clock, first, second };
   }
 
@@ -178,7 +178,7 @@ describe('Account/Token, a spent refresh token presented again', () => {
       clock.advance(after);
       const again = await refresh(app, first.refresh_token);
       assert.equal(again.statusCode, 200);
-      const pair = again.json<Tokens & { expires_in: number }>();
+      const pair = json<TokenReply>(again);
       assert.equal(pair.access_token, second.access_token);
       assert.equal(pair.refresh_token, second.refresh_token);
       assert.equal(pair.statut, 'client');
@@ -237,7 +237,7 @@ describe('Account/Token, a spent refresh token presented again', () => {
     const app = server({ now: clock.now, accessTokenTtl: 1800 });
     const user = await signIn(app, 'clientA');
     // The thief copied the user's refresh token and uses it at once.
-    const thief = (await refresh(app, user.refresh_token)).json<Tokens>();
+    const thief = json<Tokens>(await refresh(app, user.refresh_token));
     assert.ok(await works(app, thief));
     // Half an hour later the user's access token expires and the application renews it.
     clock.advance(1800);
@@ -304,7 +304,7 @@ describe('Account/Revoke', () => {
   it('ends the family of a refresh token, the access tokens copied before included', async () => {
     const app = server();
     const first = await signIn(app, 'clientA');
-    const second = (await refresh(app, first.refresh_token)).json<Tokens>();
+    const second = json<Tokens>(await refresh(app, first.refresh_token));
     const other = await signIn(app, 'clientA');
     const reply = await revoke(app, {
       token: second.refresh_token,

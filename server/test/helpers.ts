@@ -74,7 +74,7 @@ export async function signIn(app: FastifyInstance, who: DemoUser): Promise<Token
     grant_type: 'password',
   });
   if (reply.statusCode !== 200) throw new Error(`sign-in of ${who} failed: ${reply.statusCode}`);
-  return reply.json<Tokens>();
+  return json<Tokens>(reply);
 }
 
 export function get(
