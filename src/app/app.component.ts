@@ -112,8 +112,16 @@ export class AppComponent implements AfterViewInit {
     void firstScreen.drawn.then(removeLoadingPicture);
     // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])
-      .then(() => import('./follow-up/follow-up-sign-out.service'))
-      .then(({ FollowUpSignOut }) => this.injector.get(FollowUpSignOut).start())
+      .then(() =>
+        Promise.all([
+          import('./follow-up/follow-up-queue.service'),
+          import('./follow-up/follow-up-sign-out.service'),
+        ]),
+      )
+      .then(([{ FollowUpQueue }, { FollowUpSignOut }]) => {
+        this.injector.get(FollowUpQueue).start();
+        return this.injector.get(FollowUpSignOut).prepare();
+      })
       .catch(logFailure);
   }
 

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageService } from '../services/storage.service';
-import { isRecord, isSuiviObservation, isSuiviPhoto, listOf } from '../shared/guards';
-import { SuiviObservation, SuiviPhoto } from '../shared/models';
+import { isRecord, isSuiviPhoto, listOf } from '../shared/guards';
+import { SuiviPhoto } from '../shared/models';
 import { PerUserList } from './per-user-list';
+import { SaveAttempt, isSaveAttempt } from './save-attempt';
 
 /** The store key of every user's drafts. */
 export const DRAFTS_KEY = 'suivi-brouillons';
@@ -16,12 +17,6 @@ export interface DraftFields {
   temps: string | number | null;
   listPhoto: SuiviPhoto[];
   listPhotoASupprimer: SuiviPhoto[];
-}
-
-/** A save sent whose outcome is not known yet: sent again, it goes with the same key and body. */
-export interface SaveAttempt {
-  key: string;
-  body: SuiviObservation;
 }
 
 /** The follow-up of one observation as the user left it. */
@@ -52,10 +47,6 @@ function isDraftFields(value: unknown): value is DraftFields {
   );
 }
 
-export function isSaveAttempt(value: unknown): value is SaveAttempt {
-  return isRecord(value) && typeof value['key'] === 'string' && isSuiviObservation(value['body']);
-}
-
 function isDraft(value: unknown): value is FollowUpDraft {
   return (
     isRecord(value) &&
@@ -73,7 +64,7 @@ export interface DraftPlace {
   observationId: number;
 }
 
-const samePlace = (a: DraftPlace, b: DraftPlace) =>
+export const samePlace = (a: DraftPlace, b: DraftPlace) =>
   a.rapportId === b.rapportId && a.observationId === b.observationId;
 
 /**

@@ -7,13 +7,9 @@ import { API } from '../config/api';
 import { AuthService } from '../services/auth.service';
 import { SESSION, createFakes, drain } from '../testing/fakes';
 import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
-import {
-  FollowUpQueue,
-  QUEUE_KEY,
-  QueuedFollowUp,
-  SENT_LATER,
-  refusedLater,
-} from './follow-up-queue.service';
+import { FollowUpQueue } from './follow-up-queue.service';
+import { SAVE_MESSAGES, refusedLater } from './follow-up-save.service';
+import { QUEUE_KEY, QueuedFollowUp, QueuedSaves } from './queued-saves.service';
 import { FollowUpStatus } from './follow-up-status.service';
 import { fakeNetwork } from './testing';
 
@@ -52,6 +48,7 @@ function setUp() {
     network,
     http: TestBed.inject(HttpTestingController),
     queue: TestBed.inject(FollowUpQueue),
+    queued: TestBed.inject(QueuedSaves),
     status: TestBed.inject(FollowUpStatus),
     drafts: TestBed.inject(FollowUpDrafts),
     update: `${TestBed.inject(API).URLS.observationsURL}/Update`,
@@ -74,11 +71,11 @@ describe('FollowUpQueue', () => {
   it('keeps each user’s queue apart, one follow-up per observation, and sends only the signed-in user’s', async () => {
     const setup = setUp();
     setup.network.online.set(false);
-    await setup.queue.enqueue('marie', queued(7, 'k1'));
-    await setup.queue.enqueue('marie', queued(7, 'k2'));
-    await setup.queue.enqueue('marie', queued(8, 'k3'));
-    await setup.queue.enqueue('paul', queued(9, 'k4'));
-    expect((await setup.queue.waiting('marie')).map((entry) => entry.attempt.key)).toEqual([
+    await setup.queued.enqueue('marie', queued(7, 'k1'));
+    await setup.queued.enqueue('marie', queued(7, 'k2'));
+    await setup.queued.enqueue('marie', queued(8, 'k3'));
+    await setup.queued.enqueue('paul', queued(9, 'k4'));
+    expect((await setup.queued.waiting('marie')).map((entry) => entry.attempt.key)).toEqual([
       'k2',
       'k3',
     ]);
@@ -91,19 +88,19 @@ describe('FollowUpQueue', () => {
     setup.network.back();
     expect(await answerAll(setup)).toEqual(['k2']);
     expect(await answerAll(setup)).toEqual(['k3']);
-    expect(await setup.queue.waiting('marie')).toEqual([]);
-    expect((await setup.queue.waiting('paul')).map((entry) => entry.attempt.key)).toEqual(['k4']);
+    expect(await setup.queued.waiting('marie')).toEqual([]);
+    expect((await setup.queued.waiting('paul')).map((entry) => entry.attempt.key)).toEqual(['k4']);
     expect(setup.status.isWaiting({ rapportId: 12, observationId: 8 })).toBe(false);
     expect(setup.status.stateOf({ rapportId: 12, observationId: 8, isTraite: 0 })).toBe(1);
-    expect(setup.toasts).toEqual([SENT_LATER, SENT_LATER]);
+    expect(setup.toasts).toEqual([SAVE_MESSAGES.sentLater, SAVE_MESSAGES.sentLater]);
 
     // Signed out (an expired session keeps the queue): nothing of it shows as waiting any more.
     setup.network.online.set(false);
-    await setup.queue.enqueue('marie', queued(7, 'k5'));
+    await setup.queued.enqueue('marie', queued(7, 'k5'));
     expect(setup.status.isWaiting({ rapportId: 12, observationId: 7 })).toBe(true);
     await TestBed.inject(AuthService).removeToken();
     expect(setup.status.isWaiting({ rapportId: 12, observationId: 7 })).toBe(false);
-    expect(await setup.queue.waiting('marie')).toHaveLength(1);
+    expect(await setup.queued.waiting('marie')).toHaveLength(1);
   });
 
   it('sends once when asked again while it sends, and under the lock when the browser has one', async () => {
@@ -111,7 +108,7 @@ describe('FollowUpQueue', () => {
     const request = vi.fn((_name: string, work: () => Promise<void>) => work());
     Object.defineProperty(navigator, 'locks', { value: { request }, configurable: true });
     try {
-      await setup.queue.enqueue('marie', queued(7, 'k1'));
+      await setup.queued.enqueue('marie', queued(7, 'k1'));
       const sendings = [setup.queue.flush(), setup.queue.flush()];
       expect(await answerAll(setup)).toEqual(['k1']);
       await Promise.all(sendings);
@@ -127,7 +124,7 @@ describe('FollowUpQueue', () => {
 
   it('a follow-up refused on the network’s return becomes a draft with the reason, and leaves the queue', async () => {
     const setup = setUp();
-    await setup.queue.enqueue('marie', queued(7, 'k1'));
+    await setup.queued.enqueue('marie', queued(7, 'k1'));
     void setup.queue.flush();
     await answerAll(setup, 403);
     const reason = "Vous n'êtes pas autorisés à consulter ceci.";
@@ -137,7 +134,7 @@ describe('FollowUpQueue', () => {
       fields: FIELDS,
       refusal: reason,
     });
-    expect(await setup.queue.waiting('marie')).toEqual([]);
+    expect(await setup.queued.waiting('marie')).toEqual([]);
     expect(setup.toasts).toEqual([refusedLater(reason)]);
   });
 
@@ -151,7 +148,7 @@ describe('FollowUpQueue', () => {
     setup.memory.data.set(DRAFTS_KEY, { marie: 'pas une liste' });
     await setup.queue.flush();
     setup.http.expectNone(setup.update);
-    expect((await setup.queue.waiting('marie')).map((entry) => entry.attempt.key)).toEqual(['k1']);
+    expect((await setup.queued.waiting('marie')).map((entry) => entry.attempt.key)).toEqual(['k1']);
     expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();
   });
 });

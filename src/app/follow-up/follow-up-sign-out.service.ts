@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { AuthService } from '../services/auth.service';
+import { confirmAlert } from './confirm-alert';
 import { FollowUpDrafts } from './follow-up-drafts.service';
-import { FollowUpQueue } from './follow-up-queue.service';
+import { QueuedSaves } from './queued-saves.service';
 // Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
 import '../screen-groups/common';
 
@@ -20,15 +21,11 @@ export const unsentMessage = (count: number) =>
 export class FollowUpSignOut {
   private readonly auth = inject(AuthService);
   private readonly drafts = inject(FollowUpDrafts);
-  private readonly queue = inject(FollowUpQueue);
+  private readonly queue = inject(QueuedSaves);
   private readonly alerts = inject(ALERT_CONTROLLER);
 
-  /**
-   * Starts sending the queue, and fetches the alert's code meanwhile, so that signing out offline
-   * still asks about the follow-ups that wait.
-   */
-  async start(): Promise<void> {
-    this.queue.start();
+  /** Fetches the alert's code ahead, so that signing out offline still asks about the follow-ups that wait. */
+  async prepare(): Promise<void> {
     await this.alerts();
   }
 
@@ -49,23 +46,12 @@ export class FollowUpSignOut {
     return true;
   }
 
-  private async confirm(count: number): Promise<boolean> {
-    try {
-      const alert = await (
-        await this.alerts()
-      ).create({
-        header: UNSENT_HEADER,
-        message: unsentMessage(count),
-        buttons: [
-          { text: 'Rester connecté', role: 'cancel' },
-          { text: 'Se déconnecter', role: 'destructive' },
-        ],
-      });
-      await alert.present();
-      return (await alert.onDidDismiss()).role === 'destructive';
-    } catch (error) {
-      console.error('Affichage de l’alerte impossible', error);
-      return false;
-    }
+  private confirm(count: number): Promise<boolean> {
+    return confirmAlert(this.alerts, {
+      header: UNSENT_HEADER,
+      message: unsentMessage(count),
+      keep: 'Rester connecté',
+      give: 'Se déconnecter',
+    });
   }
 }

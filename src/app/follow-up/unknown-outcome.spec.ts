@@ -1,5 +1,5 @@
 import { HttpFailure } from '../shared/models';
-import { isUnknownOutcome } from './follow-up-sender.service';
+import { isUnknownOutcome } from './follow-up-save.service';
 
 describe('isUnknownOutcome', () => {
   it.each<[HttpFailure, boolean]>([

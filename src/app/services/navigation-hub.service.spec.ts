@@ -8,7 +8,7 @@ import { HandoffService } from './handoff.service';
 import { NavigationHubService } from './navigation-hub.service';
 import { PageRequest } from '../shared/models';
 import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
-import { QUEUE_KEY } from '../follow-up/follow-up-queue.service';
+import { QUEUE_KEY } from '../follow-up/queued-saves.service';
 import { UNSENT_HEADER } from '../follow-up/follow-up-sign-out.service';
 import { fakeAlerts } from '../follow-up/testing';
 import { createFakes } from '../testing/fakes';

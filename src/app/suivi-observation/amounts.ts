@@ -54,3 +54,9 @@ export function frenchAmount(value: unknown): string {
   const number = typeof value === 'number' ? value : Number(String(value).replace(',', '.'));
   return Number.isFinite(number) ? FRENCH.format(number) : String(value);
 }
+
+/** The two amounts, each in a number field. */
+export const AMOUNTS = [
+  { key: 'cout', label: 'Coût (en €)', placeholder: 'Montant' },
+  { key: 'temps', label: 'Temps (en heure)', placeholder: 'Durée' },
+] as const;

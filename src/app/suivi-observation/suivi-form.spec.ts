@@ -1,3 +1,4 @@
+import { rebasePhotos } from '../follow-up/save-attempt';
 import { SuiviPhoto } from '../shared/models';
 import {
   SuiviForm,
@@ -5,7 +6,6 @@ import {
   defaultForm,
   getStateLabel,
   linesOf,
-  rebasePhotos,
   removePhoto,
   sentRecord,
 } from './suivi-form';

@@ -115,37 +115,6 @@ export function withFields(form: SuiviForm, fields: DraftFields): SuiviForm {
   return { ...form, ...fields };
 }
 
-/**
- * The form made to follow a record that already holds an earlier sending of it: a photo taken
- * here that the record now stores is the stored one (with its identifier, so it is not stored
- * again); a stored photo that this form no longer shows is removed; a removal of a photo the
- * record no longer holds is dropped.
- */
-export function rebasePhotos(form: SuiviForm, record: SuiviObservation): SuiviForm {
-  const stored = (record.listPhoto ?? []).filter((photo) => hasValue(photo.id));
-  const used = new Set<number | undefined>();
-  for (const photo of form.listPhoto) if (hasValue(photo.id)) used.add(photo.id);
-  const listPhoto = form.listPhoto.map((photo) => {
-    if (hasValue(photo.id)) return photo;
-    const same = stored.find(
-      (kept) => !used.has(kept.id) && kept.imgToBase64 === photo.imgToBase64,
-    );
-    if (!same) return photo;
-    used.add(same.id);
-    return same;
-  });
-  const storedIds = new Set(stored.map((photo) => photo.id));
-  const removals = form.listPhotoASupprimer.filter((photo) => storedIds.has(photo.id));
-  const removedIds = new Set(removals.map((photo) => photo.id));
-  const dropped = stored.filter((photo) => !used.has(photo.id) && !removedIds.has(photo.id));
-  return { ...form, listPhoto, listPhotoASupprimer: [...removals, ...dropped] };
-}
-
-/** Whether two bodies are the same sending: the same keys with the same values. */
-export function sameBody(a: SuiviObservation | undefined, b: SuiviObservation): boolean {
-  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
-}
-
 /** The label of a state; nothing for any other value. */
 export function getStateLabel(state: unknown): string {
   return STATES.find((known) => known.value === state)?.label ?? '';

@@ -6,8 +6,8 @@ import { vi } from 'vitest';
 import { API } from '../config/api';
 import { SuiviObservation } from '../shared/models';
 import { SESSION, createFakes, waitFor } from '../testing/fakes';
-import { SaveAttempt } from './follow-up-drafts.service';
-import { FollowUpSender, SaveOutcome } from './follow-up-sender.service';
+import { FollowUpSave, SaveOutcome } from './follow-up-save.service';
+import { SaveAttempt } from './save-attempt';
 import { fakeNetwork } from './testing';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
@@ -58,7 +58,7 @@ function setUp(refreshToken?: string) {
     ...fakes,
     network,
     http: TestBed.inject(HttpTestingController),
-    sender: TestBed.inject(FollowUpSender),
+    sender: TestBed.inject(FollowUpSave),
     update: `${urls.observationsURL}/Update`,
     read: `${urls.observationsURL}/Get/12/7`,
     token: urls.authentification,
@@ -101,7 +101,7 @@ const noReply: Reply = () => 'error';
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-describe('FollowUpSender: the outcome of a save', () => {
+describe('FollowUpSave: the outcome of a save', () => {
   it('sends the body as JSON with its idempotency key and the bearer', async () => {
     const setup = setUp();
     const done = setup.sender.send(ATTEMPT);
@@ -187,7 +187,7 @@ describe('FollowUpSender: the outcome of a save', () => {
   });
 });
 
-describe('FollowUpSender: a session refused on the way', () => {
+describe('FollowUpSave: a session refused on the way', () => {
   const renewed = { access_token: 'neuf', refresh_token: 'r2', statut: 'client' };
 
   it('renews the session once and sends the same request again, under the same key', async () => {
@@ -223,7 +223,7 @@ describe('FollowUpSender: a session refused on the way', () => {
   );
 });
 
-describe('FollowUpSender: a renewal without reply', () => {
+describe('FollowUpSave: a renewal without reply', () => {
   it('sends nothing more and keeps the session, for the user to try again', async () => {
     const setup = setUp('r1');
     const { seen, outcome } = await sendWith(setup, [

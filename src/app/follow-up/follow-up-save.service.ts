@@ -1,0 +1,222 @@
+import { Injectable, inject } from '@angular/core';
+import { NetworkStatusService } from '../platform/network-status.service';
+import { AuthService } from '../services/auth.service';
+import { failureMessage } from '../services/messages';
+import { ObservationsService } from '../services/observations.service';
+import { ToastService } from '../services/toast.service';
+import { failureKind, isHttpFailure } from '../shared/guards';
+import { HttpFailure, SuiviObservation } from '../shared/models';
+import { isApplied } from './applied';
+import { DraftFields, DraftPlace, FollowUpDrafts } from './follow-up-drafts.service';
+import { FollowUpStatus } from './follow-up-status.service';
+import { QueuedSaves } from './queued-saves.service';
+import { PhotoLists, SaveAttempt, newSaveAttempt, rebasePhotos } from './save-attempt';
+
+/** What the user is told after a save, wherever it was started. */
+export const SAVE_MESSAGES = {
+  saved: 'Suivi enregistré',
+  queued: 'Hors connexion : le suivi sera envoyé au retour du réseau',
+  unconfirmed:
+    "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion, puis appuyez de nouveau sur « Enregistrer ».",
+  sentLater: 'Suivi enregistré : il a été envoyé au retour du réseau.',
+} as const;
+
+export const refusedLater = (reason: string) =>
+  `Suivi refusé par le serveur : ${reason} Il est gardé en brouillon.`;
+
+/** How a sending ended, as far as the application can know. */
+export type SaveOutcome =
+  | { kind: 'saved' }
+  /** No network: nothing was sent. */
+  | { kind: 'offline' }
+  /** Sent, but whether the server applied it could not be found out. */
+  | { kind: 'unknown' }
+  /** The server said no; `message` says why, in French. */
+  | { kind: 'refused'; failure: HttpFailure; message: string }
+  /** The session could not be renewed: the user must sign in again. */
+  | { kind: 'session-expired' }
+  /** Not applied (refused for its session), and the renewal got no reply: try again later. */
+  | { kind: 'not-sent' };
+
+/**
+ * What the caller does once a save is concluded: `saved` (the follow-up is on the server) and
+ * `queued` (it waits for the network) close the form; `drafted` (refused) leaves it a draft
+ * without its attempt; `waiting` keeps the attempt for a later try; `expired` asks to sign in.
+ */
+export type SaveEnd = 'saved' | 'queued' | 'drafted' | 'waiting' | 'expired';
+
+/** Where a save was started: the form's "Enregistrer", or the queue on the network's return. */
+export type SaveOrigin = 'form' | 'queue';
+
+/** A save to conclude: the observation, what was sent, and the fields a draft would keep. */
+export interface PendingSave extends DraftPlace {
+  attempt: SaveAttempt;
+  fields: () => DraftFields;
+}
+
+/** Statuses after which the server may or may not have applied the request. */
+const UNKNOWN_STATUSES = new Set([0, 408, 502, 503, 504]);
+
+/** The failures that say nothing of what the server did: no reply, a cut or foreign reply, a timeout. */
+export function isUnknownOutcome(failure: HttpFailure): boolean {
+  const kind = failureKind(failure);
+  return (
+    kind === 'timeout' ||
+    kind === 'unexpected' ||
+    kind === 'network' ||
+    UNKNOWN_STATUSES.has(failure.status)
+  );
+}
+
+function asFailure(error: unknown): HttpFailure {
+  return isHttpFailure(error) ? error : { status: 0, statusText: '' };
+}
+
+/**
+ * The save of a follow-up, from the form and from the queue alike, so that it is applied once
+ * whatever the network does: the same key goes with every sending of the same change; a lost
+ * reply is settled by reading the record back; a session refused on the way is renewed once and
+ * the same request sent again. What follows each outcome (drafts, queue, messages) is decided here.
+ */
+@Injectable({ providedIn: 'root' })
+export class FollowUpSave {
+  private readonly observations = inject(ObservationsService);
+  private readonly auth = inject(AuthService);
+  private readonly network = inject(NetworkStatusService);
+  private readonly drafts = inject(FollowUpDrafts);
+  private readonly queued = inject(QueuedSaves);
+  private readonly status = inject(FollowUpStatus);
+  private readonly toast = inject(ToastService);
+
+  /**
+   * What to send for the form as it stands: the same key again for the same change; a new one
+   * for a change made after a sending whose outcome is unknown, once the record says whether
+   * that one arrived (its photos must not be sent a second time). Undefined when the record
+   * could not be read: nothing is sent, and the user is told.
+   */
+  async prepare<T extends PhotoLists>(
+    previous: SaveAttempt | undefined,
+    form: T,
+    bodyOf: (form: T) => SuiviObservation,
+  ): Promise<{ form: T; attempt: SaveAttempt } | undefined> {
+    if (previous && sameBody(previous.body, bodyOf(form))) return { form, attempt: previous };
+    if (previous) {
+      const record = await this.readRecord(previous);
+      if (record === undefined) {
+        void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
+        return undefined;
+      }
+      if (isApplied(previous.body, record)) form = rebasePhotos(form, record);
+    }
+    return { form, attempt: newSaveAttempt(bodyOf(form)) };
+  }
+
+  async send(attempt: SaveAttempt): Promise<SaveOutcome> {
+    if (!this.network.online()) return { kind: 'offline' };
+    for (let renewed = false; ; renewed = true) {
+      let failure: HttpFailure;
+      try {
+        await this.observations.setRapportObservation(attempt.body, attempt.key);
+        return { kind: 'saved' };
+      } catch (error) {
+        failure = asFailure(error);
+      }
+      if (failure.status === 401) {
+        if (renewed) return { kind: 'session-expired' };
+        // The shared renewal: one at a time, whoever asks; its failure has told the user.
+        const renewal = await this.auth.renewSession(this.auth.sentWith(failure));
+        if (renewal === 'unreachable') return { kind: 'not-sent' };
+        if (renewal !== 'renewed') return { kind: 'session-expired' };
+        continue;
+      }
+      if (isUnknownOutcome(failure)) return this.settle(attempt);
+      return {
+        kind: 'refused',
+        failure,
+        message: failureMessage(failure, 'save') ?? failure.statusText,
+      };
+    }
+  }
+
+  /**
+   * What follows the outcome of a save: the draft, the queue, the state the other screens show
+   * and the message. `leaving` is told before the draft goes, so that the form writes it no more.
+   */
+  async conclude(
+    user: string,
+    save: PendingSave,
+    outcome: SaveOutcome,
+    origin: SaveOrigin,
+    leaving: () => void = () => undefined,
+  ): Promise<SaveEnd> {
+    const place = { rapportId: save.rapportId, observationId: save.observationId };
+    switch (outcome.kind) {
+      case 'saved':
+        leaving();
+        await this.drafts.remove(user, place);
+        if (origin === 'queue') await this.queued.remove(user, place);
+        this.status.markSaved(place, save.attempt.body.isTraite);
+        void this.toast.setToast(origin === 'form' ? SAVE_MESSAGES.saved : SAVE_MESSAGES.sentLater);
+        return 'saved';
+      case 'offline':
+        if (origin === 'queue') return 'waiting';
+        await this.queued.enqueue(user, { ...place, attempt: save.attempt, fields: save.fields() });
+        leaving();
+        await this.drafts.remove(user, place);
+        void this.toast.setToast(SAVE_MESSAGES.queued);
+        return 'queued';
+      case 'unknown':
+        // The same key goes again at the next try, once the record is read back.
+        if (origin === 'form') void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
+        return 'waiting';
+      case 'refused':
+        // The server will not take it again as it is: the next sending is a new change.
+        if (origin === 'form') {
+          await this.drafts.save(user, { ...place, fields: save.fields() });
+          void this.toast.setToast(outcome.message);
+          return 'drafted';
+        }
+        // Back to a draft, with the reason, for the user to change or give up.
+        await this.drafts.save(user, { ...place, fields: save.fields(), refusal: outcome.message });
+        await this.queued.remove(user, place);
+        void this.toast.setToast(refusedLater(outcome.message));
+        return 'drafted';
+      case 'not-sent':
+        // Refused for its session, whose renewal got no reply (and said so): nothing applied.
+        return 'waiting';
+      case 'session-expired':
+        // The draft stays, with its key, for the same user: the login reopens the form.
+        if (origin === 'form')
+          await this.drafts.save(user, { ...place, fields: save.fields(), attempt: save.attempt });
+        return 'expired';
+    }
+  }
+
+  /** Whether the server holds what was sent. */
+  private async settle(attempt: SaveAttempt): Promise<SaveOutcome> {
+    if (!this.network.online()) return { kind: 'offline' };
+    const record = await this.readRecord(attempt);
+    if (record === undefined)
+      return this.network.online() ? { kind: 'unknown' } : { kind: 'offline' };
+    return isApplied(attempt.body, record) ? { kind: 'saved' } : { kind: 'unknown' };
+  }
+
+  /** The follow-up as the server holds it now, read quietly; undefined when it cannot be read. */
+  async readRecord(attempt: SaveAttempt): Promise<SuiviObservation | undefined> {
+    try {
+      return await this.observations.getRapportObservation(
+        Number(attempt.body.rapportId),
+        Number(attempt.body.id),
+        true,
+      );
+    } catch (error) {
+      console.error('Relecture du suivi impossible', error);
+      return undefined;
+    }
+  }
+}
+
+/** Whether two bodies are the same sending: the same keys with the same values. */
+export function sameBody(a: SuiviObservation | undefined, b: SuiviObservation): boolean {
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}

@@ -1,0 +1,10 @@
+import { SAVE_MESSAGES } from '../follow-up/follow-up-save.service';
+
+/** What the follow-up screen tells the user. */
+export const MESSAGES = {
+  restored: 'Brouillon restauré',
+  saved: SAVE_MESSAGES.saved,
+  queued: SAVE_MESSAGES.queued,
+  unconfirmed: SAVE_MESSAGES.unconfirmed,
+  discard: 'Abandonner les modifications ?',
+} as const;
