@@ -4,6 +4,7 @@ import { isRecord, isSuiviPhoto, listOf } from '../shared/guards';
 import { SuiviPhoto } from '../shared/models';
 import { PerUserList } from './per-user-list';
 import { SaveAttempt, isSaveAttempt } from './save-attempt';
+import { UpgradeSteps, readVersioned, writeVersioned } from './versioned';
 
 /** The store key of every user's drafts. */
 export const DRAFTS_KEY = 'suivi-brouillons';
@@ -58,6 +59,12 @@ function isDraft(value: unknown): value is FollowUpDraft {
   );
 }
 
+/**
+ * The versions of the drafts' shape. Version 1 marks the lists (and each copy) with their
+ * version; what they hold is the unmarked shape of before.
+ */
+export const DRAFT_VERSIONS: UpgradeSteps = [(unmarked) => unmarked];
+
 /** The observation a draft belongs to. */
 export interface DraftPlace {
   rapportId: number;
@@ -78,7 +85,12 @@ export const samePlace = (a: DraftPlace, b: DraftPlace) =>
  */
 @Injectable({ providedIn: 'root' })
 export class FollowUpDrafts {
-  private readonly drafts = new PerUserList(inject(StorageService), DRAFTS_KEY, isDraft);
+  private readonly drafts = new PerUserList(
+    inject(StorageService),
+    DRAFTS_KEY,
+    isDraft,
+    DRAFT_VERSIONS,
+  );
 
   async load(user: string, place: DraftPlace): Promise<FollowUpDraft | undefined> {
     const copy = readCopy(user, place);
@@ -100,7 +112,10 @@ export class FollowUpDrafts {
   /** The page is going away: a synchronous copy first, then the store. */
   keepNow(user: string, draft: FollowUpDraft): Promise<void> {
     try {
-      localStorage.setItem(copyKey(user, draft), JSON.stringify(draft));
+      localStorage.setItem(
+        copyKey(user, draft),
+        JSON.stringify(writeVersioned(draft, DRAFT_VERSIONS)),
+      );
     } catch (error) {
       console.error('Copie du brouillon impossible', error);
     }
@@ -131,7 +146,10 @@ function copyKey(user: string, place?: DraftPlace): string {
 function readCopy(user: string, place: DraftPlace): FollowUpDraft | undefined {
   try {
     const text = localStorage.getItem(copyKey(user, place));
-    const value: unknown = text === null ? undefined : JSON.parse(text);
+    if (text === null) return undefined;
+    const reading = readVersioned(JSON.parse(text), DRAFT_VERSIONS);
+    if (reading.kind !== 'current') return undefined;
+    const value = reading.data;
     return isDraft(value) && samePlace(value, place) ? value : undefined;
   } catch {
     return undefined;

@@ -35,9 +35,10 @@ describe('FollowUpDrafts', () => {
     localStorage.setItem(`${DRAFTS_KEY}/marie/12/7`, JSON.stringify(draft(7, 'dernier mot')));
     expect((await drafts.load('marie', draft(7, '')))?.fields.suivi).toBe('dernier mot');
     expect(localStorage.length).toBe(0);
-    expect(memory.data.get(DRAFTS_KEY)).toEqual([
-      { user: 'marie', items: [draft(7, 'dernier mot')] },
-    ]);
+    expect(memory.data.get(DRAFTS_KEY)).toEqual({
+      version: 1,
+      data: [{ user: 'marie', items: [draft(7, 'dernier mot')] }],
+    });
   });
 
   it('removing all of a user’s drafts takes their copies too, and nobody else’s', async () => {

@@ -6,6 +6,7 @@ import { DraftFields, DraftPlace, samePlace } from './follow-up-drafts.service';
 import { FollowUpStatus } from './follow-up-status.service';
 import { PerUserList } from './per-user-list';
 import { SaveAttempt, isSaveAttempt } from './save-attempt';
+import { UpgradeSteps } from './versioned';
 
 /** The store key of every user's follow-ups waiting for the network. */
 export const QUEUE_KEY = 'suivi-envois';
@@ -26,13 +27,21 @@ function isQueued(value: unknown): value is QueuedFollowUp {
   );
 }
 
+/** The versions of the queue's shape. Version 1 marks it; it holds the unmarked shape of before. */
+export const QUEUE_VERSIONS: UpgradeSteps = [(unmarked) => unmarked];
+
 /**
  * The follow-ups saved without a network, kept on the device per user until they are sent, and
  * what the screens show of them as waiting.
  */
 @Injectable({ providedIn: 'root' })
 export class QueuedSaves {
-  private readonly queue = new PerUserList(inject(StorageService), QUEUE_KEY, isQueued);
+  private readonly queue = new PerUserList(
+    inject(StorageService),
+    QUEUE_KEY,
+    isQueued,
+    QUEUE_VERSIONS,
+  );
   private readonly auth = inject(AuthService);
   private readonly status = inject(FollowUpStatus);
 

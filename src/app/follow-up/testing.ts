@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { Subject } from 'rxjs';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { NetworkStatusService } from '../platform/network-status.service';
 
@@ -42,4 +42,11 @@ export function fakeAlerts(log: string[], answers: string[] = []) {
     answers,
     provider: { provide: ALERT_CONTROLLER, useValue: async () => ({ create }) },
   };
+}
+
+/** The per-user lists stored under a key, as the current version writes them. */
+export function storedLists<T>(stored: unknown): { user: string; items: T[] }[] {
+  if (stored === undefined) return [];
+  expect(stored).toMatchObject({ version: 1 });
+  return (stored as { data: { user: string; items: T[] }[] }).data;
 }

@@ -132,8 +132,10 @@ describe('NavigationHubService.goToPage', () => {
       expect(log).toContain(`alert ${UNSENT_HEADER}`);
       expect(memory.data.has('token')).toBe(!out);
       expect(log.includes('root home')).toBe(out);
-      expect(memory.data.get(QUEUE_KEY)).toEqual(out ? paul : [...followUps('marie'), ...paul]);
-      if (out) expect(memory.data.get(DRAFTS_KEY)).toEqual(paul);
+      expect(memory.data.get(QUEUE_KEY)).toEqual(
+        out ? { version: 1, data: paul } : [...followUps('marie'), ...paul],
+      );
+      if (out) expect(memory.data.get(DRAFTS_KEY)).toEqual({ version: 1, data: paul });
     },
   );
 

@@ -15,7 +15,7 @@ import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
 import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
 import { QUEUE_KEY } from '../follow-up/queued-saves.service';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
-import { fakeAlerts, fakeNetwork } from '../follow-up/testing';
+import { fakeAlerts, fakeNetwork, storedLists } from '../follow-up/testing';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SuiviObservation, TokenRecord } from '../shared/models';
 import { createFakes, settle } from '../testing/fakes';
@@ -592,9 +592,11 @@ const PLACE = { rapportId: 12, observationId: 7 };
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The drafts the store holds for a user. */
 const draftsOf = (page: Page, user = 'marie') =>
-  ((page.memory.data.get(DRAFTS_KEY) as { user: string; items: unknown[] }[] | undefined) ?? [])
+  storedLists<{ fields: Record<string, unknown>; attempt?: unknown }>(
+    page.memory.data.get(DRAFTS_KEY),
+  )
     .filter((entry) => entry.user === user)
-    .flatMap((entry) => entry.items) as { fields: Record<string, unknown>; attempt?: unknown }[];
+    .flatMap((entry) => entry.items);
 
 describe('SuiviObservationPage before the record arrives', () => {
   it('takes no input; the reply then fills the form and opens it', async () => {
@@ -751,10 +753,9 @@ describe('SuiviObservationPage when the outcome is unknown', () => {
     page.network.online.set(false);
     await page.click(page.saveButton());
     page.http.expectNone(`${page.base}/Update`);
-    const queue = page.memory.data.get(QUEUE_KEY) as {
-      user: string;
-      items: { attempt: { key: string; body: SuiviObservation } }[];
-    }[];
+    const queue = storedLists<{ attempt: { key: string; body: SuiviObservation } }>(
+      page.memory.data.get(QUEUE_KEY),
+    );
     expect(queue).toEqual([{ user: 'marie', items: [expect.objectContaining({ ...PLACE })] }]);
     expect(queue[0].items[0].attempt.key).toMatch(/^[0-9a-f-]{36}$/);
     expect(queue[0].items[0].attempt.body).toMatchObject({ id: 7, isTraite: '1' });
