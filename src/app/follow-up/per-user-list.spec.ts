@@ -8,7 +8,9 @@ import { DRAFTS_KEY, DRAFT_VERSIONS } from './follow-up-drafts.service';
 import { PerUserList } from './per-user-list';
 import { QUEUE_KEY, QUEUE_VERSIONS } from './queued-saves.service';
 
-type Item = { id: number };
+interface Item {
+  id: number;
+}
 const isItem = (value: unknown): value is Item =>
   isRecord(value) && typeof value['id'] === 'number';
 
