@@ -7,11 +7,11 @@ import { API } from '../config/api';
 import { AuthService } from '../services/auth.service';
 import { SESSION, createFakes, drain } from '../testing/fakes';
 import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
-import { FollowUpQueue } from './follow-up-queue.service';
+import { FollowUpQueue, RETRY_TIMER, retryMessage } from './follow-up-queue.service';
 import { SAVE_MESSAGES, refusedLater } from './follow-up-save.service';
 import { QUEUE_KEY, QueuedFollowUp, QueuedSaves } from './queued-saves.service';
 import { FollowUpStatus } from './follow-up-status.service';
-import { fakeNetwork } from './testing';
+import { KEY_HEADER_TAKEN, fakeNetwork } from './testing';
 
 const FIELDS = {
   date: '2026-10-02',
@@ -31,6 +31,8 @@ const queued = (observationId: number, key: string): QueuedFollowUp => ({
 
 function setUp() {
   const fakes = createFakes();
+  /** The retries set, each with its wait; `run` is that moment coming. */
+  const retries: { ms: number; run: () => void; cancelled: boolean }[] = [];
   const network = fakeNetwork();
   fakes.memory.data.set('token', SESSION);
   TestBed.configureTestingModule({
@@ -40,23 +42,40 @@ function setUp() {
       provideHttpClientTesting(),
       ...fakes.providers,
       network.provider,
+      KEY_HEADER_TAKEN,
+      {
+        provide: RETRY_TIMER,
+        useValue: (ms: number, run: () => void) => {
+          const retry = { ms, run, cancelled: false };
+          retries.push(retry);
+          return () => (retry.cancelled = true);
+        },
+      },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return {
     ...fakes,
     network,
+    retries,
     http: TestBed.inject(HttpTestingController),
     queue: TestBed.inject(FollowUpQueue),
     queued: TestBed.inject(QueuedSaves),
     status: TestBed.inject(FollowUpStatus),
     drafts: TestBed.inject(FollowUpDrafts),
     update: `${TestBed.inject(API).URLS.observationsURL}/Update`,
+    read: `${TestBed.inject(API).URLS.observationsURL}/Get/`,
   };
 }
 
-/** The keys of the requests under way, each answered with `status` (200 by default). */
+/**
+ * The keys of the saves under way, each answered with `status` (200 by default), once the
+ * read-back before each has found the record without it.
+ */
 async function answerAll(setup: ReturnType<typeof setUp>, status = 200) {
+  await drain();
+  for (const read of setup.http.match((request) => request.url.startsWith(setup.read)))
+    read.flush({ auteur: '' });
   await drain();
   const requests = setup.http.match(setup.update);
   for (const request of requests)
@@ -150,5 +169,49 @@ describe('FollowUpQueue', () => {
     setup.http.expectNone(setup.update);
     expect((await setup.queued.waiting('marie')).map((entry) => entry.attempt.key)).toEqual(['k1']);
     expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();
+  });
+
+  it('after no answer tries again 5 s, 30 s, then every 2 min later, saying when; a 5xx is no refusal', async () => {
+    const setup = setUp();
+    await setup.queued.enqueue('marie', queued(7, 'k1'));
+    void setup.queue.flush();
+    await answerAll(setup, 500);
+    await answerAll(setup);
+    expect(setup.retries.map((retry) => retry.ms)).toEqual([5_000]);
+    for (const status of [503, 504, 502]) {
+      setup.retries.at(-1)!.run();
+      expect(await answerAll(setup, status)).toEqual(['k1']);
+      // The read-back after the failure finds nothing either.
+      await answerAll(setup);
+    }
+    expect(setup.retries.map((retry) => retry.ms)).toEqual([5_000, 30_000, 120_000, 120_000]);
+    expect(setup.toasts).toEqual([
+      retryMessage(5_000),
+      retryMessage(30_000),
+      retryMessage(120_000),
+      retryMessage(120_000),
+    ]);
+    expect(retryMessage(30_000)).toContain('dans 30 secondes');
+    expect(retryMessage(120_000)).toContain('dans 2 minutes');
+    expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();
+    expect(await setup.queued.waiting('marie')).toHaveLength(1);
+
+    // A moment worth trying (the network's return) tries at once, calling off the wait.
+    void setup.queue.flush();
+    expect(setup.retries.at(-1)!.cancelled).toBe(true);
+    expect(await answerAll(setup)).toEqual(['k1']);
+    expect(await setup.queued.waiting('marie')).toEqual([]);
+    expect(setup.toasts.at(-1)).toBe(SAVE_MESSAGES.sentLater);
+  });
+
+  it('a refusal (4xx) is never tried again: back to a draft with its reason', async () => {
+    const setup = setUp();
+    await setup.queued.enqueue('marie', queued(7, 'k1'));
+    void setup.queue.flush();
+    await answerAll(setup, 422);
+    expect(setup.retries).toEqual([]);
+    expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toMatchObject({
+      refusal: '422 - Données refusées',
+    });
   });
 });

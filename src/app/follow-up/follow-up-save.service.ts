@@ -9,6 +9,7 @@ import { HttpFailure, SuiviObservation } from '../shared/models';
 import { isApplied } from './applied';
 import { DraftFields, DraftPlace, FollowUpDrafts } from './follow-up-drafts.service';
 import { FollowUpStatus } from './follow-up-status.service';
+import { KeyHeaderSupport } from './key-header';
 import { QueuedSaves } from './queued-saves.service';
 import { PhotoLists, SaveAttempt, newSaveAttempt, rebasePhotos } from './save-attempt';
 
@@ -18,6 +19,9 @@ export const SAVE_MESSAGES = {
   queued: 'Hors connexion : le suivi sera envoyé au retour du réseau',
   unconfirmed:
     "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion, puis appuyez de nouveau sur « Enregistrer ».",
+  /** A reply came (a server error, a reply that is not one): the network is not in question. */
+  unconfirmedReply:
+    "Le serveur a répondu par une erreur : l'enregistrement n'a pas pu être confirmé. Appuyez de nouveau sur « Enregistrer » : le suivi sera relu avant tout nouvel envoi.",
   sentLater: 'Suivi enregistré : il a été envoyé au retour du réseau.',
 } as const;
 
@@ -26,11 +30,12 @@ export const refusedLater = (reason: string) =>
 
 /** How a sending ended, as far as the application can know. */
 export type SaveOutcome =
-  | { kind: 'saved' }
+  /** `record`: the server's, when it was read back. */
+  | { kind: 'saved'; record?: SuiviObservation }
   /** No network: nothing was sent. */
   | { kind: 'offline' }
-  /** Sent, but whether the server applied it could not be found out. */
-  | { kind: 'unknown' }
+  /** Sent, but whether the server applied it could not be found out; `replied`: a reply came. */
+  | { kind: 'unknown'; replied?: boolean }
   /** The server said no; `message` says why, in French. */
   | { kind: 'refused'; failure: HttpFailure; message: string }
   /** The session could not be renewed: the user must sign in again. */
@@ -54,18 +59,20 @@ export interface PendingSave extends DraftPlace {
   fields: () => DraftFields;
 }
 
-/** Statuses after which the server may or may not have applied the request. */
-const UNKNOWN_STATUSES = new Set([0, 408, 502, 503, 504]);
-
-/** The failures that say nothing of what the server did: no reply, a cut or foreign reply, a timeout. */
+/**
+ * The failures that say nothing of what the server did: no reply, a cut or foreign reply, a
+ * timeout, a request timeout, and every server error (it may have failed after applying it).
+ */
 export function isUnknownOutcome(failure: HttpFailure): boolean {
   const kind = failureKind(failure);
-  return (
-    kind === 'timeout' ||
-    kind === 'unexpected' ||
-    kind === 'network' ||
-    UNKNOWN_STATUSES.has(failure.status)
-  );
+  if (kind === 'timeout' || kind === 'unexpected' || kind === 'network') return true;
+  return failure.status === 0 || failure.status === 408 || failure.status >= 500;
+}
+
+/** Whether the failure came with a reply of some server (or proxy), as opposed to none. */
+function replied(failure: HttpFailure): boolean {
+  const kind = failureKind(failure);
+  return kind !== 'network' && kind !== 'timeout';
 }
 
 function asFailure(error: unknown): HttpFailure {
@@ -87,36 +94,59 @@ export class FollowUpSave {
   private readonly queued = inject(QueuedSaves);
   private readonly status = inject(FollowUpStatus);
   private readonly toast = inject(ToastService);
+  private readonly keyHeader = inject(KeyHeaderSupport);
 
   /**
-   * What to send for the form as it stands: the same key again for the same change; a new one
-   * for a change made after a sending whose outcome is unknown, once the record says whether
-   * that one arrived (its photos must not be sent a second time). Undefined when the record
-   * could not be read: nothing is sent, and the user is told.
+   * What to send for the form as it stands. After a sending whose outcome is unknown, the
+   * record is read back first: if it holds that sending, the same change is saved already, and a
+   * later change follows the record (its photos must not be sent a second time); if not, the
+   * same change goes again under the same key. Undefined when the record could not be read:
+   * nothing is sent, and the user is told.
    */
   async prepare<T extends PhotoLists>(
     previous: SaveAttempt | undefined,
     form: T,
     bodyOf: (form: T) => SuiviObservation,
-  ): Promise<{ form: T; attempt: SaveAttempt } | undefined> {
-    if (previous && sameBody(previous.body, bodyOf(form))) return { form, attempt: previous };
-    if (previous) {
-      const record = await this.readRecord(previous);
-      if (record === undefined) {
-        void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
-        return undefined;
-      }
-      if (isApplied(previous.body, record)) form = rebasePhotos(form, record);
+  ): Promise<{ form: T; attempt: SaveAttempt; applied?: SuiviObservation } | undefined> {
+    if (!previous) return { form, attempt: newSaveAttempt(bodyOf(form)) };
+    const same = sameBody(previous.body, bodyOf(form));
+    const record = await this.readRecord(previous);
+    if (record === undefined) {
+      void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
+      return undefined;
     }
+    if (!isApplied(previous.body, record))
+      return { form, attempt: same ? previous : newSaveAttempt(bodyOf(form)) };
+    if (same) return { form, attempt: previous, applied: record };
+    form = rebasePhotos(form, record);
     return { form, attempt: newSaveAttempt(bodyOf(form)) };
+  }
+
+  /**
+   * Sends again a save whose outcome may be unknown (a queued one): the record is read back
+   * first, so that a server that takes no key never gets it twice.
+   */
+  async resend(attempt: SaveAttempt): Promise<SaveOutcome> {
+    if (!this.network.online()) return { kind: 'offline' };
+    const record = await this.readRecord(attempt);
+    if (record === undefined)
+      return this.network.online() ? { kind: 'unknown' } : { kind: 'offline' };
+    if (isApplied(attempt.body, record)) return { kind: 'saved', record };
+    return this.send(attempt);
   }
 
   async send(attempt: SaveAttempt): Promise<SaveOutcome> {
     if (!this.network.online()) return { kind: 'offline' };
+    const { rapportId, id } = attempt.body;
+    const keyed = await this.keyHeader.accepted(Number(rapportId), Number(id));
     for (let renewed = false; ; renewed = true) {
       let failure: HttpFailure;
       try {
-        await this.observations.setRapportObservation(attempt.body, attempt.key);
+        await this.observations.setRapportObservation(
+          attempt.body,
+          keyed ? attempt.key : undefined,
+          true,
+        );
         return { kind: 'saved' };
       } catch (error) {
         failure = asFailure(error);
@@ -129,7 +159,7 @@ export class FollowUpSave {
         if (renewal !== 'renewed') return { kind: 'session-expired' };
         continue;
       }
-      if (isUnknownOutcome(failure)) return this.settle(attempt);
+      if (isUnknownOutcome(failure)) return this.settle(attempt, replied(failure));
       return {
         kind: 'refused',
         failure,
@@ -167,7 +197,10 @@ export class FollowUpSave {
         return 'queued';
       case 'unknown':
         // The same key goes again at the next try, once the record is read back.
-        if (origin === 'form') void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
+        if (origin === 'form')
+          void this.toast.setToast(
+            outcome.replied ? SAVE_MESSAGES.unconfirmedReply : SAVE_MESSAGES.unconfirmed,
+          );
         return 'waiting';
       case 'refused':
         // The server will not take it again as it is: the next sending is a new change.
@@ -192,13 +225,15 @@ export class FollowUpSave {
     }
   }
 
-  /** Whether the server holds what was sent. */
-  private async settle(attempt: SaveAttempt): Promise<SaveOutcome> {
+  /** Whether the server holds what was sent; `replied`: the sending got a reply of some kind. */
+  private async settle(attempt: SaveAttempt, replied: boolean): Promise<SaveOutcome> {
     if (!this.network.online()) return { kind: 'offline' };
     const record = await this.readRecord(attempt);
     if (record === undefined)
-      return this.network.online() ? { kind: 'unknown' } : { kind: 'offline' };
-    return isApplied(attempt.body, record) ? { kind: 'saved' } : { kind: 'unknown' };
+      return this.network.online() ? { kind: 'unknown', replied } : { kind: 'offline' };
+    return isApplied(attempt.body, record)
+      ? { kind: 'saved', record }
+      : { kind: 'unknown', replied };
   }
 
   /** The follow-up as the server holds it now, read quietly; undefined when it cannot be read. */

@@ -8,7 +8,7 @@ import { SuiviObservation } from '../shared/models';
 import { SESSION, createFakes, waitFor } from '../testing/fakes';
 import { FollowUpSave, SaveOutcome } from './follow-up-save.service';
 import { SaveAttempt } from './save-attempt';
-import { fakeNetwork } from './testing';
+import { KEY_HEADER_TAKEN, fakeNetwork } from './testing';
 
 const JPEG = '/9j/4AAQSkZJRgABAQ==';
 const BODY: SuiviObservation = {
@@ -50,6 +50,7 @@ function setUp(refreshToken?: string) {
       provideHttpClientTesting(),
       ...fakes.providers,
       network.provider,
+      KEY_HEADER_TAKEN,
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -122,7 +123,9 @@ describe('FollowUpSave: the outcome of a save', () => {
       APPLIED,
     ],
     ['a 502, the record holding it', 'saved', status(502), APPLIED],
-    ['a reply cut short, the record holding it', 'saved', ok('{"id":7,"suiv'), APPLIED],
+    ['a 500 after applying it, the record holding it', 'saved', status(500), APPLIED],
+    ['a 505, the record holding it', 'saved', status(505), APPLIED],
+    ['a 501, the record as before', 'unknown', status(501), { ...APPLIED, suivi: 'Ancien texte' }],
     ['no reply, the record as before', 'unknown', noReply, { ...APPLIED, suivi: 'Ancien texte' }],
     [
       'a 503, one photo short',
@@ -143,6 +146,18 @@ describe('FollowUpSave: the outcome of a save', () => {
     expect(outcome.kind).toBe(kind);
     // The sender tells nothing itself: the screen says what happened.
     expect(setup.toasts).toEqual([]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a reply cut short', ok('{"id":7,"suiv')],
+    ['a page of markup', ok('<html>OK</html>')],
+    ['an empty body', ok('')],
+    ['a 204 without a body', () => ({ body: '', status: 204 })],
+  ])('any success is one, whatever its body: %s, nothing read back', async (_label, reply) => {
+    const setup = setUp();
+    const { seen, outcome } = await sendWith(setup, [reply]);
+    expect(seen).toEqual([`POST ${setup.update} [clef-1]`]);
+    expect(outcome).toEqual({ kind: 'saved' });
   });
 
   it('an outcome still unknown when the record cannot be read either', async () => {
@@ -168,7 +183,6 @@ describe('FollowUpSave: the outcome of a save', () => {
 
   it.each<[number, string, string]>([
     [403, '', "Vous n'êtes pas autorisés à consulter ceci."],
-    [500, '', 'Une erreur serveur est survenue. Merci de réessayer'],
     [
       400,
       '{"message":"temps doit être un nombre positif."}',

@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { expect, vi } from 'vitest';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { NetworkStatusService } from '../platform/network-status.service';
+import { KeyHeaderSupport } from './key-header';
 
 /** The device's network as a test sets it; `back()` is the network's return. */
 export function fakeNetwork() {
@@ -50,3 +51,9 @@ export function storedLists<T>(stored: unknown): { user: string; items: T[] }[] 
   expect(stored).toMatchObject({ version: 1 });
   return (stored as { data: { user: string; items: T[] }[] }).data;
 }
+
+/** A server known to take the key header: no probe before the saves (its own tests make it). */
+export const KEY_HEADER_TAKEN = {
+  provide: KeyHeaderSupport,
+  useValue: { accepted: () => Promise.resolve(true) },
+};

@@ -2,13 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { API } from '../config/api';
 import { encodeSegments } from '../shared/encode';
 import { filterAddress } from '../shared/list-addresses';
-import { isAnyValue, isObservation, isPagedResult, isSuiviObservation } from '../shared/guards';
+import { isObservation, isPagedResult, isSuiviObservation } from '../shared/guards';
 import { Observation, PagedResult, SuiviObservation } from '../shared/models';
 import { ApiService, ReadOptions } from './api.service';
 
 type PageRead = ReadOptions<PagedResult<Observation>>;
 
 const isObservationPage = isPagedResult(isObservation);
+/** A reply that is not read: every success counts, also one whose body is not JSON. */
+function anyReply(reply: unknown): reply is unknown {
+  return reply === undefined || reply !== undefined;
+}
 
 @Injectable({ providedIn: 'root' })
 export class ObservationsService {
@@ -97,19 +101,24 @@ export class ObservationsService {
   }
 
   /**
-   * Sends the follow-up. With an idempotency key, the server applies it once however often it is
-   * sent, and a failure shows no message: the caller finds out what happened and tells the user.
+   * Sends the follow-up; its reply is not read, so any success is one, whatever its body. With an
+   * idempotency key, the server applies it once however often it is sent. `quiet`: a failure
+   * shows no message (the caller finds out what happened and tells the user).
    */
-  setRapportObservation(suivi: SuiviObservation, idempotencyKey?: string): Promise<unknown> {
+  setRapportObservation(
+    suivi: SuiviObservation,
+    idempotencyKey?: string,
+    quiet = idempotencyKey !== undefined,
+  ): Promise<unknown> {
     return this.apiService.post(
       `${this.api.URLS.observationsURL}/Update`,
       JSON.stringify(suivi),
-      isAnyValue,
+      anyReply,
       true,
       'save',
       idempotencyKey === undefined
-        ? {}
-        : { headers: { 'Idempotency-Key': idempotencyKey }, quiet: true },
+        ? { quiet }
+        : { headers: { 'Idempotency-Key': idempotencyKey }, quiet },
     );
   }
 

@@ -6,5 +6,6 @@ export const MESSAGES = {
   saved: SAVE_MESSAGES.saved,
   queued: SAVE_MESSAGES.queued,
   unconfirmed: SAVE_MESSAGES.unconfirmed,
+  unconfirmedReply: SAVE_MESSAGES.unconfirmedReply,
   discard: 'Abandonner les modifications ?',
 } as const;

@@ -15,7 +15,7 @@ import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
 import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
 import { QUEUE_KEY } from '../follow-up/queued-saves.service';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
-import { fakeAlerts, fakeNetwork, storedLists } from '../follow-up/testing';
+import { fakeAlerts, KEY_HEADER_TAKEN, fakeNetwork, storedLists } from '../follow-up/testing';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SuiviObservation, TokenRecord } from '../shared/models';
 import { createFakes, settle } from '../testing/fakes';
@@ -94,6 +94,7 @@ async function open(
       { provide: ActivatedRoute, useValue: { queryParams } },
       { provide: CameraService, useValue: camera },
       network.provider,
+      KEY_HEADER_TAKEN,
       alerts.provider,
     ],
   });
@@ -259,8 +260,8 @@ describe('SuiviObservationPage, a client', () => {
   });
 
   it.each<[number, string[]]>([
-    [500, ['Une erreur serveur est survenue. Merci de réessayer']],
     [403, ["Vous n'êtes pas autorisés à consulter ceci."]],
+    [422, ['422 - Données refusées']],
   ])(
     'a save refused with %i keeps the form as filled in, without any session recovery',
     async (status, toasts) => {
@@ -764,7 +765,7 @@ describe('SuiviObservationPage when the outcome is unknown', () => {
     expect(page.log.at(-1)).toBe('pop');
   });
 
-  it('a lost reply not found on the server offers a retry that sends the same key; a change gets a new one', async () => {
+  it('a lost reply not found on the server offers a retry that reads back, then sends the same key; a change gets a new one', async () => {
     const page = await open({ session: CLIENT });
     await answer(page, RECORDED);
     await page.choose('Traitée');
@@ -773,14 +774,19 @@ describe('SuiviObservationPage when the outcome is unknown', () => {
     first.request.flush('<html>504</html>', { status: 504, statusText: 'Gateway Timeout' });
     await page.settle();
     await answer(page, RECORDED);
-    expect(page.toasts).toEqual([MESSAGES.unconfirmed]);
+    // A proxy answered: the message tells of the reply, not of the network.
+    expect(page.toasts).toEqual([MESSAGES.unconfirmedReply]);
     expect(page.saveButton()!.disabled).toBe(false);
     expect(draftsOf(page)[0].attempt).toMatchObject({ key });
 
-    const second = await save(page);
-    expect(second.request.request.headers.get('Idempotency-Key')).toBe(key);
-    expect(second.body).toBe(first.body);
-    second.request.error(new ProgressEvent('error'));
+    // "Enregistrer" again: the record is read back before anything is sent again.
+    await page.click(page.saveButton());
+    page.http.expectNone({ method: 'POST', url: `${page.base}/Update` });
+    await answer(page, RECORDED);
+    const second = page.http.expectOne({ method: 'POST', url: `${page.base}/Update` });
+    expect(second.request.headers.get('Idempotency-Key')).toBe(key);
+    expect(second.request.body).toBe(first.body);
+    second.error(new ProgressEvent('error'));
     await page.settle();
     await answer(page, RECORDED);
 

@@ -82,13 +82,13 @@ export class SuiviObservationPage implements SuiviHost {
   protected readonly isReadonly = signal(false);
   /** The server's record has arrived: until then nothing can be typed. */
   protected readonly ready = signal(false);
+  /** The record could not be read, and the screen stays: "Réessayer" reads it again. */
+  protected readonly loadFailed = signal(false);
+  private reload?: () => Promise<void>;
   readonly locked: Signal<boolean> = computed(
     (): boolean => !this.ready() || this.saveState.waitingNetwork(),
   );
-  /**
-   * The fields are drawn in the task after the one that makes the screen (its header, its
-   * buttons): entering the form is two short tasks instead of one that holds up the phone.
-   */
+  /** Drawn in the task after the screen's own: two short tasks, not one that holds up the phone. */
   protected readonly fieldsDrawn = signal(false);
   protected readonly states = STATES;
   protected readonly amounts = AMOUNTS;
@@ -131,13 +131,8 @@ export class SuiviObservationPage implements SuiviHost {
     void nextTask().then(() => this.fieldsDrawn.set(true));
   }
 
-  handed(): HandedObservation {
-    return this.place;
-  }
-
-  user(): string | undefined {
-    return this.client;
-  }
+  readonly handed = (): HandedObservation => this.place;
+  readonly user = (): string | undefined => this.client;
 
   private async init(
     values: AddressValues<'suivi-observation'>,
@@ -161,7 +156,9 @@ export class SuiviObservationPage implements SuiviHost {
     this.keeper.reset();
     this.observation.set(defaultForm());
     this.ready.set(false);
+    this.loadFailed.set(false);
     this.saveState.reset();
+    this.reload = () => this.init(params, current);
 
     const session = await this.auth.getToken();
     if (!current()) return;
@@ -188,9 +185,11 @@ export class SuiviObservationPage implements SuiviHost {
       if (!current()) return;
       console.error('Suivi non chargé', failure);
       const reload = { route: 'suivi-observation', params: { ...this.place } };
-      await this.recovery
+      const recovery = await this.recovery
         .recover(failure, 'B', reload)
         .catch((error: unknown) => console.error('Reprise de session interrompue', error));
+      // The draft stays on the device: it is laid over the record once it is read.
+      if (current() && recovery === 'stays') this.loadFailed.set(true);
     }
   }
 
@@ -235,6 +234,10 @@ export class SuiviObservationPage implements SuiviHost {
 
   protected submitForm(): Promise<void> {
     return this.isReadonly() ? Promise.resolve() : this.saveState.submit();
+  }
+
+  protected retryLoad(): Promise<void> {
+    return this.reload?.() ?? Promise.resolve();
   }
 
   protected goBack(): Promise<void> {

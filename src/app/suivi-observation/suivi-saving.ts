@@ -3,7 +3,12 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { isApplied } from '../follow-up/applied';
 import { FollowUpDraft, FollowUpDrafts, samePlace } from '../follow-up/follow-up-drafts.service';
 import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
-import { FollowUpSave, SAVE_MESSAGES, SaveEnd } from '../follow-up/follow-up-save.service';
+import {
+  FollowUpSave,
+  SAVE_MESSAGES,
+  SaveEnd,
+  SaveOutcome,
+} from '../follow-up/follow-up-save.service';
 import { QueuedFollowUp, QueuedSaves } from '../follow-up/queued-saves.service';
 import { SaveAttempt } from '../follow-up/save-attempt';
 import { SessionRecoveryService } from '../services/session-recovery.service';
@@ -140,7 +145,9 @@ export class SuiviSaving {
       const attempt = (this.attempt = prepared.attempt);
       // Kept before it goes: a page closed meanwhile still knows what was sent, under which key.
       await this.host.keeper.writeNow();
-      const outcome = await this.save.send(attempt);
+      const outcome: SaveOutcome = prepared.applied
+        ? { kind: 'saved', record: prepared.applied }
+        : await this.save.send(attempt);
       const pending = { ...handed, attempt, fields: () => fieldsOf(this.host.observation()) };
       const end = await this.save.conclude(user, pending, outcome, 'form', () =>
         this.host.keeper.reset(),
