@@ -158,7 +158,7 @@ export class SuiviObservationPage implements SuiviHost {
     this.ready.set(false);
     this.loadFailed.set(false);
     this.saveState.reset();
-    this.reload = () => this.init(params, current);
+    this.reload = () => this.init(values, params, current);
 
     const session = await this.auth.getToken();
     if (!current()) return;
