@@ -58,6 +58,13 @@ const saveButton = (page: Page) =>
 const toast = (page: Page) => page.locator('ion-toast');
 const UPDATE = '**/api/Observations/Update';
 
+/** A list the follow-up keeps on the device (drafts, queued saves), stored with its shape's version. */
+async function storedList(page: Page, key: 'suivi-brouillons' | 'suivi-envois'): Promise<unknown> {
+  const value = await readStore(page, key);
+  expect(value).toMatchObject({ version: 1 });
+  return (value as { data: unknown }).data;
+}
+
 async function observationAt(
   request: APIRequestContext,
   token: string,
@@ -184,11 +191,11 @@ test.describe('a save whose reply is lost after the server applied it', () => {
         ...TAKEN,
       ]);
       expect(sent).toHaveLength(1);
-      expect(await readStore(page, 'suivi-brouillons')).toEqual([]);
+      expect(await storedList(page, 'suivi-brouillons')).toEqual([]);
     });
   }
 
-  test('read back in vain, the retry goes with the same key and stores nothing twice', async ({
+  test('read back in vain, "Enregistrer" again reads back first and sends nothing twice', async ({
     page,
     request,
   }) => {
@@ -199,25 +206,26 @@ test.describe('a save whose reply is lost after the server applied it', () => {
     const sent = saves(page);
     await openForm(page, observation);
     await fillIn(page, observation, 'Repris après deux pannes.', 1);
+    // Applied, its reply lost, and the read-back that follows lost as well.
     await page.route(
       UPDATE,
       async (route) => {
         await route.fetch();
+        await page.route('**/api/Observations/Get/**', (read) => read.abort('connectionreset'), {
+          times: 1,
+        });
         await route.abort('connectionreset');
       },
       { times: 1 },
     );
-    await page.route('**/api/Observations/Get/**', (route) => route.abort('connectionreset'), {
-      times: 1,
-    });
 
     await saveButton(page).click();
     await expect(toast(page)).toContainText("L'enregistrement n'a pas pu être confirmé");
     await expect(saveButton(page)).toBeEnabled();
     await saveButton(page).click();
     await expect(toast(page)).toContainText('Suivi enregistré');
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toBe(sent[0]);
+    // The record read back holds the first sending: nothing goes again.
+    expect(sent).toHaveLength(1);
     const after = await stored(request, access_token, observation);
     expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
   });
@@ -291,7 +299,7 @@ test.describe('drafts', () => {
     await form(page).getByRole('button', { name: 'Retour' }).click();
     await alert.getByRole('button', { name: 'Abandonner' }).click();
     await expect(page).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
-    expect(await readStore(page, 'suivi-brouillons')).toEqual([]);
+    expect(await storedList(page, 'suivi-brouillons')).toEqual([]);
     // Nothing was sent: the server's record is as it was.
     expect(await stored(request, access_token, observation)).toEqual(before);
   });
@@ -357,6 +365,7 @@ test.describe('drafts', () => {
     await alert.getByRole('button', { name: 'Rester connecté' }).click();
     await expect(alert).toBeHidden();
     expect(await readStore(page, 'token')).toMatchObject({ user: DEMO.client.username });
+    // Only read so far: kept in the shape it was written in.
     expect(await readStore(page, 'suivi-envois')).toHaveLength(2);
 
     await page.keyboard.press('Escape');
@@ -366,8 +375,8 @@ test.describe('drafts', () => {
       screen(page, 'app-home').getByRole('button', { name: 'Se connecter' }),
     ).toBeVisible();
     expect(await readStore(page, 'token')).toBeUndefined();
-    expect(await readStore(page, 'suivi-envois')).toEqual([entry('valmont.logistique')]);
-    expect(await readStore(page, 'suivi-brouillons')).toEqual([entry('valmont.logistique')]);
+    expect(await storedList(page, 'suivi-envois')).toEqual([entry('valmont.logistique')]);
+    expect(await storedList(page, 'suivi-brouillons')).toEqual([entry('valmont.logistique')]);
   });
 });
 
@@ -403,7 +412,7 @@ test.describe('offline', () => {
     const after = await stored(request, access_token, observation);
     expect(after.suivi).toBe('Saisi au sous-sol, sans réseau.');
     expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
-    expect(await readStore(page, 'suivi-envois')).toEqual([]);
+    expect(await storedList(page, 'suivi-envois')).toEqual([]);
   });
 
   test('with two tabs open, the waiting save goes once when the network returns', async ({
