@@ -115,7 +115,7 @@ test.describe('every wait ends', () => {
     await save.click();
     await expect(save).toBeDisabled();
     await expect(toast(page)).toContainText(
-      "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion",
+      "L'enregistrement n'a pas pu être confirmé : le serveur ne répond pas. Vérifiez votre connexion,",
     );
     await expect(save).toBeEnabled();
   });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NetworkStatusService } from '../platform/network-status.service';
 import { AuthService } from '../services/auth.service';
-import { failureMessage } from '../services/messages';
+import { failureMessage, unconfirmedSaveMessage } from '../services/messages';
 import { ObservationsService } from '../services/observations.service';
 import { ToastService } from '../services/toast.service';
 import { failureKind, isHttpFailure } from '../shared/guards';
@@ -17,11 +17,6 @@ import { PhotoLists, SaveAttempt, newSaveAttempt, rebasePhotos } from './save-at
 export const SAVE_MESSAGES = {
   saved: 'Suivi enregistré',
   queued: 'Hors connexion : le suivi sera envoyé au retour du réseau',
-  unconfirmed:
-    "L'enregistrement n'a pas pu être confirmé : vérifiez votre connexion, puis appuyez de nouveau sur « Enregistrer ».",
-  /** A reply came (a server error, a reply that is not one): the network is not in question. */
-  unconfirmedReply:
-    "Le serveur a répondu par une erreur : l'enregistrement n'a pas pu être confirmé. Appuyez de nouveau sur « Enregistrer » : le suivi sera relu avant tout nouvel envoi.",
   sentLater: 'Suivi enregistré : il a été envoyé au retour du réseau.',
 } as const;
 
@@ -34,14 +29,20 @@ export type SaveOutcome =
   | { kind: 'saved'; record?: SuiviObservation }
   /** No network: nothing was sent. */
   | { kind: 'offline' }
-  /** Sent, but whether the server applied it could not be found out; `replied`: a reply came. */
-  | { kind: 'unknown'; replied?: boolean }
+  /**
+   * Sent, but whether the server applied it could not be found out. `failure`: what left it
+   * unknown (the sending's, or the read-back's when nothing was sent), which the message tells.
+   */
+  | { kind: 'unknown'; failure: HttpFailure }
   /** The server said no; `message` says why, in French. */
   | { kind: 'refused'; failure: HttpFailure; message: string }
   /** The session could not be renewed: the user must sign in again. */
   | { kind: 'session-expired' }
   /** Not applied (refused for its session), and the renewal got no reply: try again later. */
   | { kind: 'not-sent' };
+
+/** A record read back, or the failure of its reading. */
+export type ReadBack = { record: SuiviObservation } | { failure: HttpFailure };
 
 /**
  * What the caller does once a save is concluded: `saved` (the follow-up is on the server) and
@@ -67,12 +68,6 @@ export function isUnknownOutcome(failure: HttpFailure): boolean {
   const kind = failureKind(failure);
   if (kind === 'timeout' || kind === 'unexpected' || kind === 'network') return true;
   return failure.status === 0 || failure.status === 408 || failure.status >= 500;
-}
-
-/** Whether the failure came with a reply of some server (or proxy), as opposed to none. */
-function replied(failure: HttpFailure): boolean {
-  const kind = failureKind(failure);
-  return kind !== 'network' && kind !== 'timeout';
 }
 
 function asFailure(error: unknown): HttpFailure {
@@ -110,11 +105,12 @@ export class FollowUpSave {
   ): Promise<{ form: T; attempt: SaveAttempt; applied?: SuiviObservation } | undefined> {
     if (!previous) return { form, attempt: newSaveAttempt(bodyOf(form)) };
     const same = sameBody(previous.body, bodyOf(form));
-    const record = await this.readRecord(previous);
-    if (record === undefined) {
-      void this.toast.setToast(SAVE_MESSAGES.unconfirmed);
+    const read = await this.readRecord(previous);
+    if ('failure' in read) {
+      void this.toast.setToast(unconfirmedSaveMessage(read.failure));
       return undefined;
     }
+    const { record } = read;
     if (!isApplied(previous.body, record))
       return { form, attempt: same ? previous : newSaveAttempt(bodyOf(form)) };
     if (same) return { form, attempt: previous, applied: record };
@@ -128,10 +124,10 @@ export class FollowUpSave {
    */
   async resend(attempt: SaveAttempt): Promise<SaveOutcome> {
     if (!this.network.online()) return { kind: 'offline' };
-    const record = await this.readRecord(attempt);
-    if (record === undefined)
-      return this.network.online() ? { kind: 'unknown' } : { kind: 'offline' };
-    if (isApplied(attempt.body, record)) return { kind: 'saved', record };
+    const read = await this.readRecord(attempt);
+    if ('failure' in read)
+      return this.network.online() ? { kind: 'unknown', ...read } : { kind: 'offline' };
+    if (isApplied(attempt.body, read.record)) return { kind: 'saved', ...read };
     return this.send(attempt);
   }
 
@@ -159,7 +155,7 @@ export class FollowUpSave {
         if (renewal !== 'renewed') return { kind: 'session-expired' };
         continue;
       }
-      if (isUnknownOutcome(failure)) return this.settle(attempt, replied(failure));
+      if (isUnknownOutcome(failure)) return this.settle(attempt, failure);
       return {
         kind: 'refused',
         failure,
@@ -197,10 +193,7 @@ export class FollowUpSave {
         return 'queued';
       case 'unknown':
         // The same key goes again at the next try, once the record is read back.
-        if (origin === 'form')
-          void this.toast.setToast(
-            outcome.replied ? SAVE_MESSAGES.unconfirmedReply : SAVE_MESSAGES.unconfirmed,
-          );
+        if (origin === 'form') void this.toast.setToast(unconfirmedSaveMessage(outcome.failure));
         return 'waiting';
       case 'refused':
         // The server will not take it again as it is: the next sending is a new change.
@@ -225,28 +218,29 @@ export class FollowUpSave {
     }
   }
 
-  /** Whether the server holds what was sent; `replied`: the sending got a reply of some kind. */
-  private async settle(attempt: SaveAttempt, replied: boolean): Promise<SaveOutcome> {
+  /** Whether the server holds what was sent; `failure`: what the sending got instead of a success. */
+  private async settle(attempt: SaveAttempt, failure: HttpFailure): Promise<SaveOutcome> {
     if (!this.network.online()) return { kind: 'offline' };
-    const record = await this.readRecord(attempt);
-    if (record === undefined)
-      return this.network.online() ? { kind: 'unknown', replied } : { kind: 'offline' };
-    return isApplied(attempt.body, record)
-      ? { kind: 'saved', record }
-      : { kind: 'unknown', replied };
+    const read = await this.readRecord(attempt);
+    if ('failure' in read)
+      return this.network.online() ? { kind: 'unknown', failure } : { kind: 'offline' };
+    return isApplied(attempt.body, read.record)
+      ? { kind: 'saved', ...read }
+      : { kind: 'unknown', failure };
   }
 
-  /** The follow-up as the server holds it now, read quietly; undefined when it cannot be read. */
-  async readRecord(attempt: SaveAttempt): Promise<SuiviObservation | undefined> {
+  /** The follow-up as the server holds it now, read quietly, or why it could not be read. */
+  async readRecord(attempt: SaveAttempt): Promise<ReadBack> {
     try {
-      return await this.observations.getRapportObservation(
+      const record = await this.observations.getRapportObservation(
         Number(attempt.body.rapportId),
         Number(attempt.body.id),
         true,
       );
+      return { record };
     } catch (error) {
       console.error('Relecture du suivi impossible', error);
-      return undefined;
+      return { failure: asFailure(error) };
     }
   }
 }

@@ -144,6 +144,11 @@ describe('FollowUpSave: the outcome of a save', () => {
     const { seen, outcome } = await sendWith(setup, [fault, ok(record)]);
     expect(seen).toEqual([`POST ${setup.update} [clef-1]`, `GET ${setup.read}`]);
     expect(outcome.kind).toBe(kind);
+    // What left it unknown goes with it, for the message to tell: the sending's failure.
+    if (outcome.kind === 'unknown') {
+      const sent = fault();
+      expect(outcome.failure.status).toBe(sent === 'error' ? 0 : sent.status);
+    }
     // The sender tells nothing itself: the screen says what happened.
     expect(setup.toasts).toEqual([]);
   });
@@ -162,8 +167,9 @@ describe('FollowUpSave: the outcome of a save', () => {
 
   it('an outcome still unknown when the record cannot be read either', async () => {
     const setup = setUp();
-    const { outcome } = await sendWith(setup, [noReply, noReply]);
-    expect(outcome.kind).toBe('unknown');
+    const { outcome } = await sendWith(setup, [status(502), noReply]);
+    // Told by the sending's reply, not by the read-back's lack of one.
+    expect(outcome).toMatchObject({ kind: 'unknown', failure: { status: 502 } });
     expect(setup.toasts).toEqual([]);
   });
 

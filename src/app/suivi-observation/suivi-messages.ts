@@ -5,7 +5,5 @@ export const MESSAGES = {
   restored: 'Brouillon restauré',
   saved: SAVE_MESSAGES.saved,
   queued: SAVE_MESSAGES.queued,
-  unconfirmed: SAVE_MESSAGES.unconfirmed,
-  unconfirmedReply: SAVE_MESSAGES.unconfirmedReply,
   discard: 'Abandonner les modifications ?',
 } as const;

@@ -775,7 +775,9 @@ describe('SuiviObservationPage when the outcome is unknown', () => {
     await page.settle();
     await answer(page, RECORDED);
     // A proxy answered: the message tells of the reply, not of the network.
-    expect(page.toasts).toEqual([MESSAGES.unconfirmedReply]);
+    expect(page.toasts).toEqual([
+      "L'enregistrement n'a pas pu être confirmé : le serveur a répondu « 504 - Délai dépassé sur la passerelle ». Patientez un instant, puis appuyez de nouveau sur « Enregistrer ».",
+    ]);
     expect(page.saveButton()!.disabled).toBe(false);
     expect(draftsOf(page)[0].attempt).toMatchObject({ key });
 
