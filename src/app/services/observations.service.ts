@@ -9,9 +9,10 @@ import { ApiService, ReadOptions } from './api.service';
 type PageRead = ReadOptions<PagedResult<Observation>>;
 
 const isObservationPage = isPagedResult(isObservation);
-/** A reply that is not read: every success counts, also one whose body is not JSON. */
+/** A reply that is not read: every success counts, also one without a body or not JSON. */
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- a guard that takes every reply reads none
 function anyReply(reply: unknown): reply is unknown {
-  return reply === undefined || reply !== undefined;
+  return true;
 }
 
 @Injectable({ providedIn: 'root' })
