@@ -53,6 +53,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Origins allowed to call the interface from another origin (the app on a device). */
   corsOrigins?: readonly string[];
+  /** The request headers such a call may carry: what the preflight allows. */
+  corsAllowHeaders?: readonly string[];
   /** One line per request on the standard output: method, address, status. */
   logRequests?: boolean;
   /** The address clients reach this server at, written in the links it hands out. */
@@ -96,6 +98,8 @@ export const DEFAULTS = {
   staticDir: 'dist/app/browser',
   // The native shells' own origins (iOS, Android); a development server is added by its script.
   corsOrigins: ['capacitor://localhost', 'https://localhost'],
+  // The application's save sends the key header when the server allows it, and does without.
+  corsAllowHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
   requestTimeout: 60,
   publicUrl: 'http://127.0.0.1:8100',
   androidPackage: 'fr.kelvaro.orvanta',
@@ -104,12 +108,15 @@ export const DEFAULTS = {
   lookupsPerMinute: 120,
 } as const;
 
+/** A header's name (RFC 9110 token): nothing else goes into the preflight's reply. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
 /** A signing key this short could be found by trying. */
 const MIN_SECRET_LENGTH = 32;
 
 /**
  * Options from the environment: ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL, REFRESH_GRACE, STATIC_DIR, CORS_ORIGINS,
- * LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY, REQUEST_TIMEOUT, HSTS,
+ * CORS_ALLOW_HEADERS, LOG_REQUESTS, PUBLIC_URL, DOCUMENT_SECRET, DOCUMENT_LINK_TTL, TRUST_PROXY, REQUEST_TIMEOUT, HSTS,
  * LOOKUPS_PER_MINUTE, ANDROID_PACKAGE, ANDROID_CERT_FINGERPRINTS, APPLE_TEAM_ID, IOS_BUNDLE_ID.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
@@ -129,6 +136,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
       throw new Error(`${name} doit être un nombre entier, 0 ou plus`);
     return n;
   };
+  const headerNames = list(env['CORS_ALLOW_HEADERS']);
+  if (headerNames?.some((name) => !HEADER_NAME.test(name)))
+    throw new Error(
+      'CORS_ALLOW_HEADERS doit être une liste de noms d’en-têtes séparés par des virgules',
+    );
   const secret = env['DOCUMENT_SECRET'] || undefined;
   // The message names the rule, never the value.
   if (secret !== undefined && secret.length < MIN_SECRET_LENGTH) {
@@ -140,6 +152,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     refreshGrace: seconds('REFRESH_GRACE'),
     staticDir: env['STATIC_DIR'] || undefined,
     corsOrigins: list(env['CORS_ORIGINS']),
+    corsAllowHeaders: headerNames,
     logRequests: env['LOG_REQUESTS'] === '1',
     publicUrl: env['PUBLIC_URL'] ? publicUrlOf(env['PUBLIC_URL']) : undefined,
     documentSecret: secret,
@@ -403,7 +416,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addHook('onSend', async (request, reply) => {
     if (request.raw.complete === false) reply.header('Connection', 'close');
   });
-  corsForApi(app, options.corsOrigins ?? DEFAULTS.corsOrigins);
+  corsForApi(
+    app,
+    options.corsOrigins ?? DEFAULTS.corsOrigins,
+    options.corsAllowHeaders ?? DEFAULTS.corsAllowHeaders,
+  );
   if (options.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       // The path only: a query carries label texts, search words, a document link's signature

@@ -53,15 +53,21 @@ export function securityHeaders(policy = FALLBACK_POLICY, hstsSeconds?: number):
 /**
  * Cross-origin access to the interface for the app on a device (capacitor://localhost,
  * https://localhost) and for a development server named by CORS_ORIGINS; the web build itself is
- * same-origin. The preflight allows every header the application sends.
+ * same-origin. The preflight allows the headers it is given; `Retry-After` is readable from
+ * another origin, so that a throttled caller there can say when to try again.
  */
-export function corsForApi(app: FastifyInstance, origins: readonly string[]): void {
+export function corsForApi(
+  app: FastifyInstance,
+  origins: readonly string[],
+  allowHeaders: readonly string[],
+): void {
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!request.url.startsWith('/api/') || typeof origin !== 'string' || !allowed.has(origin))
       return;
     reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', 'Retry-After');
     reply.header('Vary', 'Origin');
   });
   app.options('/api/*', async (request, reply) => {
@@ -70,7 +76,7 @@ export function corsForApi(app: FastifyInstance, origins: readonly string[]): vo
     return reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
+      .header('Access-Control-Allow-Headers', allowHeaders.join(', '))
       .header('Access-Control-Max-Age', '600')
       .send();
   });

@@ -54,6 +54,29 @@ describe('deployment headers', () => {
     assert.equal((await preflight(dev, 'http://localhost:4200')).statusCode, 204);
     assert.equal((await preflight(dev, 'capacitor://localhost')).statusCode, 403);
   });
+
+  it('allows the headers it is told to, and lets another origin read when to try again', async () => {
+    const origin = 'https://localhost';
+    const allowed = async (app: ReturnType<typeof server>) =>
+      (
+        await app.inject({
+          method: 'OPTIONS',
+          url: '/api/Observations/Update',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+      ).headers['access-control-allow-headers'];
+    assert.equal(await allowed(server()), 'Authorization, Content-Type, Idempotency-Key');
+    const strict = server(optionsFromEnv({ CORS_ALLOW_HEADERS: 'Authorization, Content-Type' }));
+    assert.equal(await allowed(strict), 'Authorization, Content-Type');
+    const reply = await strict.inject({
+      method: 'GET',
+      url: '/api/Rapports/1',
+      headers: { origin },
+    });
+    assert.equal(reply.headers['access-control-expose-headers'], 'Retry-After');
+    for (const bad of ['Authorization, X\r\nSet-Cookie: a=b', 'Content Type'])
+      assert.throws(() => optionsFromEnv({ CORS_ALLOW_HEADERS: bad }), /CORS_ALLOW_HEADERS/);
+  });
 });
 
 describe('long addresses', () => {
