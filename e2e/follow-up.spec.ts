@@ -45,6 +45,7 @@ const SLOTS = {
   renewal: 8,
   retry: 9,
   tabs: 10,
+  serverError: 11,
 } as const;
 
 const photo = (name: string) =>
@@ -161,6 +162,14 @@ test.describe('a save whose reply is lost after the server applied it', () => {
           contentType: 'text/html',
           body: '<html><body><h1>504 Gateway Time-out</h1></body></html>',
         });
+      },
+    ],
+    [
+      'a server error once applied',
+      SLOTS.serverError,
+      async (route) => {
+        await route.fetch();
+        await route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
       },
     ],
   ];
