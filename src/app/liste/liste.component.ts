@@ -51,4 +51,8 @@ export class ListeComponent<T> {
   protected retry(): void {
     void this.list().retry();
   }
+
+  protected retryNext(): void {
+    void this.list().retryNext();
+  }
 }

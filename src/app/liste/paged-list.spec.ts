@@ -235,28 +235,76 @@ describe('paged list: further pages', () => {
     list.http.verify();
   });
 
-  it('a failed page appends nothing, is released, and is asked again by the next trigger', async () => {
+  it('a failed page appends nothing, is released, and waits for "Réessayer": one request at a time, one message', async () => {
     const list = await shown({ rapportId: 7 }, 45);
     const failing = trigger();
     const failed = list.list.doInfinite(failing);
     const request = await list.next();
     expect(request.path).toBe('Elements/7/20/20/');
+    // The scroll fires again while the page is on its way: it asks nothing more.
+    const meanwhile = trigger();
+    await list.list.doInfinite(meanwhile);
+    expect(meanwhile.released).toBe(1);
+    list.http.expectNone(() => true);
     request.flush({ message: 'panne' }, { status: 500, statusText: 'Internal Server Error' });
     await failed;
-    expect([failing.released, list.list.liste().length, list.toasts]).toEqual([
-      1,
-      20,
-      ['Une erreur serveur est survenue. Merci de réessayer'],
-    ]);
+    expect([
+      failing.released,
+      list.list.liste().length,
+      list.list.nextFailed(),
+      list.toasts,
+    ]).toEqual([1, 20, true, ['Une erreur serveur est survenue. Merci de réessayer']]);
     expect(console.error).toHaveBeenCalledWith(
       expect.objectContaining({ status: 500, statusText: 'Erreur interne du serveur' }),
     );
     // Order B: without a recovery under way a failure other than 401 keeps the screen.
     expect(list.log.filter((line) => line.startsWith('root'))).toEqual([]);
-    const retried = list.list.doInfinite(trigger());
-    expect(await serve(list, 45)).toBe('Elements/7/20/20/');
+
+    // A user left at the foot of the list: the trigger fires again and again, asking nothing.
+    const released = [trigger(), trigger(), trigger()];
+    for (const again of released) await list.list.doInfinite(again);
+    expect(released.map((again) => again.released)).toEqual([1, 1, 1]);
+    list.http.expectNone(() => true);
+    expect(list.toasts).toHaveLength(1);
+
+    const retried = list.list.retryNext();
+    const asked = await list.next();
+    expect(asked.path).toBe('Elements/7/20/20/');
+    // A second press while it travels sends nothing more.
+    await list.list.retryNext();
+    list.http.expectNone(() => true);
+    asked.flush(page(45, 20, 20));
     await retried;
-    expect(list.list.liste()).toHaveLength(40);
+    expect([list.list.liste().length, list.list.nextFailed(), list.list.nextLoading()]).toEqual([
+      40,
+      false,
+      false,
+    ]);
+    const last = list.list.doInfinite(trigger());
+    expect(await serve(list, 45)).toBe('Elements/7/40/5/');
+    await last;
+    expect(list.list.liste()).toHaveLength(45);
+    list.http.verify();
+  });
+
+  it('a failed "Réessayer" keeps the foot line; a new first page takes it away', async () => {
+    const list = await shown({ rapportId: 7 }, 45);
+    const failed = list.list.doInfinite(trigger());
+    (await list.next()).flush(null, { status: 503, statusText: 'Service Unavailable' });
+    await failed;
+    const retried = list.list.retryNext();
+    (await list.next()).flush(null, { status: 503, statusText: 'Service Unavailable' });
+    await retried;
+    expect([list.list.nextFailed(), list.list.liste().length]).toEqual([true, 20]);
+    const searched = list.list.getSearch('tableau');
+    expect(list.list.nextFailed()).toBe(false);
+    (await list.next()).flush(page(30, 0, 20));
+    await searched;
+    expect([list.list.nextFailed(), list.list.scrollInfinite()]).toEqual([false, true]);
+    // The search's further pages start after its own first page.
+    const more = list.list.doInfinite(trigger());
+    expect(await serve(list, 30)).toBe('Elements/7/Search/tableau/20/10/');
+    await more;
   });
 
   it("a trigger while a search's first page travels asks nothing and is released", async () => {

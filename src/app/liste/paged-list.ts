@@ -72,6 +72,10 @@ export class PagedList<T> {
   readonly failed = signal(false);
   /** The failed load was a search: the rows shown are not its results. */
   readonly searchNotApplied = signal(false);
+  /** A further page is on its way: one at a time, whether the scroll or "Réessayer" asked it. */
+  readonly nextLoading = signal(false);
+  /** The last further page failed: the foot of the list offers it again in place of the scroll. */
+  readonly nextFailed = signal(false);
   readonly hasCritique: WritableSignal<boolean>;
 
   readonly mode = computed<ListMode>(() =>
@@ -149,14 +153,32 @@ export class PagedList<T> {
     return this.getListe();
   }
 
-  /** The next page in the mode in force; the trigger is released in every case. */
+  /**
+   * The next page in the mode in force; the trigger is released in every case. After a failed
+   * page the trigger asks nothing: the foot line's "Réessayer" asks that page again, so that a
+   * user left at the foot of the list does not send it again and again.
+   */
   async doInfinite(trigger: InfiniteTrigger): Promise<void> {
     // While a first page is on its way the paging is still the old mode's: a trigger left at the
     // foot of the old rows must not continue it with the new mode's request.
-    if (this.loader()) {
+    if (this.loader() || this.nextLoading() || this.nextFailed()) {
       await release(trigger);
       return;
     }
+    const outcome = await this.nextPage();
+    await release(trigger);
+    if (outcome) await this.gestionErreur(outcome.failure);
+  }
+
+  /** The foot line's "Réessayer": the page that failed, once more. */
+  async retryNext(): Promise<void> {
+    if (this.loader() || this.nextLoading() || !this.nextFailed()) return;
+    const outcome = await this.nextPage();
+    if (outcome) await this.gestionErreur(outcome.failure);
+  }
+
+  /** Asks the page after the rows shown; a failure comes back, to be handed on once released. */
+  private async nextPage(): Promise<{ failure: unknown } | undefined> {
     const current = this.runs.watch();
     const asked = { offset: this.offset(), pageSize: this.pageSize() };
     const { totalRecordCount: total, pageSize: replied } = this.res().paging;
@@ -167,26 +189,28 @@ export class PagedList<T> {
     this.pageSize.set(total > offset + step ? step : total - offset);
     if (total <= offset) {
       this.scrollInfinite.set(false);
-      await release(trigger);
-      return;
+      return undefined;
     }
-    let failure: unknown;
+    this.nextLoading.set(true);
     try {
       const reply = await this.request(this.mode(), offset, this.pageSize());
       if (current()) {
         this.res.set(reply);
         this.liste.update((rows) => [...rows, ...reply.data]);
+        this.nextFailed.set(false);
       }
-    } catch (error) {
-      failure = error;
-      // The next trigger asks the failed page again.
+      return undefined;
+    } catch (failure) {
+      // "Réessayer" asks the failed page again.
       if (current()) {
         this.offset.set(asked.offset);
         this.pageSize.set(asked.pageSize);
+        this.nextFailed.set(true);
       }
+      return { failure };
+    } finally {
+      if (current()) this.nextLoading.set(false);
     }
-    await release(trigger);
-    if (failure !== undefined) await this.gestionErreur(failure);
   }
 
   /**
@@ -218,6 +242,8 @@ export class PagedList<T> {
       this.res.set(reply);
       this.liste.set(reply.data);
       this.failed.set(false);
+      this.nextLoading.set(false);
+      this.nextFailed.set(false);
       this.scrollInfinite.set(reply.paging.totalRecordCount > FIRST_PAGE_SIZE);
     } catch (error) {
       await this.gestionErreur(error);
@@ -328,6 +354,8 @@ export class PagedList<T> {
     this.loader.set(true);
     this.failed.set(false);
     this.searchNotApplied.set(false);
+    this.nextLoading.set(false);
+    this.nextFailed.set(false);
     this.failedLoad = undefined;
     this.offset.set(0);
     this.pageSize.set(FIRST_PAGE_SIZE);
