@@ -109,6 +109,9 @@ async function open(params: Params, stored: { token?: unknown } = { token: SESSI
     labels: () => texts('.row dt'),
     values: () => texts('.row dd'),
     empty: () => root.querySelector('.details-empty')?.textContent?.trim(),
+    place: () => root.querySelector('.swipe-place')?.textContent?.trim(),
+    spinner: () => root.querySelector('ion-spinner') !== null,
+    retry: () => root.querySelector<HTMLButtonElement>('.retry-button')!.click(),
     pictures: () =>
       Array.from(root.querySelectorAll<HTMLImageElement>('.details-photos img'), (img) => [
         img.getAttribute('src'),
@@ -334,7 +337,7 @@ describe('DetailsObservationPage opened from its address alone', () => {
     });
   };
 
-  it('fetches its list again from the origin the address names, down to the index, and swipes through it', async () => {
+  it('fetches the page that holds the index first, the others only when a swipe reaches them', async () => {
     const page = await open({
       liste: 'observations-rapport',
       rapportId: '1',
@@ -342,18 +345,62 @@ describe('DetailsObservationPage opened from its address alone', () => {
       details: '21',
       observationId: '121',
     });
-    page.http.expectOne(`${page.root}Observations/1/Search/c%C3%A2ble/0/20/`).flush(page20(0, 30));
-    await page.render();
-    page.http
-      .expectOne(`${page.root}Observations/1/Search/c%C3%A2ble/20/20/`)
-      .flush(page20(20, 30));
+    const search = `${page.root}Observations/1/Search/c%C3%A2ble`;
+    page.http.expectOne(`${search}/20/20/`).flush(page20(20, 45));
     await page.render();
     page.http.verify();
     expect(page.libelle()).toBe('Constat 21');
+    // The count is the server's, not that of the rows fetched so far.
+    expect(page.place()).toBe('22 / 45');
     await page.swipe('left');
     expect(page.libelle()).toBe('Constat 22');
-    // Nothing replaced yet besides the swipe's own address.
-    expect(page.nav.navigateForward).toHaveBeenCalledTimes(1);
+    page.http.verify();
+    // Back past the page's start: the page before comes, and the position is right meanwhile.
+    for (const _ of [21, 20]) await page.swipe('right');
+    expect(page.libelle()).toBe('Constat 20');
+    await page.swipe('right');
+    expect(page.libelle()).toBeUndefined();
+    expect(page.spinner()).toBe(true);
+    page.http.expectOne(`${search}/0/20/`).flush(page20(0, 45));
+    await page.render();
+    expect([page.libelle(), page.place()]).toEqual(['Constat 19', '20 / 45']);
+    expect(page.nav.navigateForward.mock.calls.at(-1)![1]).toMatchObject({
+      queryParams: { details: 19, observationId: 119 },
+      replaceUrl: true,
+    });
+    // From the first, the last: its page comes, and nothing else.
+    for (let i = 19; i > 0; i--) await page.swipe('right');
+    expect(page.libelle()).toBe('Constat 0');
+    await page.swipe('right');
+    page.http.expectOne(`${search}/40/20/`).flush(page20(40, 45));
+    await page.render();
+    expect([page.libelle(), page.place()]).toEqual(['Constat 44', '45 / 45']);
+    page.http.verify();
+  });
+
+  it('a page a swipe needs that fails says so, and "Réessayer" asks it once more', async () => {
+    const page = await open({
+      liste: 'observations-rapport',
+      rapportId: '1',
+      details: '20',
+      observationId: '120',
+    });
+    page.http.expectOne(`${page.root}Observations/1/20/20/`).flush(page20(20, 45));
+    await page.render();
+    await page.swipe('right');
+    page.http
+      .expectOne(`${page.root}Observations/1/0/20/`)
+      .flush(null, { status: 503, statusText: 'Service Unavailable' });
+    await page.render();
+    expect(page.empty()).toBe('La liste des observations n’a pas pu être chargée.');
+    // Nothing to swipe meanwhile: no further request.
+    await page.swipe('right');
+    page.http.verify();
+    page.retry();
+    await page.render();
+    page.http.expectOne(`${page.root}Observations/1/0/20/`).flush(page20(0, 45));
+    await page.render();
+    expect(page.libelle()).toBe('Constat 19');
   });
 
   it('shows the observation the address names where the list now holds it, and names its new place', async () => {

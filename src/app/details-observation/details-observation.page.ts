@@ -16,11 +16,11 @@ import { ADDRESSES, AddressValues, address, earlierForm, followAddress } from '.
 import { HeaderPage } from '../header/header.page';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { getStateLabel } from '../suivi-observation/suivi-form';
+import { ListOnDemand } from '../liste/list-on-demand';
 import {
   ListOrigin,
   ListSources,
   listScreen,
-  locate,
   originKey,
   originOf,
   originValues,
@@ -95,19 +95,23 @@ export class DetailsObservationPage {
   /** Where the list shown comes from; none before a valid address was read. */
   private origin?: ListOrigin;
 
-  /** The list is being fetched again (a reload, a second tab). */
+  /** A page of the list is being fetched (a reload, a second tab, a swipe beyond the pages come). */
   protected readonly loader = signal(false);
-  /** Fetching the list again failed and the screen stays: "Réessayer" asks for it once more. */
+  /** Fetching the list failed and the screen stays: "Réessayer" asks for it once more. */
   protected readonly failed = signal(false);
-  /** The last address read, for "Réessayer". */
+  /** What failed, for "Réessayer". */
   private lastLoad?: () => Promise<void>;
-  protected readonly listeObservations = signal<Observation[]>([]);
+  /** The address read last, for the session recovery. */
+  private values: AddressValues<'details-observation'> = {};
+  protected readonly listeObservations = signal(ListOnDemand.of<Observation>([]));
   protected readonly num = signal(0);
-  protected readonly details = computed<Observation | undefined>(
-    () => this.listeObservations()[this.num()],
+  protected readonly details = computed<Observation | undefined>(() =>
+    this.listeObservations().at(this.num()),
   );
+  /** The count of the whole list; nothing while the server has not told it. */
+  private readonly total = computed(() => this.listeObservations().total());
   protected readonly position = computed(() =>
-    this.details() ? `Observation ${this.num() + 1} sur ${this.listeObservations().length}` : '',
+    this.details() ? `Observation ${this.num() + 1} sur ${this.total()}` : '',
   );
   private readonly followUps = inject(FollowUpStatus);
   /** A follow-up of this observation saved in this run, or waiting for the network. */
@@ -132,7 +136,7 @@ export class DetailsObservationPage {
     return tags;
   });
   protected readonly count = computed(() =>
-    this.details() ? `${this.num() + 1} / ${this.listeObservations().length}` : '',
+    this.details() ? `${this.num() + 1} / ${this.total()}` : '',
   );
   protected readonly navStyle = computed(() =>
     this.details()?.isCritique === true ? 'orange' : '',
@@ -179,42 +183,75 @@ export class DetailsObservationPage {
       return;
     }
     this.origin = origin;
+    this.values = values;
     const named = values.observationId;
     const wanted =
       named === undefined ? undefined : (row: Observation) => row.observationId === named;
-    const key = originKey(origin);
     // Handed by the list: shown at once, with no request.
-    const handed = this.handoff.take(key, isObservationList);
-    if (handed) return this.showFrom(handed, num, wanted);
+    const handed = this.handoff.take(originKey(origin), isObservationList);
+    if (handed) {
+      const list = ListOnDemand.of(handed);
+      return this.showAt(list, list.locateLoaded(num, wanted), num);
+    }
 
-    this.listeObservations.set([]);
+    const list = this.sources.onDemand<Observation>(origin);
+    this.listeObservations.set(list);
     this.lastLoad = () => this.load(values, params, current);
     this.failed.set(false);
     // Without a session the login takes the screen's place: the spinner stays until then.
     this.loader.set(true);
     if (!(await this.returns.requireSession('details-observation', params))) return;
     try {
-      const rows = await this.sources.rebuild<Observation>(origin, num, wanted);
-      if (!current()) return;
-      this.handoff.give(key, rows);
-      this.loader.set(false);
-      this.showFrom(rows, num, wanted);
+      const at = await list.locate(num, wanted);
+      if (current()) this.showAt(list, at, num);
     } catch (failure) {
-      if (!current()) return;
-      this.loader.set(false);
-      console.error('Observation non chargée', failure);
-      const outcome = await this.recovery.recover(failure, 'B', {
-        route: 'details-observation',
-        params: address('details-observation', {
-          ...values,
-          ...originValues(origin),
-          details: num,
-          listeObservations: undefined,
-        }).queryParams,
-      });
-      // The list could not be read: saying there is no such observation would be untrue.
-      if (outcome === 'stays' && current()) this.failed.set(true);
+      if (current()) await this.notFetched(failure, num);
     }
+  }
+
+  /** Shows the observation at `at`, and names its new place when the list moved it. */
+  private showAt(list: ListOnDemand<Observation>, at: number, num: number): void {
+    this.loader.set(false);
+    this.failed.set(false);
+    this.listeObservations.set(list);
+    this.num.set(at);
+    if (at >= 0 && at !== num) this.replaceAddress();
+  }
+
+  /** The page of the observation a swipe reached, which the list has not fetched yet. */
+  private async fetchShown(): Promise<void> {
+    const list = this.listeObservations();
+    const num = this.num();
+    const same = () => this.listeObservations() === list && this.num() === num;
+    this.lastLoad = () => this.fetchShown();
+    this.failed.set(false);
+    this.loader.set(true);
+    try {
+      await list.load(num);
+      if (!same()) return;
+      this.loader.set(false);
+      this.replaceAddress();
+    } catch (failure) {
+      if (same()) await this.notFetched(failure, num);
+    }
+  }
+
+  /** A page that could not be read: saying there is no such observation would be untrue. */
+  private async notFetched(failure: unknown, num: number): Promise<void> {
+    this.loader.set(false);
+    console.error('Observation non chargée', failure);
+    const origin = this.origin;
+    if (!origin) return;
+    const named = num === this.values.details ? this.values.observationId : undefined;
+    const outcome = await this.recovery.recover(failure, 'B', {
+      route: 'details-observation',
+      params: address('details-observation', {
+        ...originValues(origin),
+        details: num,
+        observationId: named,
+      }).queryParams,
+    });
+    if (outcome === 'stays') this.failed.set(true);
   }
 
   protected retry(): void {
@@ -237,21 +274,14 @@ export class DetailsObservationPage {
     void this.nav.navigateForward(['home']);
   }
 
-  /** The observation the address names, where the list holds it; none when the list lost it. */
-  private showFrom(rows: Observation[], num: number, wanted?: (row: Observation) => boolean): void {
-    const at = locate(rows, num, wanted);
-    this.listeObservations.set(rows);
-    this.num.set(at);
-    if (at >= 0 && at !== num) this.replaceAddress();
-  }
-
   /** In place, no new view recorded; the address follows, so that a reload shows the same observation. */
   protected swipeEvent(direction: SwipeDirection): void {
-    const length = this.listeObservations().length;
+    const length = this.total() ?? 0;
     if (!this.details() || length === 0) return;
     this.num.update((num) => swipeIndex(num, length, direction));
     void (this.content().nativeElement as HTMLIonContentElement).scrollToTop?.(0);
-    this.replaceAddress();
+    if (this.details()) this.replaceAddress();
+    else void this.fetchShown();
   }
 
   /** The address of the observation shown, in place of the current one: Back still leaves in one step. */

@@ -7,6 +7,7 @@ import { Element, LevelFilter, Observation, PagedResult } from '../shared/models
 import { ScreenRoute, address } from '../addresses';
 import { filterArguments, hasFilter } from './level-filter';
 import { FIRST_PAGE_SIZE, ListIds, ListMode, ListSource, PageRead } from './list-setup';
+import { ListOnDemand } from './list-on-demand';
 
 import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from '../shared/list-names';
 
@@ -184,6 +185,18 @@ export class ListSources {
         read,
       ),
   };
+
+  /** The list an origin names, its pages fetched when a detail screen needs their rows. */
+  onDemand<T extends Element | Observation>(origin: ListOrigin): ListOnDemand<T> {
+    // The caller reads the records of the list it names.
+    const source = this.sourceOf(origin.liste) as unknown as ListSource<T>;
+    const mode = modeOf(origin);
+    const ids = { rapportId: origin.rapportId, equipementId: origin.equipementId };
+    const filtres = withoutAllStates(origin.filtres);
+    return new ListOnDemand<T>((offset, pageSize) =>
+      requestPage(source, mode, ids, origin.search, filtres, offset, pageSize),
+    );
+  }
 
   /**
    * The list an origin names, fetched again in pages of 20 from its start until it holds the
