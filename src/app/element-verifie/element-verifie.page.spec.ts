@@ -314,30 +314,39 @@ describe('ElementVerifiePage opened from its address alone', () => {
       paging: { totalRecordCount: ids.length, pageSize: 20 },
     });
 
-  it('fetches the element by its identifiers, and its list again from its origin, so that swipes go on', async () => {
+  it('fetches the element by its identifiers, and the page of its list that holds it; the others when a swipe needs them', async () => {
     const page = await open({
       liste: 'elements',
       rapportId: '5',
       recherche: 'tableau',
-      elementVerifie: '21',
-      equipmentId: '22',
+      elementVerifie: '20',
+      equipmentId: '21',
     });
-    const ids = Array.from({ length: 30 }, (_, i) => i + 1);
+    const ids = Array.from({ length: 45 }, (_, i) => i + 1);
+    const search = `${page.api.URLS.elementsVerifiesURL}/5/Search/tableau`;
     page.http
-      .expectOne(`${page.api.URLS.elementVerifieURL}/?equipementId=22&rapportId=5`)
-      .flush(JSON.stringify({ matR_ID: 22, rapportId: 5, designation: 'Élément 22' }));
-    page.http
-      .expectOne(`${page.api.URLS.elementsVerifiesURL}/5/Search/tableau/0/20/`)
-      .flush(page20(0, ids));
+      .expectOne(`${page.api.URLS.elementVerifieURL}/?equipementId=21&rapportId=5`)
+      .flush(JSON.stringify({ matR_ID: 21, rapportId: 5, designation: 'Élément 21' }));
+    page.http.expectOne(`${search}/20/20/`).flush(page20(20, ids));
     await page.settle();
-    page.http
-      .expectOne(`${page.api.URLS.elementsVerifiesURL}/5/Search/tableau/20/20/`)
-      .flush(page20(20, ids));
-    await page.settle();
-    expect(page.rows()).toEqual([['Désignation', 'Élément 22']]);
+    const screen = (
+      page.fixture.componentInstance as unknown as {
+        screen: { listCount(): string; listPosition(): string };
+      }
+    ).screen;
+    expect(page.rows()).toEqual([['Désignation', 'Élément 21']]);
+    // The place counts the whole list, not the rows fetched so far.
+    expect([screen.listCount(), screen.listPosition()]).toEqual(['21 / 45', 'Élément 21 sur 45']);
     page.swipe('left');
     await page.settle();
-    expect(page.rows()).toEqual([['Désignation', 'Élément 23']]);
+    expect(page.rows()).toEqual([['Désignation', 'Élément 22']]);
+    page.swipe('right');
+    page.swipe('right');
+    await page.settle();
+    page.http.expectOne(`${search}/0/20/`).flush(page20(0, ids));
+    await page.settle();
+    expect(page.rows()).toEqual([['Désignation', 'Élément 20']]);
+    expect(screen.listCount()).toBe('20 / 45');
   });
 
   it('an address of the earlier form opens the element it names by its identifiers, its records not shown', async () => {

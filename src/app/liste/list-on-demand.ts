@@ -36,6 +36,15 @@ export class ListOnDemand<T> {
     return this.pages().get(pageOf(index))?.[index % FIRST_PAGE_SIZE];
   }
 
+  /** A fresher copy of the row at `index`, read again by itself. */
+  replace(index: number, row: T): void {
+    const page = pageOf(index);
+    const rows = this.pages().get(page);
+    if (!rows || index % FIRST_PAGE_SIZE >= rows.length) return;
+    const fresh = rows.map((kept, at) => (at === index % FIRST_PAGE_SIZE ? row : kept));
+    this.pages.update((pages) => new Map(pages).set(page, fresh));
+  }
+
   /**
    * Fetches the page that holds `index`, unless it came, is on its way, or lies past the end of
    * the list. Rejects with the request's failure; a later call asks it again.

@@ -6,7 +6,7 @@ import { API } from '../config/api';
 import { Observation } from '../shared/models';
 import { SESSION, createFakes, drain } from '../testing/fakes';
 import { address, readAddress } from '../addresses';
-import { ListOrigin, ListSources, locate, originOf, originValues } from './list-sources';
+import { ListOrigin, ListSources, originOf, originValues } from './list-sources';
 
 const REPORT: ListOrigin = {
   liste: 'observations-rapport',
@@ -29,7 +29,7 @@ function serverList(ids: number[]) {
 const numbered = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 function setUp() {
-  // Several rebuilds in one test, each against a server of its own.
+  // Several lists in one test, each against a server of its own.
   TestBed.resetTestingModule();
   const fakes = createFakes();
   fakes.memory.data.set('token', SESSION);
@@ -47,103 +47,6 @@ function setUp() {
     root: TestBed.inject(API).APIPATH,
   };
 }
-
-/**
- * Rebuilds `origin` down to `index` against a server holding `ids`, answering each page asked
- * as the server would cut it; returns the rows and the paths asked, in order.
- */
-async function rebuild(
-  origin: ListOrigin,
-  ids: number[],
-  index: number,
-  wanted?: (row: Observation) => boolean,
-) {
-  const { sources, http, root } = setUp();
-  const server = serverList(ids);
-  const asked: string[] = [];
-  let done = false;
-  const rows = sources.rebuild<Observation>(origin, index, wanted).finally(() => (done = true));
-  while (!done) {
-    await drain();
-    const pending = http.match(() => true);
-    if (pending.length === 0) continue;
-    for (const request of pending) {
-      const path = request.request.url.slice(root.length);
-      asked.push(path);
-      const paging = /\/(\d+)\/(\d+)\/(?:Filtrer|$)/.exec(path.split('?')[0]);
-      if (!paging) throw new Error(`no paging in ${path}`);
-      request.flush(JSON.stringify(server(Number(paging[1]), Number(paging[2]))));
-    }
-  }
-  http.verify();
-  return { rows: (await rows).map((row) => row.observationId), asked };
-}
-
-describe('a detail screen rebuilds its list down to an index', () => {
-  it.each<[string, number, number, string[], number]>([
-    ['an index in the first page', 45, 3, ['Observations/7/0/20/'], 20],
-    ['an index in a later page', 45, 27, ['Observations/7/0/20/', 'Observations/7/20/20/'], 40],
-    ['the last row of a page', 45, 19, ['Observations/7/0/20/'], 20],
-    [
-      'an index beyond the end: the whole list, and no page past its end',
-      45,
-      80,
-      ['Observations/7/0/20/', 'Observations/7/20/20/', 'Observations/7/40/20/'],
-      45,
-    ],
-    ['an empty list', 0, 0, ['Observations/7/0/20/'], 0],
-  ])('%s', async (_, total, index, asked, rows) => {
-    const rebuilt = await rebuild(REPORT, numbered(total), index);
-    expect(rebuilt.asked).toEqual(asked);
-    expect(rebuilt.rows).toEqual(numbered(rows));
-    expect(locate(rebuilt.rows, index)).toBe(index < rows ? index : -1);
-  });
-
-  it('asks each page in the mode the address names', async () => {
-    const search = await rebuild({ ...REPORT, search: 'câble 2/3' }, numbered(25), 21);
-    expect(search.asked).toEqual([
-      'Observations/7/Search/c%C3%A2ble%202%2F3/0/20/',
-      'Observations/7/Search/c%C3%A2ble%202%2F3/20/20/',
-    ]);
-    const filtered = await rebuild(
-      { ...REPORT, filtres: { _level1: 'Bât. A', _level2: '', _level3: '', _observations: '2' } },
-      numbered(5),
-      1,
-    );
-    expect(filtered.asked).toEqual([
-      'Observations/7/Pagination/0/20/Filtrer?niveau1=B%C3%A2t.%20A&niveau2=&niveau3=&isTraite=2',
-    ]);
-    const ofElement = await rebuild(
-      { ...REPORT, liste: 'observations-element', equipementId: 3 },
-      numbered(2),
-      0,
-    );
-    expect(ofElement.asked).toEqual(['Observations/7/3/0/20/']);
-  });
-
-  it('finds the record the address names where the list now holds it, one page further at most', async () => {
-    const named = 20;
-    const byId = (row: Observation) => row.observationId === named;
-    const isNamed = (id: number | undefined) => id === named;
-    // Two records added at the head since: the record named moved from index 19 to 21.
-    const moved = await rebuild(REPORT, [101, 102, ...numbered(45)], named - 1, byId);
-    expect(moved.asked).toEqual(['Observations/7/0/20/', 'Observations/7/20/20/']);
-    expect(locate(moved.rows, named - 1, isNamed)).toBe(21);
-    // Still where it was: no further page.
-    const still = await rebuild(REPORT, numbered(45), named - 1, byId);
-    expect(still.asked).toEqual(['Observations/7/0/20/']);
-    expect(locate(still.rows, named - 1, isNamed)).toBe(named - 1);
-    // Removed since: not whatever now sits at its index.
-    const removed = await rebuild(
-      REPORT,
-      numbered(60).filter((id) => id !== named),
-      named - 1,
-      byId,
-    );
-    expect(removed.asked).toEqual(['Observations/7/0/20/', 'Observations/7/20/20/']);
-    expect(locate(removed.rows, named - 1, isNamed)).toBe(-1);
-  });
-});
 
 describe('the origin of a list in an address', () => {
   /** The origin the detail screen's address names, parameters given as the table reads them. */

@@ -14,9 +14,6 @@ import { LIST_NAMES, ListName, MAX_SEARCH_LENGTH } from '../shared/list-names';
 export { LIST_NAMES, MAX_SEARCH_LENGTH };
 export type { ListName };
 
-/** The rows a rebuilt list may hold at most: an index in a crafted address asks no more than this. */
-const MAX_REBUILT_ROWS = 1000;
-
 /**
  * Where a detail screen's list comes from: which list, of which report (and element), in which
  * mode. A detail screen's address carries it in place of the list, so that a reload or a second
@@ -100,7 +97,7 @@ export function isDotSegment(term: string): boolean {
   return term === '.' || term === '..';
 }
 
-/** One page of a list in the given mode, as the list screens and the rebuilding ask it. */
+/** One page of a list in the given mode, as the list screens and the detail screens ask it. */
 export function requestPage<T>(
   source: ListSource<T>,
   mode: ListMode,
@@ -198,60 +195,10 @@ export class ListSources {
     );
   }
 
-  /**
-   * The list an origin names, fetched again in pages of 20 from its start until it holds the
-   * row at `index`, or until it ends. When `wanted` tells the record the address names, and it
-   * is not among those rows (a record was added or removed since), one page more is read: the
-   * caller shows that record where it now stands, not whatever sits at the index.
-   */
-  async rebuild<T extends Element | Observation>(
-    origin: ListOrigin,
-    index: number,
-    wanted?: (row: T) => boolean,
-  ): Promise<T[]> {
-    // The caller reads the records of the list it names.
-    const source = this.sourceOf(origin.liste) as unknown as ListSource<T>;
-    const mode = modeOf(origin);
-    const ids = { rapportId: origin.rapportId, equipementId: origin.equipementId };
-    const filtres = withoutAllStates(origin.filtres);
-    const rows: T[] = [];
-    let further = wanted ? 1 : 0;
-    for (;;) {
-      if (rows.length > index) {
-        if (!wanted || rows.some(wanted) || further === 0) break;
-        further--;
-      }
-      if (rows.length >= MAX_REBUILT_ROWS) break;
-      const reply = await requestPage(
-        source,
-        mode,
-        ids,
-        origin.search,
-        filtres,
-        rows.length,
-        FIRST_PAGE_SIZE,
-      );
-      rows.push(...reply.data);
-      if (reply.data.length === 0 || rows.length >= reply.paging.totalRecordCount) break;
-    }
-    return rows;
-  }
-
   private sourceOf(liste: ListName): ListSource<Element> | ListSource<Observation> {
     if (liste === 'elements') return this.elements;
     return liste === 'observations-rapport' ? this.reportObservations : this.elementObservations;
   }
-}
-
-/**
- * Where the record the address names stands in a list: at `index` when it is still there,
- * else wherever the list now holds it; -1 when the list no longer holds it.
- */
-export function locate<T>(rows: readonly T[], index: number, wanted?: (row: T) => boolean): number {
-  if (!wanted) return index >= 0 && index < rows.length ? index : -1;
-  const at = rows[index];
-  if (at !== undefined && wanted(at)) return index;
-  return rows.findIndex(wanted);
 }
 
 /** The list screen an origin names, with the parameters that show the same rows. */

@@ -3,14 +3,8 @@ import { Params } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { AddressValues, address, earlierForm, followAddress } from '../addresses';
-import {
-  ListOrigin,
-  ListSources,
-  locate,
-  originKey,
-  originOf,
-  originValues,
-} from '../liste/list-sources';
+import { ListOrigin, ListSources, originKey, originOf, originValues } from '../liste/list-sources';
+import { ListOnDemand } from '../liste/list-on-demand';
 import { OfflineLine } from '../offline-line/offline-line';
 import { ReadOptions } from '../services/api.service';
 import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
@@ -145,7 +139,7 @@ export class RecordScreen<T extends object> {
     return !record || (this.setup.blankIsEmpty === true && Object.keys(record).length === 0);
   });
 
-  private list: T[] = [];
+  private list = ListOnDemand.of<T>([]);
   private index = 0;
   private values: RecordValues = {};
   private params: Params = {};
@@ -169,9 +163,36 @@ export class RecordScreen<T extends object> {
    */
   swipe(direction: SwipeDirection): void {
     const steps = this.setup.steps;
-    if (!steps || this.list.length === 0 || this.loader() || !this.record()) return;
-    this.step(swipeIndex(this.index, this.list.length, direction));
+    const total = this.list.total() ?? 0;
+    if (!steps || total === 0 || this.loader() || !this.record()) return;
+    const index = swipeIndex(this.index, total, direction);
+    if (this.list.at(index) === undefined) {
+      void this.stepToFetched(index);
+      return;
+    }
+    this.step(index);
     this.replaceAddress(this.stepParams());
+  }
+
+  /** A swipe to a record whose page of the list has not come yet: that page, then the record. */
+  private async stepToFetched(index: number): Promise<void> {
+    const list = this.list;
+    this.loader.set(true);
+    try {
+      await list.load(index);
+      if (this.list !== list) return;
+      this.step(index);
+      this.replaceAddress(this.stepParams());
+    } catch (failure) {
+      if (this.list !== list) return;
+      // The record shown stays; only an expired session leads elsewhere, as on a list.
+      this.loader.set(false);
+      console.error('Liste non reçue', failure);
+      await this.recovery.recover(failure, 'B', {
+        route: this.setup.names.route,
+        params: address(this.setup.names.route, this.stepParams()).queryParams,
+      });
+    }
   }
 
   /** Pull to refresh: the record shown, asked for again; the refresher's spinner ends in every case. */
@@ -196,7 +217,7 @@ export class RecordScreen<T extends object> {
       );
       // Still the record shown: no swipe or delivery came meanwhile.
       if (this.record() !== shown) return;
-      if (this.list[this.index] === shown) this.list[this.index] = record;
+      if (this.list.at(this.index) === shown) this.list.replace(this.index, record);
       this.record.set(record);
     } catch (failure) {
       console.error(this.setup.failure, failure);
@@ -247,7 +268,7 @@ export class RecordScreen<T extends object> {
     this.params = params;
     this.loader.set(true);
     this.failed.set(false);
-    this.list = [];
+    this.list = ListOnDemand.of([]);
     this.listPosition.set('');
     this.listCount.set('');
     const steps = this.setup.steps;
@@ -260,7 +281,7 @@ export class RecordScreen<T extends object> {
       // Handed by the list: shown at once, with no request.
       const handed = this.handoff.take(originKey(this.origin), steps.isList);
       if (handed) {
-        this.list = handed;
+        this.list = ListOnDemand.of(handed);
         this.step(index);
         return;
       }
@@ -301,8 +322,9 @@ export class RecordScreen<T extends object> {
   }
 
   /**
-   * Opened from its address alone, the record is fetched by its identifiers; the list it was
-   * stepped through is fetched again from its origin meanwhile, so that swipes go on.
+   * Opened from its address alone, the record is fetched by its identifiers; the page of the list
+   * it was stepped through that holds it is fetched meanwhile, so that swipes go on, and the
+   * other pages when a swipe reaches them.
    */
   private async rebuildList(
     origin: ListOrigin,
@@ -315,15 +337,14 @@ export class RecordScreen<T extends object> {
     const named = values.equipmentId;
     const wanted = (row: T) => (row as Record<string, unknown>)[steps.id.field] === named;
     try {
-      const rows = (await this.sources.rebuild(origin, index)) as unknown as T[];
-      if (!current() || !steps.isList(rows)) return;
-      this.handoff.give(originKey(origin), rows);
-      const at = locate(rows, index, named === undefined ? undefined : wanted);
-      if (at < 0) return;
-      this.list = rows;
+      const list = this.sources.onDemand(origin) as unknown as ListOnDemand<T>;
+      const at = await list.locate(index, named === undefined ? undefined : wanted);
+      const total = list.total();
+      if (!current() || at < 0 || total === undefined) return;
+      this.list = list;
       this.index = at;
-      this.listPosition.set(steps.position(at, rows.length));
-      this.listCount.set(`${at + 1} / ${rows.length}`);
+      this.listPosition.set(steps.position(at, total));
+      this.listCount.set(`${at + 1} / ${total}`);
       if (at !== index) this.replaceAddress(this.stepParams());
     } catch (failure) {
       // The record is shown all the same; only the swipes are missing.
@@ -342,9 +363,10 @@ export class RecordScreen<T extends object> {
   private step(index: number): void {
     const steps = this.setup.steps;
     this.index = index;
-    const shown = this.list[index];
-    this.listPosition.set(shown && steps ? steps.position(index, this.list.length) : '');
-    this.listCount.set(shown ? `${index + 1} / ${this.list.length}` : '');
+    const shown = this.list.at(index);
+    const total = this.list.total() ?? 0;
+    this.listPosition.set(shown && steps ? steps.position(index, total) : '');
+    this.listCount.set(shown ? `${index + 1} / ${total}` : '');
     this.show(shown);
   }
 
