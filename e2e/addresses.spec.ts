@@ -323,7 +323,8 @@ test('after signing out, Back shows no client data and the login reopens the scr
   await login.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
   await login.getByLabel('MOT DE PASSE').fill(DEMO.client.password);
   await login.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(position(element(page))).toHaveText('Élément 4 sur 20');
+  // Reopened from its address, the element's list counts the whole report.
+  await expect(position(element(page))).toHaveText('Élément 4 sur 45');
   await expect(element(page).getByText(shown, { exact: true }).first()).toBeVisible();
 });
 

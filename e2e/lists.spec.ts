@@ -37,7 +37,10 @@ async function serverCount(
 const rows = (list: Locator) => list.locator('button.row');
 const title = (list: Locator) => list.locator('.bar-title');
 
-type Scrollable = HTMLElement & { scrollToBottom(duration: number): Promise<void> };
+type Scrollable = HTMLElement & {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollToTop(duration: number): Promise<void>;
+};
 
 async function scrollToEnd(list: Locator) {
   await list
@@ -219,6 +222,62 @@ test.describe('verified elements list', () => {
       'Elements/1/20/20/',
       'Elements/1/40/5/',
       'Elements/1/0/20/',
+    ]);
+  });
+
+  test('a failing page 2 is asked once while the user stays at the foot, says so once, and "Réessayer" loads it', async ({
+    page,
+    request,
+  }) => {
+    const { paths } = await signedIn(page, request);
+    let failing = true;
+    await page.route('**/api/Elements/1/20/20/', async (route) => {
+      if (!failing) return route.fallback();
+      // A slow refusal, as a struggling server gives it: the scroll has time to fire again.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>503</h1>' });
+    });
+    // Every toast presented, also those gone before the test looks.
+    await page.addInitScript(() => {
+      const seen = { toasts: 0 };
+      Object.assign(window, { seen });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) if (node.nodeName === 'ION-TOAST') seen.toasts++;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/liste-elements-verifies?rapportId=1');
+    const list = screen(page, 'app-liste-elements-verifies');
+    await expect(rows(list)).toHaveCount(20);
+    await scrollToEnd(list);
+    const foot = list.locator('.list-foot');
+    await expect(foot).toContainText('La suite de la liste n’a pas pu être chargée.');
+    await expect(list.locator('ion-infinite-scroll')).toHaveCount(0);
+    // The user stays at the foot and scrolls again.
+    for (let i = 0; i < 3; i++) {
+      await list
+        .locator('ion-content')
+        .evaluate((content) => (content as Scrollable).scrollToTop(0));
+      await scrollToEnd(list);
+    }
+    await page.waitForTimeout(1500);
+    expect(paths).toEqual(['Elements/1/0/20/', 'Elements/1/20/20/']);
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { toasts: number } }).seen.toasts),
+    ).toBe(1);
+    await expect(rows(list)).toHaveCount(20);
+
+    failing = false;
+    await foot.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(rows(list)).toHaveCount(40);
+    await expect(foot).toHaveCount(0);
+    await scrollToEnd(list);
+    await expect(rows(list)).toHaveCount(45);
+    expect(paths).toEqual([
+      'Elements/1/0/20/',
+      'Elements/1/20/20/',
+      'Elements/1/20/20/',
+      'Elements/1/40/5/',
     ]);
   });
 

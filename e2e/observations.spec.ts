@@ -5,6 +5,7 @@ import {
   apiGet,
   prepare,
   readStore,
+  recordRequests,
   screen,
   seedStore,
   signInByStore,
@@ -97,8 +98,9 @@ test.describe('observation details', () => {
   }) => {
     const { hits } = await prepare(page);
     const { access_token } = await signInByStore(page, request, DEMO.client);
-    const list = await firstPage(request, access_token, 1);
-    const [before, shown, after] = [list[1], list[2], list[3]];
+    const { data: list, paging } = await apiGet(request, access_token, '/api/Observations/1/0/20/');
+    const total: number = paging.totalRecordCount;
+    const [before, shown, after] = [list[1], list[2], list[3]] as Observation[];
     expect([before.isCritique, shown.isCritique, after.isCritique]).toEqual([true, false, false]);
 
     await openDetails(page, list, 2);
@@ -107,7 +109,7 @@ test.describe('observation details', () => {
     const state = details(page).locator('.details-state');
     const stateLabel = (observation: Observation) =>
       ['A traiter', 'En cours', 'Traitée'][[0, -1, 1].indexOf(observation.isTraite)];
-    await expect(place).toHaveText(`3 / ${list.length}`);
+    await expect(place).toHaveText(`3 / ${total}`);
     await expect(state).toHaveText(`État : ${stateLabel(shown)}`);
     const pictures = details(page).locator('.details-photos img');
     await expect(pictures).toHaveCount(shown.photos.length);
@@ -119,19 +121,19 @@ test.describe('observation details', () => {
 
     await swipe(page, 'left');
     await expect(details(page).getByText(after.libelle)).toBeVisible();
-    await expect(place).toHaveText(`4 / ${list.length}`);
+    await expect(place).toHaveText(`4 / ${total}`);
     await swipe(page, 'right');
     await swipe(page, 'right');
     await expect(details(page).getByText(before.libelle)).toBeVisible();
     await expect(details(page).locator('ion-header')).toHaveClass(/bar-orange/);
-    await expect(place).toHaveText(`2 / ${list.length}`);
+    await expect(place).toHaveText(`2 / ${total}`);
     // A critical observation says so in words, beside the orange.
     await expect(state).toHaveText(`État : Critique${stateLabel(before)}`);
     // The arrow keys of a keyboard do what the swipes do.
     await page.keyboard.press('ArrowRight');
-    await expect(place).toHaveText(`3 / ${list.length}`);
+    await expect(place).toHaveText(`3 / ${total}`);
     await page.keyboard.press('ArrowLeft');
-    await expect(place).toHaveText(`2 / ${list.length}`);
+    await expect(place).toHaveText(`2 / ${total}`);
     await swipe(page, 'left');
     await expect(details(page).getByText(shown.libelle)).toBeVisible();
     await expect(details(page).locator('ion-header')).not.toHaveClass(/bar-orange/);
@@ -164,6 +166,43 @@ test.describe('observation details', () => {
     await page.goto('/details-observation?liste=observations-rapport&rapportId=1&details=500');
     await expect(details(page).getByText('Pas de détails pour cette observation')).toBeVisible();
     await expect(details(page).getByRole('button', { name: 'Maintenance...' })).toHaveCount(0);
+  });
+
+  test('a reload asks the page that holds the observation first, and another only when a swipe reaches it', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    const asked = recordRequests(page, /^\/api\/Observations\//, (_request, url) =>
+      url.pathname.slice('/api/'.length),
+    );
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const reply = await apiGet(request, access_token, '/api/Observations/1/20/20/');
+    const total: number = reply.paging.totalRecordCount;
+    expect(total).toBeGreaterThan(21);
+    const [shown, after] = reply.data as Observation[];
+    await page.goto(
+      `/details-observation?liste=observations-rapport&rapportId=1&details=20&observationId=${shown.observationId}`,
+    );
+    const place = details(page).locator('.swipe-place');
+    await expect(details(page).getByText(shown.libelle).first()).toBeVisible();
+    // The count is of the whole list, not of the page fetched.
+    await expect(place).toHaveText(`21 / ${total}`);
+    expect(asked).toEqual(['Observations/1/20/20/']);
+    await swipe(page, 'left');
+    await expect(details(page).getByText(after.libelle).first()).toBeVisible();
+    await expect(place).toHaveText(`22 / ${total}`);
+    await swipe(page, 'right');
+    await swipe(page, 'right');
+    const before = (await firstPage(request, access_token, 1))[19];
+    await expect(details(page).getByText(before.libelle).first()).toBeVisible();
+    await expect(place).toHaveText(`20 / ${total}`);
+    expect(asked).toEqual(['Observations/1/20/20/', 'Observations/1/0/20/']);
+    const address = new URL(page.url()).searchParams;
+    expect([address.get('details'), address.get('observationId')]).toEqual([
+      '19',
+      String(before.observationId),
+    ]);
   });
 
   test('a reload whose list cannot be fetched says so, not that there is no observation, and "Réessayer" shows it', async ({

@@ -354,6 +354,10 @@ describe('DetailsObservationPage opened from its address alone', () => {
     expect(page.place()).toBe('22 / 45');
     await page.swipe('left');
     expect(page.libelle()).toBe('Constat 22');
+    // The address the swipe gave the screen comes back to it: the list held serves it.
+    page.queryParams.next(page.nav.navigateForward.mock.calls.at(-1)![1]!.queryParams as Params);
+    await page.render();
+    expect(page.libelle()).toBe('Constat 22');
     page.http.verify();
     // Back past the page's start: the page before comes, and the position is right meanwhile.
     for (const _ of [21, 20]) await page.swipe('right');

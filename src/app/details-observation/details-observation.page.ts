@@ -101,6 +101,8 @@ export class DetailsObservationPage {
   protected readonly failed = signal(false);
   /** What failed, for "Réessayer". */
   private lastLoad?: () => Promise<void>;
+  /** The list fetched from the origin the address names, kept for the screen's own addresses. */
+  private fetched?: { key: string; list: ListOnDemand<Observation> };
   /** The address read last, for the session recovery. */
   private values: AddressValues<'details-observation'> = {};
   protected readonly listeObservations = signal(ListOnDemand.of<Observation>([]));
@@ -187,14 +189,20 @@ export class DetailsObservationPage {
     const named = values.observationId;
     const wanted =
       named === undefined ? undefined : (row: Observation) => row.observationId === named;
+    const key = originKey(origin);
     // Handed by the list: shown at once, with no request.
-    const handed = this.handoff.take(originKey(origin), isObservationList);
+    const handed = this.handoff.take(key, isObservationList);
     if (handed) {
       const list = ListOnDemand.of(handed);
       return this.showAt(list, list.locateLoaded(num, wanted), num);
     }
+    // The address this screen gave itself after a swipe names a row of the list it holds.
+    const held = this.fetched?.key === key ? this.fetched.list : undefined;
+    const known = held?.locateLoaded(num, wanted) ?? -1;
+    if (held && known >= 0) return this.showAt(held, known, num);
 
-    const list = this.sources.onDemand<Observation>(origin);
+    const list = held ?? this.sources.onDemand<Observation>(origin);
+    this.fetched = { key, list };
     this.listeObservations.set(list);
     this.lastLoad = () => this.load(values, params, current);
     this.failed.set(false);
