@@ -360,7 +360,8 @@ describe('DetailsObservationPage opened from its address alone', () => {
     expect(page.libelle()).toBe('Constat 22');
     page.http.verify();
     // Back past the page's start: the page before comes, and the position is right meanwhile.
-    for (const _ of [21, 20]) await page.swipe('right');
+    await page.swipe('right');
+    await page.swipe('right');
     expect(page.libelle()).toBe('Constat 20');
     await page.swipe('right');
     expect(page.libelle()).toBeUndefined();
