@@ -329,7 +329,7 @@ test.describe('observation follow-up', () => {
     await expect(form.locator('.photo img').first()).toHaveAttribute('alt', /^Photo \d+$/);
   });
 
-  test('a save refused with 500 keeps every field and photo, ready to send again', async ({
+  test('a save answered 500, its outcome unknown, keeps every field and photo, ready to send again', async ({
     page,
     request,
   }) => {
@@ -365,9 +365,11 @@ test.describe('observation follow-up', () => {
     await expect(save).toBeDisabled();
     release();
 
+    // A 500 may come after the server applied the save: the user is told it was not confirmed.
     await expect(page.locator('ion-toast')).toContainText(
-      'Une erreur serveur est survenue. Merci de réessayer',
+      "L'enregistrement n'a pas pu être confirmé",
     );
+    await expect(page.locator('ion-toast')).not.toContainText('connexion');
     await expect(save).toBeEnabled();
     expect(attempts).toBe(1);
     await expect(page).toHaveURL(/\/suivi-observation\?/);
