@@ -18,6 +18,7 @@ export const SAVE_MESSAGES = {
   saved: 'Suivi enregistré',
   queued: 'Hors connexion : le suivi sera envoyé au retour du réseau',
   sentLater: 'Suivi enregistré : il a été envoyé au retour du réseau.',
+  savedElsewhere: 'Ce suivi a déjà été enregistré depuis une autre fenêtre.',
 } as const;
 
 export const refusedLater = (reason: string) =>
@@ -25,8 +26,11 @@ export const refusedLater = (reason: string) =>
 
 /** How a sending ended, as far as the application can know. */
 export type SaveOutcome =
-  /** `record`: the server's, when it was read back. */
-  | { kind: 'saved'; record?: SuiviObservation }
+  /**
+   * `record`: the server's, when it was read back. `elsewhere`: refused, the record was found
+   * to hold this change already, saved by another window or tab.
+   */
+  | { kind: 'saved'; record?: SuiviObservation; elsewhere?: true }
   /** No network: nothing was sent. */
   | { kind: 'offline' }
   /**
@@ -156,11 +160,7 @@ export class FollowUpSave {
         continue;
       }
       if (isUnknownOutcome(failure)) return this.settle(attempt, failure);
-      return {
-        kind: 'refused',
-        failure,
-        message: failureMessage(failure, 'save') ?? failure.statusText,
-      };
+      return this.refused(attempt, failure);
     }
   }
 
@@ -182,7 +182,13 @@ export class FollowUpSave {
         await this.drafts.remove(user, place);
         if (origin === 'queue') await this.queued.remove(user, place);
         this.status.markSaved(place, save.attempt.body.isTraite);
-        void this.toast.setToast(origin === 'form' ? SAVE_MESSAGES.saved : SAVE_MESSAGES.sentLater);
+        void this.toast.setToast(
+          outcome.elsewhere
+            ? SAVE_MESSAGES.savedElsewhere
+            : origin === 'form'
+              ? SAVE_MESSAGES.saved
+              : SAVE_MESSAGES.sentLater,
+        );
         return 'saved';
       case 'offline':
         if (origin === 'queue') return 'waiting';
@@ -227,6 +233,22 @@ export class FollowUpSave {
     return isApplied(attempt.body, read.record)
       ? { kind: 'saved', ...read }
       : { kind: 'unknown', failure };
+  }
+
+  /**
+   * A refusal, unless the record already holds this change: the same form saved first from
+   * another window, whose photos this sending would have added a second time. The refusal stands
+   * when the record cannot be read.
+   */
+  private async refused(attempt: SaveAttempt, failure: HttpFailure): Promise<SaveOutcome> {
+    const read = await this.readRecord(attempt);
+    if ('record' in read && isApplied(attempt.body, read.record))
+      return { kind: 'saved', record: read.record, elsewhere: true };
+    return {
+      kind: 'refused',
+      failure,
+      message: failureMessage(failure, 'save') ?? failure.statusText,
+    };
   }
 
   /** The follow-up as the server holds it now, read quietly, or why it could not be read. */
