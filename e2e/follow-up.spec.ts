@@ -46,6 +46,7 @@ const SLOTS = {
   retry: 9,
   tabs: 10,
   serverError: 11,
+  windows: 12,
 } as const;
 
 const photo = (name: string) =>
@@ -488,6 +489,53 @@ test.describe('offline', () => {
       'Refusé au retour du réseau.',
     );
     expect(await stored(request, access_token, observation)).toEqual(before);
+  });
+});
+
+test.describe('two windows', () => {
+  test('the same draft saved from two windows is stored once; the second is told so and closes', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const pictures = [...TAKEN, photo('terre'), photo('transfo')];
+    await prepare(page, { shell: 'android', pictures: [...pictures] });
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.windows);
+    const before = await stored(request, access_token, observation);
+    // As many photos as the follow-up holds: the second window's sending would exceed it.
+    const taken = 4 - before.listPhoto.length;
+    await openForm(page, observation);
+    await fillIn(page, observation, 'Saisi dans deux fenêtres.', taken);
+    await expect
+      .poll(async () => JSON.stringify(await readStore(page, 'suivi-brouillons')))
+      .toContain(pictures[taken - 1]);
+    const other = await context.newPage();
+    await prepare(other, { shell: 'android' });
+    await openForm(other, observation);
+    await expect(toast(other)).toContainText('Brouillon restauré');
+    await expect(form(other).locator('.photo img')).toHaveCount(4);
+    const replies: number[] = [];
+    context.on('response', (reply) => {
+      if (reply.url().endsWith('/api/Observations/Update')) replies.push(reply.status());
+    });
+
+    await saveButton(page).click();
+    await expect(toast(page)).toContainText('Suivi enregistré');
+    await saveButton(other).click();
+    await expect(toast(other)).toContainText(
+      'Ce suivi a déjà été enregistré depuis une autre fenêtre.',
+    );
+    await expect(other).toHaveURL(/\/liste-observations-rapport\?rapportId=1$/);
+    // The second sending was refused, as it would have added the photos a second time.
+    expect(replies).toEqual([200, 400]);
+    const after = await stored(request, access_token, observation);
+    expect(after.suivi).toBe('Saisi dans deux fenêtres.');
+    expect(after.listPhoto.map((kept) => kept.imgToBase64)).toEqual([
+      ...before.listPhoto.map((kept) => kept.imgToBase64),
+      ...pictures.slice(0, taken),
+    ]);
+    expect(await storedList(other, 'suivi-brouillons')).toEqual([]);
   });
 });
 

@@ -73,15 +73,20 @@ function setUp() {
  * read-back before each has found the record without it.
  */
 async function answerAll(setup: ReturnType<typeof setUp>, status = 200) {
-  await drain();
-  for (const read of setup.http.match((request) => request.url.startsWith(setup.read)))
-    read.flush({ auteur: '' });
-  await drain();
+  await readBacks(setup);
   const requests = setup.http.match(setup.update);
   for (const request of requests)
     request.flush('', { status, statusText: status === 200 ? 'OK' : 'Refus' });
   await drain();
   return requests.map((request) => request.request.headers.get('Idempotency-Key'));
+}
+
+/** The read-backs under way, each answered with `record` (by default one without the save). */
+async function readBacks(setup: ReturnType<typeof setUp>, record: object = { auteur: '' }) {
+  await drain();
+  for (const read of setup.http.match((request) => request.url.startsWith(setup.read)))
+    read.flush(record);
+  await drain();
 }
 
 afterEach(() => TestBed.inject(HttpTestingController).verify());
@@ -146,6 +151,7 @@ describe('FollowUpQueue', () => {
     await setup.queued.enqueue('marie', queued(7, 'k1'));
     void setup.queue.flush();
     await answerAll(setup, 403);
+    await readBacks(setup);
     const reason = "Vous n'êtes pas autorisés à consulter ceci.";
     expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toEqual({
       rapportId: 12,
@@ -209,9 +215,24 @@ describe('FollowUpQueue', () => {
     await setup.queued.enqueue('marie', queued(7, 'k1'));
     void setup.queue.flush();
     await answerAll(setup, 422);
+    await readBacks(setup);
     expect(setup.retries).toEqual([]);
     expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toMatchObject({
       refusal: '422 - Données refusées',
     });
+  });
+
+  it('a refusal of a follow-up the record already holds (saved from another window) is a save', async () => {
+    const setup = setUp();
+    await setup.queued.enqueue('marie', queued(7, 'k1'));
+    await setup.drafts.save('marie', { rapportId: 12, observationId: 7, fields: FIELDS });
+    void setup.queue.flush();
+    await answerAll(setup, 400);
+    await readBacks(setup, { id: 7, rapportId: 12, isTraite: 1, suivi: 'Posé', listPhoto: [] });
+    expect(setup.retries).toEqual([]);
+    expect(await setup.queued.waiting('marie')).toEqual([]);
+    expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();
+    expect(setup.status.stateOf({ rapportId: 12, observationId: 7, isTraite: 0 })).toBe(1);
+    expect(setup.toasts).toEqual([SAVE_MESSAGES.savedElsewhere]);
   });
 });

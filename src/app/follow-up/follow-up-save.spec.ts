@@ -83,7 +83,11 @@ async function sendWith(setup: Setup, replies: Reply[]) {
     seen.push(`${request.request.method} ${request.request.url}${key ? ` [${key}]` : ''}`);
     const answer = reply();
     if (answer === 'error') request.error(new ProgressEvent('error'));
-    else request.flush(answer.body, { status: answer.status ?? 200, statusText: '' });
+    else
+      request.flush(answer.body, {
+        status: answer.status ?? 200,
+        statusText: answer.statusText ?? '',
+      });
   }
   await done;
   setup.http.verify();
@@ -91,7 +95,7 @@ async function sendWith(setup: Setup, replies: Reply[]) {
 }
 
 /** One reply: a body with its status, or no reply at all. */
-type Reply = () => { body: string | object; status?: number } | 'error';
+type Reply = () => { body: string | object; status?: number; statusText?: string } | 'error';
 const ok =
   (body: string | object = {}): Reply =>
   () => ({ body });
@@ -187,24 +191,77 @@ describe('FollowUpSave: the outcome of a save', () => {
     expect(await done).toEqual({ kind: 'offline' });
   });
 
-  it.each<[number, string, string]>([
-    [403, '', "Vous n'êtes pas autorisés à consulter ceci."],
+  const refusals: Array<[string, number, string, string]> = [
+    ['403', 403, '', "Vous n'êtes pas autorisés à consulter ceci."],
     [
+      '400 with its reason',
       400,
       '{"message":"temps doit être un nombre positif."}',
       "L'enregistrement a été refusé par le serveur.\ntemps doit être un nombre positif.",
     ],
-    [422, '{"message":"Clé déjà servie."}', '422 - Données refusées'],
-  ])('a %i is a refusal, with its message, nothing read back', async (code, body, message) => {
+    ['422', 422, '{"message":"Clé déjà servie."}', '422 - Données refusées'],
+  ];
+  const before = { ...APPLIED, suivi: 'Ancien texte' };
+  it.each<[string, number, string, string, Reply, string]>([
+    ...refusals.map(
+      ([label, code, body, message]): [string, number, string, string, Reply, string] => [
+        `a ${label}, the record as before`,
+        code,
+        body,
+        message,
+        ok(before),
+        'refused',
+      ],
+    ),
+    [
+      'a 400 on the photos, the record read in vain',
+      400,
+      '{"message":"4 photos au plus par suivi."}',
+      "L'enregistrement a été refusé par le serveur.\n4 photos au plus par suivi.",
+      noReply,
+      'refused',
+    ],
+    [
+      'a 400 on the photos, one photo short',
+      400,
+      '{"message":"4 photos au plus par suivi."}',
+      "L'enregistrement a été refusé par le serveur.\n4 photos au plus par suivi.",
+      ok({ ...APPLIED, listPhoto: APPLIED.listPhoto!.slice(0, 1) }),
+      'refused',
+    ],
+    [
+      'a 403, the record unreadable as well',
+      403,
+      '',
+      "Vous n'êtes pas autorisés à consulter ceci.",
+      status(403),
+      'refused',
+    ],
+  ])('after %s: a refusal with its message', async (_label, code, body, message, read) => {
     const setup = setUp();
-    const done = setup.sender.send(ATTEMPT);
-    (await waitFor(() => setup.http.expectOne(setup.update))).flush(body, {
-      status: code,
-      statusText: 'Refus',
-    });
-    expect(await done).toMatchObject({ kind: 'refused', message, failure: { status: code } });
+    const { seen, outcome } = await sendWith(setup, [() => ({ body, status: code }), read]);
+    expect(seen).toEqual([`POST ${setup.update} [clef-1]`, `GET ${setup.read}`]);
+    expect(outcome).toMatchObject({ kind: 'refused', message, failure: { status: code } });
     expect(setup.toasts).toEqual([]);
   });
+
+  it.each<[string, number, string]>([
+    ['a 400 on the photos', 400, '{"message":"4 photos au plus par suivi."}'],
+    ['a 409', 409, ''],
+    ['a 403', 403, ''],
+  ])(
+    'after %s, the record holding this change: saved from another window',
+    async (_label, code, body) => {
+      const setup = setUp();
+      const { seen, outcome } = await sendWith(setup, [
+        () => ({ body, status: code }),
+        ok(APPLIED),
+      ]);
+      expect(seen).toEqual([`POST ${setup.update} [clef-1]`, `GET ${setup.read}`]);
+      expect(outcome).toEqual({ kind: 'saved', record: APPLIED, elsewhere: true });
+      expect(setup.toasts).toEqual([]);
+    },
+  );
 });
 
 describe('FollowUpSave: a session refused on the way', () => {

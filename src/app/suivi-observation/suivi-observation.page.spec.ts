@@ -13,6 +13,7 @@ import { API } from '../config/api';
 import { CameraService } from '../platform/camera.service';
 import { DRAFTS_KEY } from '../follow-up/follow-up-drafts.service';
 import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
+import { SAVE_MESSAGES } from '../follow-up/follow-up-save.service';
 import { QUEUE_KEY } from '../follow-up/queued-saves.service';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { fakeAlerts, KEY_HEADER_TAKEN, fakeNetwork, storedLists } from '../follow-up/testing';
@@ -273,6 +274,8 @@ describe('SuiviObservationPage, a client', () => {
       const refused = await save(page);
       refused.request.flush({ message: 'non' }, { status, statusText: 'Refus' });
       await page.settle();
+      // Read back: the record does not hold it, the refusal stands.
+      await answer(page, RECORDED);
 
       expect(page.toasts).toEqual(toasts);
       expect(page.recover).not.toHaveBeenCalled();
@@ -689,6 +692,30 @@ describe('SuiviObservationPage drafts', () => {
     await succeed(request, page);
     expect(draftsOf(page)).toEqual([]);
     expect(page.toasts).toEqual([MESSAGES.saved]);
+    expect(TestBed.inject(FollowUpStatus).stateOf({ ...PLACE, isTraite: -1 })).toBe(1);
+    expect(page.log.at(-1)).toBe('pop');
+  });
+
+  it('a save refused when the record already holds it (saved from another window) is a save, told so', async () => {
+    const page = await open({ session: CLIENT, pictures: [JPEG] });
+    await answer(page, RECORDED);
+    await page.choose('Traitée');
+    await page.click(page.photoButton());
+    const { body, request } = await save(page);
+    request.flush(
+      { message: '4 photos au plus par suivi.' },
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await page.settle();
+    // The other window's sending, stored: the photo taken here has its identifier there.
+    const sent = JSON.parse(body) as SuiviObservation;
+    const listPhoto = sent.listPhoto!.map((photo, index) => ({
+      ...photo,
+      id: photo.id ?? 900100 + index,
+    }));
+    await answer(page, { ...sent, isTraite: 1, listPhoto, listPhotoASupprimer: [] });
+    expect(draftsOf(page)).toEqual([]);
+    expect(page.toasts).toEqual([SAVE_MESSAGES.savedElsewhere]);
     expect(TestBed.inject(FollowUpStatus).stateOf({ ...PLACE, isTraite: -1 })).toBe(1);
     expect(page.log.at(-1)).toBe('pop');
   });
