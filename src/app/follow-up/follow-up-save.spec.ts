@@ -191,7 +191,7 @@ describe('FollowUpSave: the outcome of a save', () => {
     expect(await done).toEqual({ kind: 'offline' });
   });
 
-  const refusals: Array<[string, number, string, string]> = [
+  const refusals: [string, number, string, string][] = [
     ['403', 403, '', "Vous n'êtes pas autorisés à consulter ceci."],
     [
       '400 with its reason',
