@@ -12,10 +12,11 @@ export const LABEL_SCREENS_META = 'label-screens';
 
 /**
  * The most scripts a label link may wait for besides the start-up script: the screens' own and
- * the pieces they share (src/app/screen-groups/). More would cost a slow phone a round trip each
- * once its six connections are taken.
+ * the pieces they share with the other groups of screens, the menus and the toasts, which the
+ * bundler puts in scripts of their own. A phone holds six connections to one server, and the
+ * lookup takes one: more would cost a slow phone a round trip each.
  */
-const MOST_SCRIPTS = 2;
+const MOST_SCRIPTS = 5;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own
@@ -47,7 +48,7 @@ export function labelScreenScripts(output, startScripts) {
   if (scripts.length > MOST_SCRIPTS)
     throw new Error(
       `Les écrans d'une étiquette demandent ${scripts.length} scripts (au plus ${MOST_SCRIPTS}) : ` +
-        `une pièce qu'ils partagent n'est pas dans src/app/screen-groups/common.ts`,
+        `ils partagent trop de pièces avec d'autres scripts chargés à part`,
     );
   return scripts;
 }

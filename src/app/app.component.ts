@@ -15,7 +15,7 @@ import { SETTINGS } from './config/settings';
 import { WebLabelLinkService } from './services/web-label-link.service';
 import { MenuPage } from './menu/menu.page';
 import { createMenuState } from './menu/menu-state';
-import { SideMenus } from './menu/side-menus';
+import { SideMenus } from './platform/side-menus';
 import { NavigationHubService } from './services/navigation-hub.service';
 import { AnalyticsService } from './platform/analytics.service';
 import { PlatformService } from './platform/platform.service';

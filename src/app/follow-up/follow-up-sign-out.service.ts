@@ -4,8 +4,6 @@ import { AuthService } from '../services/auth.service';
 import { confirmAlert } from './confirm-alert';
 import { FollowUpDrafts } from './follow-up-drafts.service';
 import { QueuedSaves } from './queued-saves.service';
-// Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
-import '../screen-groups/common';
 
 export const UNSENT_HEADER = 'Suivis non envoyés';
 export const unsentMessage = (count: number) =>

@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuFocusService } from '../menu/menu-focus';
-import { SideMenus } from '../menu/side-menus';
+import { SideMenus } from '../platform/side-menus';
 import { RecherchePage } from '../recherche/recherche.page';
 import { ScreenBacks } from '../services/screen-backs';
 

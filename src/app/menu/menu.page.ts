@@ -22,8 +22,6 @@ import { formatShortDay } from '../shared/dates';
 import { PageRequest } from '../shared/models';
 import { MenuState } from './menu-state';
 import { MenuFocusService, focusStops, keepTabInside } from './menu-focus';
-// Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
-import '../screen-groups/common';
 
 interface Entry {
   label: string;

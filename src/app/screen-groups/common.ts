@@ -1,10 +1,9 @@
-// The screens a label link opens, and the pieces that the other groups of screens (and the side
-// menu's entries, the follow-ups sent later, the toasts and alerts) share with them, in one
-// script: a label link then waits for this one script beside its lookup. Every group reaches the
-// pieces through this module: the bundler gives a script to each combination of entries that
-// reach a piece, so that apart, each piece would travel in a script of its own, and a slow phone,
-// which holds six connections at once, would wait a round trip for each of them. The label
-// screens come with it: every visit fetches them first anyway.
+// The screens a label link opens, and the pieces the other groups of screens share with them, in
+// one script: every group imports this module, so that the bundler, which gives a script to each
+// combination of entries that reach a piece, keeps those pieces together instead of one script
+// per combination. What the menus, the toasts or the follow-ups sent later also reach travels in
+// scripts of its own, which the build lists beside the label screens (tools/label-screens.mjs)
+// so that a label link asks for all of them at once.
 export { ElementVerifiePage } from '../element-verifie/element-verifie.page';
 export { RapportPage } from '../rapport/rapport.page';
 export { RapportSansAccesPage } from '../rapport-sans-acces/rapport-sans-acces.page';

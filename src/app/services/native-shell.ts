@@ -7,8 +7,6 @@ import { DeviceNetworkService } from '../platform/device-network.service';
 import { NetworkStatusService } from '../platform/network-status.service';
 import { BackButtonService } from './back-button.service';
 import { LabelLinksService } from './label-links.service';
-// Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
-import '../screen-groups/common';
 
 /**
  * App mode: what the phone's system hands the application: the back button, the labels opened

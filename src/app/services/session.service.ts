@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthService } from './auth.service';
 import { HandoffService } from './handoff.service';
-import { SideMenus } from '../menu/side-menus';
+import { SideMenus } from '../platform/side-menus';
 
 export const SIGNED_OUT_MENU = 'unauthenticated';
 export const SIGNED_IN_MENU = 'authenticated';

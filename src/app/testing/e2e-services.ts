@@ -5,8 +5,6 @@ import { ObservationsService } from '../services/observations.service';
 import { QrCodeService } from '../services/qrCode.service';
 import { RapportService } from '../services/rapport.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
-// Loaded on its own: reaches the pieces it shares with the screens where they do (see there).
-import '../screen-groups/common';
 
 /** The endpoint services and the session recovery, as the browser tests call them. */
 export function e2eServices(injector: Injector): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { Params } from '@angular/router';
 import { Provider } from '@angular/core';
-import { SideMenus } from '../menu/side-menus';
+import { SideMenus } from '../platform/side-menus';
 import { ComponentFixture } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';

@@ -1,0 +1,1 @@
+export { defineCustomElement as defineMenuElement } from '@ionic/core/components/ion-menu.js';
