@@ -1,7 +1,9 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -44,6 +46,37 @@ const noFormsAtStart = {
   ],
 };
 
+/**
+ * The layers of the application: the platform's adapters, the services, the shared helpers and
+ * the follow-ups sent later sit below the screens and never import one, and only the route table
+ * reaches the groups of screens, so that no module pulls a screen (or a whole group) in by the
+ * side. No import cycle either, through import() too: a cycle makes the order of evaluation, and
+ * the bundler's scripts, depend on which module happens to be imported first.
+ */
+const LOWER_LAYERS = ['platform', 'services', 'shared', 'follow-up'];
+const layers = {
+  'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }],
+  'import-x/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        {
+          // Their tests may put them together with what stands above them.
+          target: LOWER_LAYERS.map((layer) => `./src/app/${layer}/**/!(*.spec).ts`),
+          from: './src/app',
+          except: [...LOWER_LAYERS, 'config'].map((layer) => `./${layer}`),
+          message: 'A lower layer never imports a screen, nor the application around the screens.',
+        },
+        {
+          target: ['./src/app/!(screen-groups)/**/*', './src/app/!(app.routes).ts'],
+          from: './src/app/screen-groups',
+          message: 'Only the route table loads the groups of screens.',
+        },
+      ],
+    },
+  ],
+};
+
 export default defineConfig([
   globalIgnores([
     'android/',
@@ -69,9 +102,16 @@ export default defineConfig([
       angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    plugins: { 'import-x': importX },
+    settings: {
+      // The rules follow only the files of these kinds: without it, no TypeScript import at all.
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+    },
     rules: {
       ...unusedVars,
       ...noFormsAtStart,
+      ...layers,
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
