@@ -97,10 +97,13 @@ export default defineConfig([
     files: ['src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
-      tseslint.configs.recommended,
+      tseslint.configs.recommendedTypeChecked,
       tseslint.configs.stylistic,
       angular.configs.tsRecommended,
     ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     processor: angular.processInlineTemplates,
     plugins: { 'import-x': importX },
     settings: {
@@ -112,6 +115,11 @@ export default defineConfig([
       ...unusedVars,
       ...noFormsAtStart,
       ...layers,
+      // A failed request is thrown as the plain failure record every catch reads.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'HttpFailure', path: 'src/app/shared/models.ts' }] },
+      ],
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -120,6 +128,25 @@ export default defineConfig([
         'error',
         { type: 'element', prefix: ['app', 'component'], style: 'kebab-case' },
       ],
+    },
+  },
+  {
+    // Test doubles stand in for methods that return a promise: an async body without await is
+    // how they keep that shape, and turns a throw into a rejection as the real one would.
+    files: ['src/**/*.spec.ts', 'src/**/testing/**/*.ts', 'src/**/testing.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    files: ['src/**/*.spec.ts'],
+    rules: {
+      // expect(service.method) hands the mock over to be looked at, never calls it unbound.
+      '@typescript-eslint/unbound-method': 'off',
+      // The testing libraries hand `any`: a fixture's element, the body sent (JSON.parse) and
+      // expect's matchers (expect.any, expect.objectContaining) inside expected values.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {

@@ -9,7 +9,7 @@ import { KeyboardService } from '../platform/keyboard.service';
 import { PlatformName } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
 import { QrCodeService } from '../services/qrCode.service';
-import { Scan, TokenResponse } from '../shared/models';
+import { HttpFailure, Scan, TokenResponse } from '../shared/models';
 import { createFakes } from '../testing/fakes';
 import { ConnexionPage } from './connexion.page';
 
@@ -19,7 +19,7 @@ const REPLY: TokenResponse = {
   refresh_token: 'renouvellement-1',
   statut: 'serveur',
 };
-const DENIED = { status: 400, statusText: 'Bad Request' };
+const DENIED: HttpFailure = { status: 400, statusText: 'Bad Request' };
 
 async function setUp(
   options: { platforms?: PlatformName[]; native?: boolean; params?: Params } = {},
@@ -93,9 +93,7 @@ function pageOf(fixture: ComponentFixture<ConnexionPage>) {
     greyed: () =>
       [...root.querySelectorAll('.profile-side.is-off .profile-name')].map((el) => el.textContent),
     errors: () =>
-      [...root.querySelectorAll('.field-error')]
-        .map((el) => el.textContent!.trim())
-        .filter(Boolean),
+      [...root.querySelectorAll('.field-error')].map((el) => el.textContent.trim()).filter(Boolean),
     remember: () =>
       input('connexion-password')
         .closest('form')!
@@ -171,7 +169,7 @@ describe('ConnexionPage sign-in', () => {
         qrCodeType: lookup ?? '',
         data: lookup === 'Installation' ? { perimetre: 'P', qrCode: code } : { qrCode: code },
       };
-      const failure = { status: 404, statusText: 'Not Found' };
+      const failure: HttpFailure = { status: 404, statusText: 'Not Found' };
       getScan.mockImplementation(async (text) => {
         log.push(`lookup "${text}"`);
         if (lookup === 'échec') throw failure;

@@ -207,7 +207,7 @@ describe('FiltresPage validation', () => {
       'view Filtres',
       back,
     ]);
-    expect(page.nav.navigateBack.mock.calls[0]![1]).toMatchObject({
+    expect(page.nav.navigateBack.mock.calls[0][1]).toMatchObject({
       state: { [FILTER_RETURN]: true },
     });
   });

@@ -2,6 +2,8 @@ import { formatIsoDay } from '../shared/dates';
 import { SuiviObservation, SuiviPhoto } from '../shared/models';
 
 const hasId = (photo: SuiviPhoto) => photo.id !== undefined && photo.id !== null;
+// A value of any shape from the server is compared as the text it makes.
+// eslint-disable-next-line @typescript-eslint/no-base-to-string
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 const amount = (value: unknown) => (value === undefined || value === null ? 0 : Number(value));
 

@@ -5,11 +5,8 @@ import { ListeElementsVerifiesPage } from './liste-elements-verifies.page';
 async function shownWith(records: Record<string, unknown>[], total = records.length) {
   const screen = await openList(ListeElementsVerifiesPage, { rapportId: 7 });
   screen.fixture.detectChanges();
-  const showing = (
-    screen.fixture.componentInstance as ListeElementsVerifiesPage
-  ).ionViewWillEnter();
+  (screen.fixture.componentInstance as ListeElementsVerifiesPage).ionViewWillEnter();
   (await screen.next()).flush({ data: records, paging: { totalRecordCount: total, pageSize: 20 } });
-  await showing;
   await screen.render();
   const rows = () => Array.from(screen.element.querySelectorAll<HTMLButtonElement>('button.row'));
   return { ...screen, rows };
@@ -139,15 +136,12 @@ describe('ListeElementsVerifiesPage rows', () => {
   it('shows a spinner alone while the first page is awaited, and a way to try again after a failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const screen = await openList(ListeElementsVerifiesPage, { rapportId: 7 });
-    const showing = (
-      screen.fixture.componentInstance as ListeElementsVerifiesPage
-    ).ionViewWillEnter();
+    (screen.fixture.componentInstance as ListeElementsVerifiesPage).ionViewWillEnter();
     const request = await screen.next();
     await screen.render();
     expect(screen.element.querySelector('.list-spinner')).not.toBeNull();
     expect(screen.element.querySelector('.list-text, button.row')).toBeNull();
     request.flush({ message: 'panne' }, { status: 500, statusText: 'Internal Server Error' });
-    await showing;
     await screen.render();
     expect(screen.element.querySelector('.list-spinner')).toBeNull();
     expect(screen.element.querySelector('.list-text')?.textContent).toBe(

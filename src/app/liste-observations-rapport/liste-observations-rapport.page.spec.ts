@@ -11,11 +11,8 @@ const observation = (n: number, extra: Record<string, unknown>) => ({
 async function shownWith(records: Record<string, unknown>[], total = records.length) {
   const screen = await openList(ListeObservationsRapportPage, { rapportId: 7 });
   screen.fixture.detectChanges();
-  const showing = (
-    screen.fixture.componentInstance as ListeObservationsRapportPage
-  ).ionViewWillEnter();
+  (screen.fixture.componentInstance as ListeObservationsRapportPage).ionViewWillEnter();
   (await screen.next()).flush({ data: records, paging: { totalRecordCount: total, pageSize: 20 } });
-  await showing;
   await screen.render();
   const rows = () => Array.from(screen.element.querySelectorAll<HTMLButtonElement>('button.row'));
   const title = () => screen.element.querySelector('.bar-title')?.textContent?.trim();

@@ -69,9 +69,7 @@ export async function openList(
   const fixture: ComponentFixture<unknown> = TestBed.createComponent(component);
   const element = fixture.nativeElement as HTMLElement;
   // The screen's list is protected: the template's; tests drive it as the template does.
-  const list = (
-    fixture.componentInstance as unknown as { list: PagedList<Record<string, unknown>> }
-  ).list;
+  const list = (fixture.componentInstance as { list: PagedList<Record<string, unknown>> }).list;
 
   const withPath = (request: TestRequest) =>
     Object.assign(request, { path: request.request.url.slice(root.length) });

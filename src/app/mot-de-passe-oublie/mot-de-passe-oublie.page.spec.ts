@@ -32,7 +32,7 @@ async function setUp() {
     field,
     button,
     spinner: () => root.querySelector('ion-spinner'),
-    error: () => root.querySelector('.field-error')!.textContent!.trim(),
+    error: () => root.querySelector('.field-error')!.textContent.trim(),
     async type(value: string) {
       field.value = value;
       await fire(field, new Event('input'));

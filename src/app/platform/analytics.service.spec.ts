@@ -19,7 +19,7 @@ function setUp(endpoint: string) {
   });
   const sent = () =>
     fetch.mock.calls.map(
-      (call) => new URLSearchParams(String(((call as unknown[])[1] as RequestInit).body)),
+      (call) => new URLSearchParams(((call as unknown[])[1] as RequestInit).body as string),
     );
   // Awaiting `readiness` after the hits were asked for lets every hit waiting for the platform go first.
   return {

@@ -6,9 +6,6 @@ export interface ScanResult {
   text: string;
 }
 
-/** Install states of the scanner's module that end the installation (the plugin's numbering). */
-const INSTALL_STATE = { canceled: 3, completed: 4, failed: 5 } as const;
-
 /** The longest an installation of the scanner's module may take before the scan gives up. */
 export const MODULE_INSTALL_TIMEOUT_MS = 120_000;
 
@@ -25,7 +22,8 @@ export class BarcodeScannerService {
     if (!isNative()) return false;
     const { Capacitor } = await import('@capacitor/core');
     if (Capacitor.getPlatform() !== 'android') return true;
-    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    const { BarcodeScanner, GoogleBarcodeScannerModuleInstallState: STATE } =
+      await import('@capacitor-mlkit/barcode-scanning');
     if ((await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable()).available) return true;
     onProgress(0);
     let settle!: (installed: boolean) => void;
@@ -34,8 +32,8 @@ export class BarcodeScannerService {
       'googleBarcodeScannerModuleInstallProgress',
       ({ state, progress }) => {
         if (progress !== undefined) onProgress(Math.round(progress));
-        if (state === INSTALL_STATE.completed) settle(true);
-        if (state === INSTALL_STATE.failed || state === INSTALL_STATE.canceled) settle(false);
+        if (state === STATE.COMPLETED) settle(true);
+        if (state === STATE.FAILED || state === STATE.CANCELED) settle(false);
       },
     );
     const timer = setTimeout(() => settle(false), MODULE_INSTALL_TIMEOUT_MS);

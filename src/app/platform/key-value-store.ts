@@ -150,7 +150,7 @@ function request(open: IDBOpenDBRequest, upgrade: (db: IDBDatabase) => void): Pr
   return new Promise((resolve, reject) => {
     open.onupgradeneeded = () => upgrade(open.result);
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('Base locale inaccessible'));
   });
 }
 
@@ -164,7 +164,8 @@ function inTable(
     const transaction = db.transaction(STORE_TABLE, mode);
     const pending = operation(transaction.objectStore(STORE_TABLE));
     transaction.oncomplete = () => resolve(pending.result);
-    transaction.onerror = () => reject(transaction.error ?? pending.error);
+    transaction.onerror = () =>
+      reject(transaction.error ?? pending.error ?? new Error('Opération refusée'));
     transaction.onabort = () => reject(transaction.error ?? new Error('Transaction annulée'));
   });
 }

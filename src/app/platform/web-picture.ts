@@ -94,10 +94,11 @@ function base64Of(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
-      const address = String(reader.result);
+      // readAsDataURL gives a text.
+      const address = reader.result as string;
       resolve(address.slice(address.indexOf(',') + 1));
     };
-    reader.onerror = () => reject(reader.error);
+    reader.onerror = () => reject(reader.error ?? new Error('Photo illisible'));
     reader.readAsDataURL(blob);
   });
 }

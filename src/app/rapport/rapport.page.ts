@@ -24,6 +24,8 @@ function bandTitle(rapport: Rapport): string {
   if (!('nombreObservations' in rapport)) return 'Observations ()';
   const count: unknown = rapport.nombreObservations;
   if (count === null || count === undefined || count === '') return 'Observations';
+  // Shown as the server sent it, whatever its shape.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return `Observations (${String(count)})`;
 }
 

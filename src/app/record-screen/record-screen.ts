@@ -85,7 +85,7 @@ export interface RecordSetup<T extends object> {
    */
   steps?: {
     id: { field: string };
-    isList(value: unknown): value is T[];
+    readonly isList: (value: unknown) => value is T[];
     position(index: number, total: number): string;
     previousLabel: string;
     nextLabel: string;
@@ -120,9 +120,7 @@ export class RecordScreen<T extends object> {
   /** The record shown is a kept copy: asked again when the network is back. */
   readonly offline = new OfflineLine(() => this.retry());
 
-  readonly rows = computed(() =>
-    recordRows((this.record() ?? {}) as Record<string, unknown>, this.setup.rows),
-  );
+  readonly rows = computed(() => recordRows(this.record() ?? {}, this.setup.rows));
   readonly band = computed(() => {
     const record = this.record();
     return record && this.setup.band(record);

@@ -7,8 +7,8 @@ describe('Events (topic bus)', () => {
     const events = new Events();
     const received: string[] = [];
     events.publish(topic, 'lost');
-    events.subscribe(topic, (datum) => received.push(`first ${datum}`));
-    events.subscribe(topic, (datum) => received.push(`second ${datum}`));
+    events.subscribe(topic, (datum) => received.push(`first ${String(datum)}`));
+    events.subscribe(topic, (datum) => received.push(`second ${String(datum)}`));
     events.publish(topic, 'A');
     expect(received).toEqual(['first A', 'second A']);
   });

@@ -169,9 +169,9 @@ describe('IdlePreloading', () => {
       loads.push(name);
       return of(name);
     };
-    strategy.preload({ path: 'rapport-sans-acces' } as Route, load('summary')).subscribe();
-    strategy.preload({ path: 'filtres' } as Route, load('filter')).subscribe();
-    strategy.preload({ path: 'rapport' } as Route, load('report')).subscribe();
+    strategy.preload({ path: 'rapport-sans-acces' }, load('summary')).subscribe();
+    strategy.preload({ path: 'filtres' }, load('filter')).subscribe();
+    strategy.preload({ path: 'rapport' }, load('report')).subscribe();
     await RouterTestingHarness.create('/');
     const requestDone = TestBed.inject(PendingTasks).add();
     await flush();
@@ -234,9 +234,9 @@ describe('IdlePreloading', () => {
     const failed = vi.fn();
     const fetched = vi.fn();
     strategy
-      .preload({ path: 'rapport' } as Route, () => throwError(() => new Error('réseau')))
+      .preload({ path: 'rapport' }, () => throwError(() => new Error('réseau')))
       .subscribe({ error: failed });
-    strategy.preload({ path: 'element-verifie' } as Route, () => of('element')).subscribe(fetched);
+    strategy.preload({ path: 'element-verifie' }, () => of('element')).subscribe(fetched);
     await RouterTestingHarness.create('/');
     for (let moment = 0; moment < 3; moment++) {
       await flush();

@@ -41,7 +41,7 @@ function setUp(options: Setup) {
   const lookup = vi.fn(async (text: string) => {
     fakes.log.push(`lookup ${text}`);
     const next = replies.shift()!;
-    if ('status' in next) throw next;
+    if ('status' in next) throw next as HttpFailure;
     return next;
   });
   const adopt = vi.fn(async (sent: SentEarly) => {
@@ -77,9 +77,9 @@ function setUp(options: Setup) {
   auth.refresh = vi.fn(async () => {
     fakes.log.push('refresh');
     if (options.refreshFails === 'refused')
-      throw { kind: 'status', status: 400, statusText: 'Requête refusée' };
+      throw { kind: 'status', status: 400, statusText: 'Requête refusée' } as HttpFailure;
     if (options.refreshFails === 'unreachable')
-      throw { kind: 'timeout', status: -1, statusText: 'Délai de réponse dépassé' };
+      throw { kind: 'timeout', status: -1, statusText: 'Délai de réponse dépassé' } as HttpFailure;
     return { access_token: 'new', refresh_token: 'r2', statut: 'client' };
   });
   if (options.session) fakes.memory.data.set('token', session);

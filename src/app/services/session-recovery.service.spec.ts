@@ -5,6 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { vi } from 'vitest';
 import { createFakes } from '../testing/fakes';
 import { isAnyValue } from '../shared/guards';
+import { HttpFailure } from '../shared/models';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
 import { SessionService } from './session.service';
@@ -69,8 +70,10 @@ function setUp(refreshCalled: boolean, refresh: Refresh) {
   const fakes = createFakes();
   const refreshCall = vi.fn(async () => {
     fakes.log.push('refresh');
-    if (refresh === 'fails') throw { kind: 'status', status: 400, statusText: 'Requête refusée' };
-    if (refresh === 'unreachable') throw { kind: 'network', status: 0, statusText: '' };
+    if (refresh === 'fails')
+      throw { kind: 'status', status: 400, statusText: 'Requête refusée' } as HttpFailure;
+    if (refresh === 'unreachable')
+      throw { kind: 'network', status: 0, statusText: '' } as HttpFailure;
     return reply;
   });
   TestBed.configureTestingModule({

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { vi } from 'vitest';
+import { Mock, vi } from 'vitest';
 import { HttpFailure } from '../shared/models';
 import { WebLabelLinkService } from './web-label-link.service';
 import { ScanFlowService } from './scan-flow.service';
@@ -30,7 +30,7 @@ describe('the label link of a web visit', () => {
     let answer!: () => void;
     const { link } = setUp([]);
     const scanFlow = TestBed.inject(ScanFlowService) as unknown as {
-      fromWebAddress: ReturnType<typeof vi.fn>;
+      fromWebAddress: Mock<() => Promise<undefined>>;
     };
     scanFlow.fromWebAddress.mockImplementationOnce(
       () => new Promise<undefined>((resolve) => (answer = () => resolve(undefined))),

@@ -50,8 +50,11 @@ export function frenchAmount(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const reading = readAmount(value, 'cout');
   if (reading.error === undefined) return FRENCH.format(reading.value);
-  // A negative amount from the server is still a number to show.
+  // A negative amount from the server is still a number to show; a value of another shape is
+  // shown as the text it makes.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   const number = typeof value === 'number' ? value : Number(String(value).replace(',', '.'));
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return Number.isFinite(number) ? FRENCH.format(number) : String(value);
 }
 

@@ -135,7 +135,7 @@ function screenOf(fixture: ComponentFixture<SuiviObservationPage>) {
     root,
     settle: () => settle(fixture),
     auteur: () => find<HTMLInputElement>('#suivi-auteur')!,
-    date: () => find('#suivi-date')!.textContent!.trim(),
+    date: () => find('#suivi-date')!.textContent.trim(),
     suivi: () => find<HTMLTextAreaElement>('#suivi-texte')!,
     cout: () => find<HTMLInputElement>('#suivi-cout')!,
     temps: () => find<HTMLInputElement>('#suivi-temps')!,
@@ -155,7 +155,7 @@ function screenOf(fixture: ComponentFixture<SuiviObservationPage>) {
     sheet: () =>
       Object.fromEntries(
         all('.sheet-row').map((row) => [
-          row.querySelector('dt')!.textContent!.trim(),
+          row.querySelector('dt')!.textContent.trim(),
           row.querySelector('dd')!,
         ]),
       ),
@@ -561,7 +561,7 @@ describe('SuiviObservationPage, a staff member', () => {
         "Etat de l'observation*",
         'Coût (en €)',
         'Temps (en heure)',
-      ].map((label) => sheet[label].textContent!.trim()),
+      ].map((label) => sheet[label].textContent.trim()),
     ).toEqual(['Karim Haddad', '01/10/2026', 'En cours', '185,5', '1,5']);
     const suivi = sheet['Suivi'];
     expect(
@@ -585,9 +585,9 @@ describe('SuiviObservationPage, a staff member', () => {
     await answer(page, NOTHING_RECORDED);
     const sheet = page.sheet();
     expect([
-      sheet['Auteur*'].textContent!.trim(),
-      sheet['Date de traitement*'].textContent!.trim(),
-      sheet["Etat de l'observation*"].textContent!.trim(),
+      sheet['Auteur*'].textContent.trim(),
+      sheet['Date de traitement*'].textContent.trim(),
+      sheet["Etat de l'observation*"].textContent.trim(),
     ]).toEqual(['j.berthier', today(), '']);
   });
 });

@@ -57,7 +57,7 @@ export class SwipeButtonsComponent {
   readonly count = input('');
   readonly swipe = output<SwipeDirection>();
 
-  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected onKey(event: KeyboardEvent): void {
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
