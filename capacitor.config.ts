@@ -1,5 +1,7 @@
-// The CLI has its own package (it needs Node 22), installed by `npm run cap` at its first run.
-import type { CapacitorConfig } from './tools/native/cli/node_modules/@capacitor/cli';
+// The CLI has its own package (it needs Node 22), installed by `npm run cap` at its first run
+// into tools/native/cli/; tools/tsconfig.json finds its types there.
+import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'fr.kelvaro.orvanta',
@@ -30,7 +32,8 @@ const config: CapacitorConfig = {
       // Read on iOS. The page shrinks above the keyboard, so the focused field stays in view; the
       // login button, which would ride on the keyboard, gives way while it is open and is back at
       // the bottom once it closes.
-      resize: 'native',
+      // The plugin's enum by its value: the CLI reads this file without loading the plugins.
+      resize: 'native' as KeyboardResize,
     },
   },
 };

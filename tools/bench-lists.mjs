@@ -186,7 +186,9 @@ async function measureTap(browser) {
   }
   const loaded = await rows(page).count();
   await page.evaluate(() => {
-    const marks = (window.__bench = {});
+    /** @type {{ tap?: number, shown?: number }} */
+    const marks = {};
+    window.__bench = marks;
     document.addEventListener('click', () => (marks.tap = performance.now()), {
       capture: true,
       once: true,

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8100';
+/** @type {NodeJS.ProcessEnv} */
 const env = { ...process.env, HOST: host, PORT: port };
 env.QRCODE_URL ||= `http://${host}:${port}`;
 

@@ -480,7 +480,11 @@ async function everyScreensCode(args) {
       performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.endsWith('.js'))
-        .reduce((last, entry) => Math.max(last, entry.responseEnd), 0),
+        .reduce(
+          (last, entry) =>
+            Math.max(last, /** @type {PerformanceResourceTiming} */ (entry).responseEnd),
+          0,
+        ),
     );
   let last = -1;
   for (let quiet = 0; quiet < 3;) {

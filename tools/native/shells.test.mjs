@@ -246,7 +246,9 @@ test("the shells' origins are among those the server lets call its interface", (
     `${config.server?.androidScheme ?? 'https'}://${hostname}`,
     `${config.server?.iosScheme ?? 'capacitor'}://${hostname}`,
   ];
-  for (const origin of origins) assert.ok(SERVER_DEFAULTS.corsOrigins.includes(origin), origin);
+  /** @type {readonly string[]} */
+  const allowed = SERVER_DEFAULTS.corsOrigins;
+  for (const origin of origins) assert.ok(allowed.includes(origin), origin);
 });
 
 test('the Capacitor runtime, CLI and platforms share their minor version', () => {

@@ -66,6 +66,9 @@ export function markOutlineSvg() {
  *   variant: 'color' or 'white' (see markGroup), or 'outline' (single colour, white)
  *   background: a colour filling the picture; none leaves it transparent
  *   round: the background is a disc instead of the whole picture
+ * @param {number} width
+ * @param {number} height
+ * @param {{ scale: number, variant?: string, background?: string, round?: boolean }} options
  */
 export function markSvg(width, height, { scale, variant = 'color', background, round = false }) {
   // Units in which the shorter side is 512, so a square picture keeps the mark's own grid.

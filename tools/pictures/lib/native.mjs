@@ -6,6 +6,7 @@ const RES = 'android/app/src/main/res';
 const ASSETS = 'ios/App/App/Assets.xcassets';
 
 /** Android screen densities and their scale against mdpi (1 dp = 1 px). */
+/** @type {[string, number][]} */
 export const DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
