@@ -63,9 +63,11 @@ const layers = {
         {
           // Their tests may put them together with what stands above them.
           target: LOWER_LAYERS.map((layer) => `./src/app/${layer}/**/!(*.spec).ts`),
-          from: './src/app',
-          except: [...LOWER_LAYERS, 'config'].map((layer) => `./${layer}`),
-          message: 'A lower layer never imports a screen, nor the application around the screens.',
+          // The screens' folders; the address table beside the routes (addresses.ts) names them
+          // without importing them.
+          from: './src/app/*/**/*',
+          except: [`./src/app/{${[...LOWER_LAYERS, 'config'].join(',')}}/**/*`],
+          message: 'A lower layer never imports a screen.',
         },
         {
           target: ['./src/app/!(screen-groups)/**/*', './src/app/!(app.routes).ts'],
@@ -115,10 +117,16 @@ export default defineConfig([
       ...unusedVars,
       ...noFormsAtStart,
       ...layers,
-      // A failed request is thrown as the plain failure record every catch reads.
+      // A failed request is thrown as the plain failure record every catch reads, or, before it
+      // is read, as the framework's own error reply.
       '@typescript-eslint/only-throw-error': [
         'error',
-        { allow: [{ from: 'file', name: 'HttpFailure', path: 'src/app/shared/models.ts' }] },
+        {
+          allow: [
+            { from: 'file', name: 'HttpFailure', path: 'src/app/shared/models.ts' },
+            { from: 'package', name: 'HttpErrorResponse', package: '@angular/common' },
+          ],
+        },
       ],
       '@angular-eslint/directive-selector': [
         'error',

@@ -96,7 +96,7 @@ async function readStore(indexedDB: IDBFactory | undefined): Promise<Stored> {
     // Removed meanwhile: opening would create it, empty.
     opening.onupgradeneeded = () => opening.transaction?.abort();
     opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error);
+    opening.onerror = () => reject(opening.error ?? new Error('Base locale inaccessible'));
   });
   db.onversionchange = () => db.close();
   try {
@@ -114,6 +114,6 @@ async function readStore(indexedDB: IDBFactory | undefined): Promise<Stored> {
 function valueOf(request: IDBRequest): Promise<unknown> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
+    request.onerror = () => reject(request.error ?? new Error('Lecture refusée'));
   });
 }

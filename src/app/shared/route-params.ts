@@ -176,6 +176,8 @@ export function writeParams<A extends AddressSpec>(spec: A, values: ValuesOf<A>)
     if (param === undefined || value === undefined || value === null) continue;
     if (param.kind === 'filter' || param.kind === 'record') params[name] = JSON.stringify(value);
     else if (param.kind === 'text' && param.cutAt !== undefined)
+      // A text, or whatever a caller gave in its place, cut as the text it makes.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       params[name] = String(value).slice(0, param.cutAt);
     else params[name] = value;
   }
