@@ -8,6 +8,9 @@ import {
 } from '@angular/core';
 import { DEFAULT_TIMEOUTS, REQUEST_TIMEOUTS, RequestTimeouts } from '../config/request-timeouts';
 import { FirstScreenService } from '../services/first-screen.service';
+// In the test build's first script: loaded on its own, it would share the endpoint services with
+// the label link's screens and give them one more script than the shipped build has.
+import { e2eServices } from './e2e-services';
 
 /**
  * The endpoint services and the session recovery, for the browser tests that drive them against
@@ -38,8 +41,6 @@ export const TEST_HOOKS: (Provider | EnvironmentProviders)[] = [
     const injector = inject(Injector);
     (window as unknown as { __e2eIdle: () => Promise<boolean> }).__e2eIdle = () =>
       injector.get(FirstScreenService).idle.then(() => true);
-    void import('./e2e-services').then(({ e2eServices }) => {
-      (window as unknown as { __e2eServices: unknown }).__e2eServices = e2eServices(injector);
-    });
+    Object.defineProperty(window, '__e2eServices', { get: () => e2eServices(injector) });
   }),
 ];
