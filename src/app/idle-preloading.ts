@@ -50,13 +50,14 @@ export function fetchScreensALabelOpens(routes: Routes): Promise<unknown> {
 
 /**
  * The scripts of those screens and all they import, listed by the build in index.html, asked for
- * at once: imported one by one, each level of imports would cost one more round trip.
+ * at once (and once): imported one by one, each level of imports would cost one more round trip.
  */
-function askForListedScripts(doc: Document): void {
+export function askForListedScripts(doc: Document): void {
   const listed = doc.querySelector<HTMLMetaElement>('meta[name="label-screens"]')?.content ?? '';
   for (const name of listed.split(' ')) {
     // Only the build's own scripts, next to the page.
     if (!/^[\w.-]+\.js$/.test(name)) continue;
+    if (doc.head.querySelector(`link[rel="modulepreload"][href="${name}"]`)) continue;
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
     link.href = name;

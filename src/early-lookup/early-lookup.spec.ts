@@ -1,5 +1,10 @@
 import { vi } from 'vitest';
-import { EARLY_LOOKUP, SentEarly, takeEarlyLookup } from '../app/shared/early-lookup';
+import {
+  EARLY_LOOKUP,
+  SentEarly,
+  earlyLookupLeft,
+  takeEarlyLookup,
+} from '../app/shared/early-lookup';
 import { Page, STORE_BUDGET, startEarlyLookup } from './early-lookup';
 
 const SERVER = 'https://orvanta.example';
@@ -98,9 +103,12 @@ describe('early lookup of a label link', () => {
   it.each(rows)('%s', async (_label, store, authorization) => {
     const { setup, fetch, host } = page(store);
     startEarlyLookup(setup);
+    // Looked at by the start-up's first line, then taken by the scan flow: still there to take.
+    const left = earlyLookupLeft(host);
     const taken = takeEarlyLookup(host);
     await vi.advanceTimersByTimeAsync(STORE_BUDGET);
     const sent: SentEarly | undefined = await taken;
+    expect(await left).toBe(authorization !== undefined);
     if (authorization === undefined) {
       expect(sent).toBeUndefined();
       expect(fetch).not.toHaveBeenCalled();

@@ -9,7 +9,7 @@ import { Route, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
-import { IdlePreloading, fetchScreensALabelOpens } from '../idle-preloading';
+import { IdlePreloading, askForListedScripts, fetchScreensALabelOpens } from '../idle-preloading';
 import { NATIVE_SHELL } from '../platform/platform.service';
 import { SERVICE_WORKER_WANTED } from '../platform/service-worker';
 import { drain, settled } from '../testing/fakes';
@@ -215,6 +215,8 @@ describe('IdlePreloading', () => {
     });
     document.head.append(meta);
     try {
+      // Asked for by the start-up's first line already (an early lookup left): once each.
+      askForListedScripts(document);
       await expect(fetchScreensALabelOpens(routes)).resolves.toBeDefined();
       expect(loaded).toEqual(['rapport', 'element-verifie', 'rapport-sans-acces']);
       // All the scripts the build listed for them, asked for at once; nothing from elsewhere.

@@ -40,6 +40,16 @@ export function takeEarlyLookup(host: object = globalThis): Promise<SentEarly | 
   return isHandOver(handOver) ? handOver.sent.catch(() => undefined) : Promise.resolve(undefined);
 }
 
+/** Whether the early lookup has left, looked at without taking it. */
+export function earlyLookupLeft(host: object = globalThis): Promise<boolean> {
+  const handOver = (host as Host)[EARLY_LOOKUP];
+  if (!isHandOver(handOver)) return Promise.resolve(false);
+  return handOver.sent.then(
+    (sent) => sent !== undefined,
+    () => false,
+  );
+}
+
 /** Whether the start-up has come before the script: then the script sends nothing. */
 export function earlyLookupClaimed(host: object = globalThis): boolean {
   return EARLY_LOOKUP in host;
