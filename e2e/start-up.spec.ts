@@ -86,10 +86,10 @@ test.describe('first screen', () => {
     const listed = (
       (await page.locator('meta[name="label-screens"]').getAttribute('content')) ?? ''
     ).split(' ');
-    // The three screens and what they share with others: no more than the connections the lookup
-    // leaves free, all asked for at once.
+    // The three screens and what they share with others: no more than a phone's connections, all
+    // asked for at once.
     expect(listed.length).toBeGreaterThanOrEqual(1);
-    expect(listed.length).toBeLessThanOrEqual(5);
+    expect(listed.length).toBeLessThanOrEqual(6);
     await expect.poll(() => listed.filter((name) => !scripts.includes(name))).toEqual([]);
     // The lookup left before they were asked for.
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(

@@ -12,11 +12,13 @@ export const LABEL_SCREENS_META = 'label-screens';
 
 /**
  * The most scripts a label link may wait for besides the start-up script: the screens' own and
- * the pieces they share with the other groups of screens, the menus and the toasts, which the
- * bundler puts in scripts of their own. A phone holds six connections to one server, and the
- * lookup takes one: more would cost a slow phone a round trip each.
+ * the pieces they share with the other groups of screens, the menus, the toasts and the
+ * follow-ups sent later, which the bundler puts in scripts of their own. A phone holds six
+ * connections to one server; the start-up asks for these before anything else once the early
+ * lookup has sent the lookup (src/main.ts), which has come back by then on a slow phone: more
+ * would cost a round trip each.
  */
-const MOST_SCRIPTS = 5;
+const MOST_SCRIPTS = 6;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own
