@@ -37,7 +37,7 @@ export interface RecordRequest<T> {
   fetch(read?: ReadOptions<T>): Promise<T>;
   reload: Params;
   /** The copy the store's last scans hold of the same record, for a read that gets no reply. */
-  stored?(): Promise<Kept<T> | undefined>;
+  readonly stored?: () => Promise<Kept<T> | undefined>;
 }
 
 /** What makes one record screen differ from the other. */
