@@ -95,9 +95,8 @@ async function measureLongList(browser) {
     return { ...source, observationId: 500000 + i, numero: i + 1 };
   });
   await page.route(/\/api\/Observations\/1\/(\d+)\/(\d+)\/$/, (route) => {
-    const [, offset, size] = /\/Observations\/1\/(\d+)\/(\d+)\/$/.exec(
-      new URL(route.request().url()).pathname,
-    );
+    const [, offset, size] =
+      /\/Observations\/1\/(\d+)\/(\d+)\/$/.exec(new URL(route.request().url()).pathname) ?? [];
     const start = Number(offset);
     const pageSize = Number(size);
     return route.fulfill({
@@ -209,7 +208,7 @@ async function measureTap(browser) {
   await rows(page)
     .nth(loaded - 1)
     .click();
-  await page.waitForFunction(() => window.__bench.shown !== undefined);
+  await page.waitForFunction(() => window.__bench?.shown !== undefined);
   const { tap, shown } = await page.evaluate(() => window.__bench);
   const url = page.url();
   const handed = new URL(url).searchParams.get('listeObservations') ?? '';

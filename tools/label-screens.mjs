@@ -15,10 +15,11 @@ export const LABEL_SCREENS_META = 'label-screens';
  * the pieces they share with the other groups of screens, the menus, the toasts and the
  * follow-ups sent later, which the bundler puts in scripts of their own. A phone holds six
  * connections to one server; the start-up asks for these before anything else once the early
- * lookup has sent the lookup (src/main.ts), which has come back by then on a slow phone: more
- * would cost a round trip each.
+ * lookup has sent the lookup (src/main.ts), which has come back by then on a slow phone: beyond
+ * six, each costs a round trip. Seven today: the follow-ups sent later share one more small piece
+ * with the screens, which waits for a free connection.
  */
-const MOST_SCRIPTS = 6;
+const MOST_SCRIPTS = 7;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own

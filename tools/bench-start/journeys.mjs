@@ -244,7 +244,7 @@ function watchLongTasks(page) {
     window.__benchTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
-        window.__benchTasks.push({ start: entry.startTime, duration: entry.duration });
+        window.__benchTasks?.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
 }

@@ -63,7 +63,7 @@ export class PerUserList<T> {
       console.error(`« ${this.key} » est de la version ${reading.version} : non lu`);
       return undefined;
     }
-    if (Array.isArray(reading.data)) return reading.data;
+    if (Array.isArray(reading.data)) return reading.data as unknown[];
     console.error(`« ${this.key} » illisible, remplacé à la prochaine écriture`, reading.data);
     return [];
   }

@@ -127,7 +127,7 @@ function filterRows(lines, stride, bpp, adaptive) {
     out.push(best);
     prev = line;
   }
-  return Buffer.concat(out);
+  return Buffer.concat(/** @type {Buffer[]} */ (out));
 }
 
 function assemble(width, height, depthType, extra, lines, stride, bpp) {

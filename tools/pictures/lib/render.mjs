@@ -64,7 +64,11 @@ export async function openRenderer() {
       async ({ data, q }) => {
         const bitmap = await createImageBitmap(await (await fetch(data)).blob());
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        canvas.getContext('2d').drawImage(bitmap, 0, 0);
+        /** @type {OffscreenCanvasRenderingContext2D} */ (canvas.getContext('2d')).drawImage(
+          bitmap,
+          0,
+          0,
+        );
         const blob = await canvas.convertToBlob({ type: 'image/webp', quality: q });
         if (blob.type !== 'image/webp')
           throw new Error(`this browser encodes no WebP (${blob.type})`);
