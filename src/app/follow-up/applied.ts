@@ -31,3 +31,14 @@ export function isApplied(sent: SuiviObservation, record: SuiviObservation): boo
     stored.length === kept.length + taken
   );
 }
+
+/**
+ * Whether a sending adds or removes photos: the only change that another window's save of the
+ * same form makes the server refuse (the photos would be stored twice, or were removed already).
+ */
+export function changesPhotos(sent: SuiviObservation): boolean {
+  return (
+    (sent.listPhoto ?? []).some((photo) => !hasId(photo)) ||
+    (sent.listPhotoASupprimer ?? []).some(hasId)
+  );
+}

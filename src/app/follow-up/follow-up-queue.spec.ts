@@ -224,11 +224,21 @@ describe('FollowUpQueue', () => {
 
   it('a refusal of a follow-up the record already holds (saved from another window) is a save', async () => {
     const setup = setUp();
-    await setup.queued.enqueue('marie', queued(7, 'k1'));
+    // Another window stored the same photo first: this sending would have added it again.
+    const photo = { imgToBase64: 'AAAA' };
+    const withPhoto = queued(7, 'k1');
+    withPhoto.attempt.body.listPhoto = [photo];
+    await setup.queued.enqueue('marie', withPhoto);
     await setup.drafts.save('marie', { rapportId: 12, observationId: 7, fields: FIELDS });
     void setup.queue.flush();
     await answerAll(setup, 400);
-    await readBacks(setup, { id: 7, rapportId: 12, isTraite: 1, suivi: 'Posé', listPhoto: [] });
+    await readBacks(setup, {
+      id: 7,
+      rapportId: 12,
+      isTraite: 1,
+      suivi: 'Posé',
+      listPhoto: [{ ...photo, id: 31 }],
+    });
     expect(setup.retries).toEqual([]);
     expect(await setup.queued.waiting('marie')).toEqual([]);
     expect(await setup.drafts.load('marie', { rapportId: 12, observationId: 7 })).toBeUndefined();

@@ -6,7 +6,7 @@ import { ObservationsService } from '../services/observations.service';
 import { ToastService } from '../services/toast.service';
 import { failureKind, isHttpFailure } from '../shared/guards';
 import { HttpFailure, SuiviObservation } from '../shared/models';
-import { isApplied } from './applied';
+import { changesPhotos, isApplied } from './applied';
 import { DraftFields, DraftPlace, FollowUpDrafts } from './follow-up-drafts.service';
 import { FollowUpStatus } from './follow-up-status.service';
 import { KeyHeaderSupport } from './key-header';
@@ -241,8 +241,9 @@ export class FollowUpSave {
    * when the record cannot be read.
    */
   private async refused(attempt: SaveAttempt, failure: HttpFailure): Promise<SaveOutcome> {
-    const read = await this.readRecord(attempt);
-    if ('record' in read && isApplied(attempt.body, read.record))
+    // A sending that changes no photo matches a record it never changed: its refusal stands.
+    const read = changesPhotos(attempt.body) ? await this.readRecord(attempt) : undefined;
+    if (read && 'record' in read && isApplied(attempt.body, read.record))
       return { kind: 'saved', record: read.record, elsewhere: true };
     return {
       kind: 'refused',

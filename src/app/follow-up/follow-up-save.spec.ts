@@ -69,10 +69,10 @@ function setUp(refreshToken?: string) {
 type Setup = ReturnType<typeof setUp>;
 
 /** Starts the sending and answers each request as it comes with the next of `replies`. */
-async function sendWith(setup: Setup, replies: Reply[]) {
+async function sendWith(setup: Setup, replies: Reply[], attempt = ATTEMPT) {
   const seen: string[] = [];
   let outcome: SaveOutcome | undefined;
-  const done = setup.sender.send(ATTEMPT).then((result) => (outcome = result));
+  const done = setup.sender.send(attempt).then((result) => (outcome = result));
   for (const reply of replies) {
     const [request] = await waitFor(() => {
       const pending = setup.http.match(() => true);
@@ -262,6 +262,15 @@ describe('FollowUpSave: the outcome of a save', () => {
       expect(setup.toasts).toEqual([]);
     },
   );
+
+  it('a refused sending that changes no photo is refused, though the record shows its fields', async () => {
+    const setup = setUp();
+    // The form sent as it was loaded: the record "holds" it without this sending having done anything.
+    const unchanged = { key: 'clef-1', body: { ...APPLIED, listPhotoASupprimer: [] } };
+    const { seen, outcome } = await sendWith(setup, [status(403)], unchanged);
+    expect(seen).toEqual([`POST ${setup.update} [clef-1]`]);
+    expect(outcome).toMatchObject({ kind: 'refused', failure: { status: 403 } });
+  });
 });
 
 describe('FollowUpSave: a session refused on the way', () => {
