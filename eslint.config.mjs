@@ -91,6 +91,7 @@ export default defineConfig([
     'tools/native/node22/',
     'tools/native/cli/',
     'tools/bench-start/node_modules/',
+    'tools/bench-start/ionic-shell/',
     'server/fixtures/documents/',
     'server/fixtures/photos/',
     'src/assets/',

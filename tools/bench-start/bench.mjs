@@ -2,12 +2,16 @@
 // application, serves it with the reference server, weighs the scripts the built index.html
 // loads, runs Lighthouse's mobile preset (simulated throttling) on the home screen and on a label
 // link that a visitor opens (the public summary), then times the journeys of journeys.mjs under
-// the same throttling, cold and warm.
+// the same throttling, cold and warm, the label links beside the bare Ionic shell of
+// ionic-shell/ (built there with its own npm ci on first use) served the same way.
 //   node tools/bench-start/bench.mjs                  (installs Lighthouse here on first use, builds, measures)
 //   BENCH_SKIP_BUILD=1 node tools/bench-start/bench.mjs
 //   BENCH_PORT=8149 BENCH_RUNS=5 node tools/bench-start/bench.mjs
 //   BENCH_PARTS=journeys BENCH_JOURNEYS=label,row node tools/bench-start/bench.mjs
 //   BENCH_OUTPUT=dist/other BENCH_SKIP_BUILD=1 ...   (measures a build made elsewhere)
+//   BENCH_COMPARE=../other-checkout ...   (that checkout built too, into its dist/bench, and
+//                                          measured in turn with this one, on BENCH_PORT + 1;
+//                                          BENCH_COMPARE_OUTPUT another of its builds)
 // Prints, per page, the medians of score, FCP, LCP, TBT, CLS, JS transfer and request count, then
 // what a second visit asks of the network before its first screen shows, then per journey its
 // median beside its goal with the interface requests beside their fewest.
@@ -20,19 +24,39 @@ import { readFileSync } from 'node:fs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { startReferenceServer } from '../reference-server.mjs';
 import { measureJourneys, printJourneys } from './journeys.mjs';
+import { precompress } from '../precompress.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
 const PORT = Number(process.env.BENCH_PORT || 8148);
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const RUNS = Number(process.env.BENCH_RUNS || 3);
-const OUTPUT = process.env.BENCH_OUTPUT || 'dist/bench';
 /** Which measures run: any of start (script weight), lighthouse, second-visit, journeys. */
 const PARTS = (process.env.BENCH_PARTS || 'start,lighthouse,second-visit,journeys').split(',');
 const ONLY_JOURNEYS = process.env.BENCH_JOURNEYS?.split(',');
 /** The most the scripts that index.html loads may weigh, uncompressed. */
 const START_SCRIPTS_GOAL = 450_000;
 const CHROMIUM = chromiumPath();
+/** The builds measured: this checkout's, and another checkout's when one is named. */
+const BUILDS = [
+  {
+    name: 'this',
+    root,
+    output: process.env.BENCH_OUTPUT || 'dist/bench',
+    origin: `http://127.0.0.1:${PORT}`,
+  },
+  ...(process.env.BENCH_COMPARE
+    ? [
+        {
+          name: 'compared',
+          root: resolve(process.env.BENCH_COMPARE),
+          output: process.env.BENCH_COMPARE_OUTPUT || 'dist/bench',
+          origin: `http://127.0.0.1:${PORT + 1}`,
+        },
+      ]
+    : []),
+];
+const SHELL_DIR = join(here, 'ionic-shell');
+const SHELL = { name: 'bare shell', origin: `http://127.0.0.1:${PORT + 2}` };
 const PAGES = [
   { name: 'home', path: '/' },
   { name: 'summary /?id=', path: '/?id=INST-LYON-01' },
@@ -55,46 +79,83 @@ const { default: lighthouse } = await import(requireHere.resolve('lighthouse'));
 const chromeLauncher = await import(requireHere.resolve('chrome-launcher'));
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  const build = spawnSync('node', ['tools/settings-define.mjs', 'build', '--output-path', OUTPUT], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, QRCODE_URL: ORIGIN },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const server = await startReferenceServer({
-  port: PORT,
-  staticDir: `${OUTPUT}/browser`,
-  cwd: root,
-});
-
-try {
-  if (PARTS.includes('start')) printStartScripts();
-  if (PARTS.includes('lighthouse')) {
-    const rows = [];
-    for (const page of PAGES) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(ORIGIN + page.path));
-      rows.push({ page: page.name, ...medians(runs) });
-    }
-    printTable(rows);
+  for (const build of BUILDS) {
+    const made = spawnSync(
+      'node',
+      ['tools/settings-define.mjs', 'build', '--output-path', build.output],
+      { cwd: build.root, stdio: 'inherit', env: { ...process.env, QRCODE_URL: build.origin } },
+    );
+    if (made.status !== 0) process.exit(made.status ?? 1);
   }
-  if (PARTS.includes('second-visit')) await secondVisit();
+}
+const needsShell = PARTS.includes('journeys');
+if (needsShell) buildShell();
+
+const servers = [];
+try {
+  for (const build of BUILDS)
+    servers.push(
+      await startReferenceServer({
+        port: Number(new URL(build.origin).port),
+        staticDir: join(build.root, build.output, 'browser'),
+        cwd: build.root,
+      }),
+    );
+  if (needsShell)
+    servers.push(
+      await startReferenceServer({
+        port: Number(new URL(SHELL.origin).port),
+        staticDir: join(SHELL_DIR, 'dist/perfapp/browser'),
+        cwd: root,
+      }),
+    );
+  if (PARTS.includes('start')) for (const build of BUILDS) printStartScripts(build);
+  if (PARTS.includes('lighthouse')) await lighthouseTable();
+  if (PARTS.includes('second-visit')) for (const build of BUILDS) await secondVisit(build);
   if (PARTS.includes('journeys')) await journeys();
 } finally {
-  server.stop();
+  for (const server of servers) server.stop();
+}
+
+/**
+ * The bare shell, installed by its own lock file and built on first use, with the same compressed
+ * copies as the application's build, so that the server sends both alike.
+ */
+function buildShell() {
+  const inShell = (command, args) => {
+    const done = spawnSync(command, args, { cwd: SHELL_DIR, stdio: 'inherit' });
+    if (done.status !== 0) process.exit(done.status ?? 1);
+  };
+  if (!existsSync(join(SHELL_DIR, 'node_modules')))
+    inShell('npm', ['ci', '--no-audit', '--no-fund']);
+  const output = join(SHELL_DIR, 'dist/perfapp/browser');
+  if (existsSync(join(output, 'index.html'))) return;
+  inShell('npx', ['ng', 'build']);
+  precompress(output);
+}
+
+/** Each page measured on each build in turn, run after run, so that the machine's phases fall on all alike. */
+async function lighthouseTable() {
+  const runs = new Map();
+  for (let i = 0; i < RUNS; i++)
+    for (const page of PAGES)
+      for (const build of BUILDS) {
+        const key = `${page.name}|${build.name}`;
+        if (!runs.has(key)) runs.set(key, { page: page.name, build: build.name, runs: [] });
+        runs.get(key).runs.push(await lighthouseRun(build.origin + page.path));
+      }
+  printTable([...runs.values()].map((row) => ({ ...row, ...medians(row.runs) })));
 }
 
 /** The scripts the built index.html loads, by their raw size, against the goal. */
-function printStartScripts() {
-  const dir = join(root, OUTPUT, 'browser');
+function printStartScripts(build) {
+  const dir = join(build.root, build.output, 'browser');
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const names = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   const sizes = names.map((name) => readFileSync(join(dir, name)).length);
   const total = sizes.reduce((sum, size) => sum + size, 0);
   console.log(
-    `\nScripts index.html loads: ${(total / 1000).toFixed(1)} kB raw (goal ≤ ${START_SCRIPTS_GOAL / 1000} kB: ${total <= START_SCRIPTS_GOAL ? 'met' : 'NOT met'})`,
+    `\nScripts index.html loads (${build.name} build): ${(total / 1000).toFixed(1)} kB raw (goal ≤ ${START_SCRIPTS_GOAL / 1000} kB: ${total <= START_SCRIPTS_GOAL ? 'met' : 'NOT met'})`,
   );
   names.forEach((name, i) => console.log(`  ${name}: ${(sizes[i] / 1000).toFixed(1)} kB`));
 }
@@ -108,7 +169,8 @@ async function journeys() {
   try {
     const rows = await measureJourneys({
       browser,
-      origin: ORIGIN,
+      builds: BUILDS,
+      shell: SHELL,
       runs: RUNS,
       root,
       only: ONLY_JOURNEYS,
@@ -159,9 +221,10 @@ function medians(runs) {
 }
 
 function printTable(rows) {
-  const header = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS kB', 'requests'];
+  const header = ['page', 'build', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS kB', 'requests'];
   const lines = rows.map((r) => [
     r.page,
+    r.build,
     String(r.score),
     (r.fcp / 1000).toFixed(2),
     (r.lcp / 1000).toFixed(2),
@@ -172,7 +235,7 @@ function printTable(rows) {
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
-  console.log(`\nLighthouse mobile preset, median of ${RUNS} runs, ${ORIGIN}`);
+  console.log(`\nLighthouse mobile preset, median of ${RUNS} runs, the builds in turn`);
   console.log(format(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const line of lines) console.log(format(line));
@@ -182,7 +245,7 @@ function printTable(rows) {
  * A first visit, then a second one in the same profile: the requests of the second visit that
  * reached the network for the application's own files before the home screen showed its text.
  */
-async function secondVisit() {
+async function secondVisit({ name, origin }) {
   const { chromium } = createRequire(join(root, 'package.json'))('@playwright/test');
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -194,7 +257,7 @@ async function secondVisit() {
       locale: 'fr-FR',
     });
     const page = await context.newPage();
-    await page.goto(ORIGIN + '/');
+    await page.goto(origin + '/');
     await page.locator('app-home .home-title').waitFor();
     const controlled = await page
       .waitForFunction(
@@ -229,12 +292,12 @@ async function secondVisit() {
     const network = [];
     const track = (request) => {
       const url = new URL(request.url());
-      if (url.origin === ORIGIN && !url.pathname.startsWith('/api/'))
+      if (url.origin === origin && !url.pathname.startsWith('/api/'))
         network.push({ request, at: Date.now() });
     };
     context.on('request', track);
     const start = Date.now();
-    await page.goto(ORIGIN + '/');
+    await page.goto(origin + '/');
     await page.locator('app-home .home-title').waitFor();
     const shown = Date.now();
     await page.waitForTimeout(500);
@@ -248,7 +311,7 @@ async function secondVisit() {
       before.push(new URL(request.url()).pathname);
     }
     console.log(
-      `\nSecond visit (${controlled ? 'service worker in control' : 'no service worker'}): home text shown after ${shown - start} ms`,
+      `\nSecond visit, ${name} build (${controlled ? 'service worker in control' : 'no service worker'}): home text shown after ${shown - start} ms`,
     );
     console.log(
       `  network requests for the application's files before it showed: ${before.length}${before.length ? ' (' + before.join(', ') + ')' : ''}`,

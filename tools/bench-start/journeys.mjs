@@ -4,6 +4,9 @@
 // Cold: a new browser context each run (empty cache), no service worker, and for a signed-in
 // client a session written to the store before the first load. Warm: the same journey again in
 // the context of a first visit, its service worker in control.
+// Every build named is measured in turn within each run, and a label link's journey beside the
+// bare Ionic shell's way to its empty home, so that the machine's fast and slow phases fall on
+// each of them alike and the ratios compare what was measured side by side.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeStore } from '../browser-store.mjs';
@@ -21,24 +24,28 @@ const THROTTLING = {
 };
 
 /**
- * The journeys with their goals (milliseconds) and the fewest interface requests each needs:
- * a label link asks for the lookup only (the report then shows the scan without a request), a
- * list row opens the element screen at once (its record follows), the follow-up form reads one
- * record, the save sends one.
+ * The journeys with their goals (milliseconds, or `ratio`: at most that share of the bare shell's
+ * time to its empty home in the same state, measured beside it) and the fewest interface requests
+ * each needs: a label link asks for the lookup only (the report then shows the scan without a
+ * request), a list row opens the element screen at once (its record follows), the follow-up form
+ * reads one record, the save sends one. A journey without a goal is read against the other build.
  */
 export const JOURNEYS = [
   {
     name: 'label link → report (client)',
     run: labelLinkToReport,
-    goals: { cold: 3200, warm: 1300 },
+    goals: { cold: { ratio: 0.6 }, warm: 900 },
     fewest: 1,
+    besideShell: true,
   },
   {
     name: 'label link → summary (visitor)',
     run: labelLinkToSummary,
-    goals: { cold: 3200, warm: 1300 },
+    goals: { cold: { ratio: 0.6 }, warm: 900 },
     fewest: 1,
+    besideShell: true,
   },
+  { name: 'home first visit', run: homeFirstVisit, goals: {}, fewest: 0, states: ['cold'] },
   { name: 'row → element', run: rowToElement, goals: { cold: 200, warm: 200 }, fewest: 0 },
   {
     name: 'details → follow-up drawn',
@@ -85,68 +92,116 @@ export const JOURNEYS = [
   },
 ];
 
-/** Runs every journey `runs` times cold and warm; resolves with one row per journey and state. */
-export async function measureJourneys({ browser, origin, runs, root, only }) {
-  const tokens = () => signIn(origin);
+/** The bare shell's way from its address to its empty home, the yardstick of the label links. */
+const SHELL_HOME = { name: 'bare shell → empty home', run: shellToHome, fewest: 0 };
+
+/**
+ * Runs every journey `runs` times cold and warm on each build (`{ name, origin }`), the builds in
+ * turn within each run and in a turning order; a journey measured beside the shell has the shell
+ * in that turn too. Resolves with one row per journey, build and state.
+ */
+export async function measureJourneys({ browser, builds, shell, runs, root, only }) {
   const photo = readFileSync(join(root, 'server/fixtures/photos/extincteur.jpg'));
-  const shared = { origin, tokens, photo };
   const rows = [];
   let observation = 0;
   for (const journey of JOURNEYS) {
     if (only && !only.some((word) => journey.name.includes(word))) continue;
+    const sites = [
+      ...(journey.besideShell && shell ? [{ ...shell, journey: SHELL_HOME }] : []),
+      ...builds.map((build) => ({ ...build, journey })),
+    ];
     for (const state of journey.states ?? ['cold', 'warm']) {
-      const results = [];
+      const results = new Map(sites.map((site) => [site, []]));
       for (let i = 0; i < runs; i++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          locale: 'fr-FR',
-          serviceWorkers: state === 'cold' ? 'block' : 'allow',
-        });
-        try {
-          // Analytics go nowhere.
-          await context.route('https://mesure.invalid/**', (route) =>
-            route.fulfill({ status: 204 }),
-          );
-          const page = await context.newPage();
-          results.push(
-            await journey.run({ ...shared, page, context, state, observation: observation++ }),
-          );
-        } catch (error) {
-          // One run that failed is told and left out; the others still count.
-          console.error(`${journey.name}, ${state}, run ${i + 1}: ${error.message}`);
-        } finally {
-          await context.close();
+        for (const site of turned(sites, i)) {
+          const shared = { origin: site.origin, tokens: () => signIn(site.origin), photo };
+          const result = await runOnce(browser, site, state, {
+            ...shared,
+            observation: observation++,
+          }).catch((error) => {
+            // One run that failed is told and left out; the others still count.
+            console.error(
+              `${site.journey.name} (${site.name}), ${state}, run ${i + 1}: ${error.message}`,
+            );
+          });
+          if (result) results.get(site).push(result);
         }
       }
-      if (results.length > 0)
-        rows.push({ journey, state, runs: results.length, ...summarise(results) });
-      else console.error(`${journey.name}, ${state}: no run succeeded`);
+      for (const site of sites) {
+        const done = results.get(site);
+        if (done.length > 0)
+          rows.push({
+            journey: site.journey,
+            of: journey,
+            build: site.name,
+            shell: site.journey === SHELL_HOME,
+            state,
+            runs: done.length,
+            ...summarise(done),
+          });
+        else console.error(`${site.journey.name} (${site.name}), ${state}: no run succeeded`);
+      }
     }
   }
   return rows;
 }
 
+/** The list started at its `i`-th element: each run begins with another site. */
+function turned(list, i) {
+  const start = i % list.length;
+  return [...list.slice(start), ...list.slice(0, start)];
+}
+
+async function runOnce(browser, site, state, args) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fr-FR',
+    serviceWorkers: state === 'cold' ? 'block' : 'allow',
+  });
+  try {
+    // Analytics go nowhere.
+    await context.route('https://mesure.invalid/**', (route) => route.fulfill({ status: 204 }));
+    const page = await context.newPage();
+    return await site.journey.run({ ...args, page, context, state });
+  } finally {
+    await context.close();
+  }
+}
+
 export function printJourneys(rows, runs) {
   const header = [
     'journey',
+    'build',
     'state',
     'median ms',
-    'goal ms',
+    'goal',
     'met',
     'longest task ms',
     'requests (fewest)',
     'then ms',
   ];
   const lines = rows.map((row) => {
-    const goal = row.journey.goals[row.state];
+    const goal = row.shell ? undefined : row.journey.goals[row.state];
+    const shell = rows.find((r) => r.shell && r.of === row.of && r.state === row.state);
+    const ratio = !row.shell && shell ? row.ms / shell.ms : undefined;
     const taskGoal = row.journey.taskGoal;
-    const met = row.ms <= goal && (taskGoal === undefined || row.longestTask <= taskGoal);
+    const goalMet =
+      goal === undefined
+        ? undefined
+        : typeof goal === 'number'
+          ? row.ms <= goal
+          : ratio !== undefined && ratio <= goal.ratio;
+    const met =
+      goalMet === undefined
+        ? ''
+        : goalMet && (taskGoal === undefined || row.longestTask <= taskGoal);
     return [
       row.journey.name,
+      row.build,
       row.runs === runs ? row.state : `${row.state} (${row.runs} runs)`,
-      String(Math.round(row.ms)),
-      String(goal) + (taskGoal === undefined ? '' : `, task ≤ ${taskGoal}`),
-      met ? 'yes' : 'NO',
+      String(Math.round(row.ms)) + (ratio === undefined ? '' : ` = ${ratio.toFixed(2)} × shell`),
+      goalText(goal) + (taskGoal === undefined ? '' : `, task ≤ ${taskGoal} ms`),
+      met === '' ? '' : met ? 'yes' : 'NO',
       String(Math.round(row.longestTask)),
       `${row.requests} (${row.journey.fewest})`,
       row.thenMs === undefined ? '' : `${Math.round(row.thenMs)} (${row.journey.then})`,
@@ -155,11 +210,16 @@ export function printJourneys(rows, runs) {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
   console.log(
-    `\nJourneys under the mobile throttling, median of ${runs} runs (requests: interface requests of the median run; then: a later state of the same journey, its tasks and requests counted)`,
+    `\nJourneys under the mobile throttling, median of ${runs} runs (× shell: beside the bare shell's median in the same state, measured in turn with it; requests: interface requests of the median run; then: a later state of the same journey, its tasks and requests counted)`,
   );
   console.log(format(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const line of lines) console.log(format(line));
+}
+
+function goalText(goal) {
+  if (goal === undefined) return '';
+  return typeof goal === 'number' ? `≤ ${goal} ms` : `≤ ${goal.ratio.toFixed(2)} × shell`;
 }
 
 function summarise(results) {
@@ -282,9 +342,16 @@ function shownAt(page, predicate, arg) {
 /** A screen in view: entered, past its first invisible frame, not left behind another one. */
 const IN_VIEW = ':not(.ion-page-hidden):not(.ion-page-invisible)';
 
-/** A first visit leaves the service worker in control with the shell kept; then the journey. */
-async function firstVisit(page, url) {
+/**
+ * A first visit leaves the service worker in control with the shell kept; a site without a
+ * worker has its files in the browser's cache once the network rests. Then the journey.
+ */
+async function firstVisit(page, url, { worker = true } = {}) {
   await page.goto(url);
+  if (!worker) {
+    await page.waitForLoadState('networkidle');
+    return;
+  }
   await page
     .waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 })
     .catch(() => undefined);
@@ -304,12 +371,13 @@ async function firstVisit(page, url) {
   });
 }
 
-async function labelLink(args, { signedIn, selector, text }) {
+/** From an address typed or scanned until a screen in view holds a text; signed in or not. */
+async function addressToScreen(args, { path, signedIn, selector, text, worker }) {
   const { page, context, origin, state } = args;
-  const url = `${origin}/?id=${INSTALLATION}`;
+  const url = origin + path;
   if (signedIn) await seedSession(context, page, origin, await args.tokens());
   if (state === 'warm') {
-    await firstVisit(page, url);
+    await firstVisit(page, url, { worker });
     await page.goto('about:blank');
   }
   await watchLongTasks(page);
@@ -325,6 +393,31 @@ async function labelLink(args, { signedIn, selector, text }) {
     { selector: selector + IN_VIEW, text },
   );
   return { ms, longestTask: await longestTask(page, 0, ms), requests: requests() };
+}
+
+function labelLink(args, screen) {
+  return addressToScreen(args, { path: `/?id=${INSTALLATION}`, ...screen });
+}
+
+/** Home's title in view, as a first visit meets it. */
+function homeFirstVisit(args) {
+  return addressToScreen(args, {
+    path: '/',
+    signedIn: false,
+    selector: 'app-home',
+    text: 'Orvanta Exploitation',
+  });
+}
+
+/** The bare shell's home, its title in view (it has no worker: warm is its files in the cache). */
+function shellToHome(args) {
+  return addressToScreen(args, {
+    path: '/',
+    signedIn: false,
+    selector: 'app-home',
+    text: 'Scan',
+    worker: false,
+  });
 }
 
 function labelLinkToReport(args) {
