@@ -142,9 +142,14 @@ async function lighthouseTable() {
       for (const build of BUILDS) {
         const key = `${page.name}|${build.name}`;
         if (!runs.has(key)) runs.set(key, { page: page.name, build: build.name, runs: [] });
-        runs.get(key).runs.push(await lighthouseRun(build.origin + page.path));
+        // One run that failed is told and left out; the others still count.
+        const run = await lighthouseRun(build.origin + page.path).catch((error) =>
+          console.error(`Lighthouse, ${page.name} (${build.name}), run ${i + 1}: ${error.message}`),
+        );
+        if (run) runs.get(key).runs.push(run);
       }
-  printTable([...runs.values()].map((row) => ({ ...row, ...medians(row.runs) })));
+  const measured = [...runs.values()].filter((row) => row.runs.length > 0);
+  printTable(measured.map((row) => ({ ...row, ...medians(row.runs) })));
 }
 
 /** The scripts the built index.html loads, by their raw size, against the goal. */
