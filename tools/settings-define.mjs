@@ -11,7 +11,6 @@ import { withCompileHint } from './compile-hint.mjs';
 import { initialScriptNames, initialScripts, precompress } from './precompress.mjs';
 import { labelScreenScripts, withLabelScreens } from './label-screens.mjs';
 import { buildEarlyLookup, withEarlyLookup } from './early-lookup.mjs';
-import { firstPaintStyles, withFirstPaintStyles } from './first-paint.mjs';
 
 /**
  * The most the scripts loaded at start may weigh once compressed (brotli), on top of the raw
@@ -115,8 +114,6 @@ if (result.status === 0 && args[0] === 'build') {
   const labelScripts = labelScreenScripts(output, initialScriptNames(output));
   rewrite(output, 'index.html', (html) => withLabelScreens(html, labelScripts));
   rewrite(output, 'index.html', (html) => withIconInline(html, output));
-  const firstPaint = firstPaintStyles();
-  rewrite(output, 'index.html', (html) => withFirstPaintStyles(html, firstPaint));
   for (const name of initialScriptNames(output)) rewrite(output, name, withCompileHint);
   const earlyLookup = buildEarlyLookup(output, {
     qrCodeURL: settings.qrCodeURL ?? defaultSetting('qrCodeURL'),
