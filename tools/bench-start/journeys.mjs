@@ -111,6 +111,7 @@ export async function measureJourneys({ browser, builds, shell, runs, root, only
       ...builds.map((build) => ({ ...build, journey })),
     ];
     for (const state of journey.states ?? ['cold', 'warm']) {
+      /** @type {Map<object, object[]>} */
       const results = new Map(sites.map((site) => [site, []]));
       for (let i = 0; i < runs; i++) {
         for (const site of turned(sites, i)) {
@@ -124,11 +125,11 @@ export async function measureJourneys({ browser, builds, shell, runs, root, only
               `${site.journey.name} (${site.name}), ${state}, run ${i + 1}: ${error.message}`,
             );
           });
-          if (result) results.get(site).push(result);
+          if (result) results.get(site)?.push(result);
         }
       }
       for (const site of sites) {
-        const done = results.get(site);
+        const done = results.get(site) ?? [];
         if (done.length > 0)
           rows.push({
             journey: site.journey,
@@ -371,8 +372,13 @@ async function firstVisit(page, url, { worker = true } = {}) {
   });
 }
 
-/** From an address typed or scanned until a screen in view holds a text; signed in or not. */
-async function addressToScreen(args, { path, signedIn, selector, text, worker }) {
+/**
+ * From an address typed or scanned until a screen in view holds a text; signed in or not.
+ * @param {any} args
+ * @param {{ path: string, signedIn: boolean, selector: string, text: string, worker?: boolean }} screen
+ */
+async function addressToScreen(args, screen) {
+  const { path, signedIn, selector, text, worker } = screen;
   const { page, context, origin, state } = args;
   const url = origin + path;
   if (signedIn) await seedSession(context, page, origin, await args.tokens());
