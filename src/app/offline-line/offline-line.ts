@@ -35,8 +35,7 @@ export class OfflineLine {
   async read<T>(fetch: (kept: CopyWatcher<T>) => Promise<T>, show: (value: T) => void): Promise<T> {
     const watcher: CopyWatcher<T> = {
       copy: (kept: Kept<T>) => {
-        this.copied = kept.value;
-        this.since.set(kept.at);
+        this.showing(kept);
         show(kept.value);
       },
       answered: () => this.clear(),
@@ -49,6 +48,12 @@ export class OfflineLine {
       this.clear();
       throw failure;
     }
+  }
+
+  /** A copy handed by another part of the application is shown, with its line. */
+  showing(kept: Kept<unknown>): void {
+    this.copied = kept.value;
+    this.since.set(kept.at);
   }
 
   /** Whether the value a read ended with is a kept copy. */

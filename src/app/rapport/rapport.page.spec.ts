@@ -11,7 +11,9 @@ import {
   openRecordScreen,
   verifyRequestsAfterEach,
 } from '../testing/record-screen';
-import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
+import { HandoffService, JUST_SCANNED, KEPT_SCAN } from '../services/handoff.service';
+import { NetworkStatusService } from '../platform/network-status.service';
+import { waitFor } from '../testing/fakes';
 import { isScan } from '../shared/guards';
 import { RapportPage } from './rapport.page';
 import { SESSION as session } from '../testing/fakes';
@@ -78,6 +80,29 @@ describe('RapportPage loading', () => {
     ]);
     // Taken: the next screen opened without identifiers reads the history.
     expect(TestBed.inject(HandoffService).take(JUST_SCANNED, isScan)).toBeUndefined();
+  });
+
+  it('a scan answered by its kept copy shows with its line; the network back, the report is read by its identifiers and the line goes', async () => {
+    const scan: Scan = { qrCodeType: 'Installation', data: { ...FULL, site: 'Site gardé' } };
+    const at = new Date(2024, 4, 2, 9, 15).getTime();
+    handOver(JUST_SCANNED, scan);
+    handOver(KEPT_SCAN, { value: scan, at });
+    const page = await open({});
+    forget(JUST_SCANNED);
+    forget(KEPT_SCAN);
+    const line = () => page.fixture.nativeElement.querySelector('.offline-text')?.textContent;
+    expect(page.rows()).toContainEqual(['Site', 'Site gardé']);
+    expect(line()).toBe('Hors connexion : données du 02/05/2024 à 09:15');
+    // The address the screen gave itself is delivered: the record is now named by it.
+    page.queryParams.next({ rapportId: 7 });
+    await page.settle();
+    TestBed.inject(NetworkStatusService).setOnline(false);
+    TestBed.inject(NetworkStatusService).setOnline(true);
+    const request = await waitFor(() => page.http.expectOne(`${page.api.URLS.rapportsURL}/7`));
+    request.flush(FULL);
+    await page.settle();
+    expect(page.rows()).toContainEqual(['Site', 'Hôpital Bellecombe']);
+    expect(line()).toBeUndefined();
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { ListOrigin, ListSources, originKey, originOf, originValues } from '../l
 import { ListOnDemand } from '../liste/list-on-demand';
 import { OfflineLine } from '../offline-line/offline-line';
 import { ReadOptions } from '../services/api.service';
-import { HandoffService, JUST_SCANNED } from '../services/handoff.service';
+import { HandoffService, JUST_SCANNED, KEPT_SCAN } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
 import { PdfService } from '../services/pdf.service';
 import { Kept } from '../services/run-memory.service';
@@ -260,7 +260,13 @@ export class RecordScreen<T extends object> {
   }
 
   private async load(values: RecordValues, params: Params, current: () => boolean): Promise<void> {
-    if (this.replaced && sameParams(params, this.replaced)) return;
+    if (this.replaced && sameParams(params, this.replaced)) {
+      // The address now names the record shown: a new try reads it by that address.
+      this.replaced = undefined;
+      this.values = values;
+      this.params = params;
+      return;
+    }
     this.replaced = undefined;
     this.values = values;
     this.params = params;
@@ -288,6 +294,11 @@ export class RecordScreen<T extends object> {
     // Right after a scan, its record comes in memory from the scan flow, which looked it up with
     // the session: shown at once, without reading the store.
     const scanned = request ? undefined : this.handoff.takeOnce(JUST_SCANNED, isScan);
+    const copy = request ? undefined : this.handoff.takeOnce(KEPT_SCAN, isKeptScan);
+    if (copy && copy.value === scanned) {
+      this.offline.showing(copy);
+      return this.showScan(copy.value);
+    }
     if (scanned) return this.showScan(scanned);
     if (!(await this.returns.requireSession(this.setup.names.route, params))) return;
     if (!current()) return;
@@ -402,6 +413,11 @@ export class RecordScreen<T extends object> {
     this.record.set(record);
     this.loader.set(false);
   }
+}
+
+function isKeptScan(value: unknown): value is Kept<Scan> {
+  const kept = value as Partial<Kept<Scan>> | undefined;
+  return typeof kept?.at === 'number' && isScan(kept.value);
 }
 
 /** The same values, whether they kept their kind or came back as text from the address. */

@@ -287,6 +287,7 @@ describe('ApiService failures', () => {
 });
 
 describe('ApiService adopting a lookup sent before the start', () => {
+  const LOOKUP = 'https://srv/api/QRCode?id=Q';
   const scan = { qrCodeType: 'Installation', data: { qrCode: 'Q' } };
   const early = (reply: Promise<Response>, sentAt = performance.now()) => ({
     text: 'Q',
@@ -338,7 +339,7 @@ describe('ApiService adopting a lookup sent before the start', () => {
   ])('checks and tells %s as a reply of its own', async (_label, reply, outcome, message) => {
     const { api, toasts } = setUp();
     const result = await api
-      .adopt(early(reply()), isScan)
+      .adopt(LOOKUP, early(reply()), isScan)
       .catch((failure: unknown) => failure as object);
     expect(result).toMatchObject(outcome);
     await drain();
@@ -348,7 +349,7 @@ describe('ApiService adopting a lookup sent before the start', () => {
   it('counts its time from when it left, and gives the request up at the end of it', async () => {
     const { api } = setUp();
     const sent = early(new Promise<Response>(() => undefined), performance.now() - 20_000);
-    await expect(api.adopt(sent, isScan)).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(api.adopt(LOOKUP, sent, isScan)).rejects.toMatchObject({ kind: 'timeout' });
     expect(sent.abort).toHaveBeenCalledOnce();
   });
 
@@ -356,11 +357,38 @@ describe('ApiService adopting a lookup sent before the start', () => {
     const { api } = setUp();
     const before = api.requestsStarted;
     const left = vi.fn();
-    await api.adopt(early(Promise.resolve(new Response(JSON.stringify(scan)))), isScan, {
+    await api.adopt(LOOKUP, early(Promise.resolve(new Response(JSON.stringify(scan)))), isScan, {
       sent: left,
     });
     expect(left).toHaveBeenCalledOnce();
     expect(api.requestsStarted).toBe(before + 1);
+  });
+
+  it('keeps its reply for the run: the same lookup without a reply later is answered by it, untold', async () => {
+    const { api, auth, http, toasts } = setUp();
+    await auth.setToken('marie', 'acces', 'client');
+    await api.adopt(LOOKUP, early(Promise.resolve(new Response(JSON.stringify(scan)))), isScan);
+    const copy = vi.fn();
+    const again = api.get(LOOKUP, isScan, true, { kept: { copy } });
+    (await expectRequest(http, LOOKUP)).error(new ProgressEvent('error'), { status: 0 });
+    expect(await again).toEqual(scan);
+    expect(copy).toHaveBeenCalledExactlyOnceWith({ value: scan, at: expect.any(Number) });
+    await drain();
+    expect(toasts).toEqual([]);
+  });
+
+  it('without a reply, is answered by the copy kept of the same lookup, untold', async () => {
+    const { api, auth, http, toasts } = setUp();
+    await auth.setToken('marie', 'acces', 'client');
+    const first = api.get(LOOKUP, isScan, true);
+    (await expectRequest(http, LOOKUP)).flush(JSON.stringify(scan));
+    await first;
+    const copy = vi.fn();
+    const failed = early(Promise.reject(new TypeError('Failed to fetch')));
+    expect(await api.adopt(LOOKUP, failed, isScan, { kept: { copy } })).toEqual(scan);
+    expect(copy).toHaveBeenCalledOnce();
+    await drain();
+    expect(toasts).toEqual([]);
   });
 });
 

@@ -115,22 +115,25 @@ export class ApiService {
   }
 
   /**
-   * A lookup sent before the application started (the label link's early lookup): its reply is
-   * checked, timed from when it left, counted and told like that of a request sent here.
+   * A lookup sent before the application started (the label link's early lookup), for `url`:
+   * its reply is checked, timed from when it left, counted, kept and told like that of a
+   * request sent here, and one that does not come is answered by a kept copy alike.
    */
-  adopt<T>(sent: SentEarly, guard: Guard<T>, options: RequestOptions = {}): Promise<T> {
-    const request = ++this.requestsStarted;
-    options.sent?.();
-    const allowed = this.timeouts.read - (performance.now() - sent.sentAt);
-    const reply = from(sent.reply.then(replyText)).pipe(
-      timeout({ first: Math.max(allowed, 0) }),
-      catchError((error: unknown) => {
-        if (error instanceof TimeoutError) sent.abort();
-        return throwError(() => (isEarlyTimeout(error) ? new TimeoutError() : error));
-      }),
+  adopt<T>(
+    url: string,
+    sent: SentEarly,
+    guard: Guard<T>,
+    options: ReadOptions<T> = {},
+  ): Promise<T> {
+    const { kept, ...request } = options;
+    return this.keptReads.read(
+      url,
+      () => this.settleEarly(sent, guard, { ...request, quiet: true }),
+      (failure) => {
+        if (options.quiet !== true) this.handleError(failure, 'scan');
+      },
+      kept,
     );
-    const sentWith = { request, token: sent.token, generation: this.keys.generation };
-    return this.settle(reply, sentWith, guard, 'scan', options);
   }
 
   /**
@@ -197,6 +200,21 @@ export class ApiService {
       Authorization: bearer(session?.token),
     });
     return { headers, token: session?.token };
+  }
+
+  private settleEarly<T>(sent: SentEarly, guard: Guard<T>, options: RequestOptions): Promise<T> {
+    const request = ++this.requestsStarted;
+    options.sent?.();
+    const allowed = this.timeouts.read - (performance.now() - sent.sentAt);
+    const reply = from(sent.reply.then(replyText)).pipe(
+      timeout({ first: Math.max(allowed, 0) }),
+      catchError((error: unknown) => {
+        if (error instanceof TimeoutError) sent.abort();
+        return throwError(() => (isEarlyTimeout(error) ? new TimeoutError() : error));
+      }),
+    );
+    const sentWith = { request, token: sent.token, generation: this.keys.generation };
+    return this.settle(reply, sentWith, guard, 'scan', options);
   }
 
   private async send<T>(

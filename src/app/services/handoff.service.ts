@@ -3,6 +3,11 @@ import { Guard } from '../shared/guards';
 
 /** The scan just recorded for a signed-in user, handed to the record screen it opens. */
 export const JUST_SCANNED = 'scan';
+/**
+ * The copy kept of a label's lookup, opened in place of a reply that did not come: the record
+ * screen shows it with the time it came.
+ */
+export const KEPT_SCAN = 'scan-kept';
 
 /**
  * Records handed from one screen to the next, kept in memory for the run. The address of the

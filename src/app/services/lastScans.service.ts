@@ -54,16 +54,24 @@ export class LastScansService {
 
   /**
    * The data of the signed-in user's most recent scan that `matches`, as a copy made when the
-   * scan was: what a restart left of a record asked by its identifiers. A scan without a
-   * readable time is not offered, since its copy could not say how old it is.
+   * scan was: what a restart left of a record asked by its identifiers.
    */
   async keptScanData(matches: (scan: Scan) => boolean): Promise<Kept<ScanData> | undefined> {
+    const kept = await this.keptScan(matches);
+    return kept && { value: kept.value.data, at: kept.at };
+  }
+
+  /**
+   * The signed-in user's most recent scan that `matches`, as a copy made when it was. A scan
+   * without a readable time is not offered, since its copy could not say how old it is.
+   */
+  async keptScan(matches: (scan: Scan) => boolean): Promise<Kept<Scan> | undefined> {
     const session = await this.keys.getToken();
     const list = session && (await this.getLastScans());
     const scans = list?.find((entry) => entry.user === session?.user)?.scans ?? [];
     for (const scan of scans) {
       const at = Date.parse(scan.data.dateScan ?? '');
-      if (matches(scan) && !Number.isNaN(at)) return { value: scan.data, at };
+      if (matches(scan) && !Number.isNaN(at)) return { value: scan, at };
     }
     return undefined;
   }

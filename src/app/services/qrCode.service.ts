@@ -4,7 +4,7 @@ import { lookupAddress } from '../shared/scan-lookup';
 import { SentEarly } from '../shared/early-lookup';
 import { isScan } from '../shared/guards';
 import { Scan } from '../shared/models';
-import { ApiService, RequestOptions } from './api.service';
+import { ApiService, ReadOptions } from './api.service';
 
 @Injectable({ providedIn: 'root' })
 export class QrCodeService {
@@ -12,7 +12,7 @@ export class QrCodeService {
   private readonly apiService = inject(ApiService);
 
   /** Looks up the whole text of a label; its own "?id=" travels inside the value. */
-  getScanQRCode(text: string, options: RequestOptions = {}): Promise<Scan> {
+  getScanQRCode(text: string, options: ReadOptions<Scan> = {}): Promise<Scan> {
     return this.apiService.get(
       lookupAddress(this.api.URLS.scanQRCodeURL, text),
       isScan,
@@ -22,7 +22,12 @@ export class QrCodeService {
   }
 
   /** The reply of the same lookup sent before the application started, checked as its own. */
-  adoptScanQRCode(sent: SentEarly, options: RequestOptions = {}): Promise<Scan> {
-    return this.apiService.adopt(sent, isScan, options);
+  adoptScanQRCode(sent: SentEarly, options: ReadOptions<Scan> = {}): Promise<Scan> {
+    return this.apiService.adopt(
+      lookupAddress(this.api.URLS.scanQRCodeURL, sent.text),
+      sent,
+      isScan,
+      options,
+    );
   }
 }

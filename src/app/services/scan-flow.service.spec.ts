@@ -607,7 +607,7 @@ describe('scan flow resumed after signing in', () => {
     expect(toasts.slice(0, -1)).toEqual(
       [0, 10, 25, 99, 100].map((percent) => SCANNER_INSTALLING(percent)),
     );
-    expect(lookup).toHaveBeenCalledWith(TEXT);
+    expect(lookup).toHaveBeenCalledWith(TEXT, expect.anything());
   });
 
   it('does not open the scanner when its module cannot be installed, and says so', async () => {

@@ -10,7 +10,9 @@ import { takeEarlyLookup } from '../shared/early-lookup';
 import { labelText } from '../shared/scan-lookup';
 import { recordPage } from '../shared/scan-route';
 import { summaryCode, summaryKey } from '../shared/summary-address';
-import { HandoffService, JUST_SCANNED } from './handoff.service';
+import { HandoffService, JUST_SCANNED, KEPT_SCAN } from './handoff.service';
+import { CopyWatcher } from './kept-reads.service';
+import { Kept } from './run-memory.service';
 import { AuthService } from './auth.service';
 import { LastScansService } from './lastScans.service';
 import { NavigationHubService } from './navigation-hub.service';
@@ -30,6 +32,15 @@ const MAKER = 'kelvaro';
 /** The user may see the full record when the reply's data names the perimeter, whatever it holds. */
 function hasRights(scan: Scan): boolean {
   return 'perimetre' in scan.data;
+}
+
+/**
+ * How a lookup may be answered by the copy kept of the same lookup: this run's reply from memory,
+ * after a restart the user's last scan of the same code. `copyOf` tells the copy a reply is, if any.
+ */
+interface KeptLookup {
+  watcher: CopyWatcher<Scan>;
+  copyOf(scan: Scan): Kept<Scan> | undefined;
 }
 
 /** The session a lookup was made with, and the spinner of its entry. */
@@ -127,14 +138,17 @@ export class ScanFlowService {
     const session = await this.auth.getToken();
     const text = labelText(this.api.qrCodeURL, id);
     const sentWith = this.auth.sessionGeneration;
+    const kept = this.keptLookup(text);
     let scan: Scan;
     try {
-      scan = await this.firstWebLookup(text, session?.token, sent);
+      scan = await this.firstWebLookup(text, session?.token, kept.watcher, sent);
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       this.failureEvent(failure);
       return failure;
     }
+    const copy = kept.copyOf(scan);
+    if (copy) return this.openCopy('web', copy);
     return this.opened('web', text, scan, { session, sentWith, stopLoader: () => undefined });
   }
 
@@ -145,13 +159,39 @@ export class ScanFlowService {
   private async firstWebLookup(
     text: string,
     token: string | undefined,
+    kept: CopyWatcher<Scan>,
     sent?: () => void,
   ): Promise<Scan> {
     const early = await takeEarlyLookup();
     if (early?.text === text && early.token === token)
-      return this.qrCode.adoptScanQRCode(early, { sent });
+      return this.qrCode.adoptScanQRCode(early, { sent, kept });
     early?.abort();
-    return this.qrCode.getScanQRCode(text, { sent });
+    return this.qrCode.getScanQRCode(text, { sent, kept });
+  }
+
+  /**
+   * A lookup without a reply is answered by the copy kept of the same code for this user, if
+   * any; a copy shown while the lookup still travels is only noted: the flow waits for its end.
+   */
+  private keptLookup(text: string): KeptLookup {
+    let copy: Kept<Scan> | undefined;
+    return {
+      watcher: {
+        copy: (kept) => (copy = kept),
+        stored: () => this.lastScans.keptScan((scan) => scan.data.qrCode === text),
+      },
+      copyOf: (scan) => (copy?.value === scan ? copy : undefined),
+    };
+  }
+
+  /**
+   * The copy of a code looked up before opens its screen as it was, marked with when it came:
+   * no reply came, so no valid-code event is recorded and the history stays as it is. A copy
+   * without rights opens the public summary and leaves the session alone: nothing says it ended.
+   */
+  private openCopy(entry: ScanEntry, copy: Kept<Scan>): Promise<void> {
+    if (!hasRights(copy.value)) return this.openSummary(entry, copy.value, { keepSession: true });
+    return this.openRecord(entry, copy.value, copy);
   }
 
   /**
@@ -180,15 +220,21 @@ export class ScanFlowService {
   ): Promise<void> {
     this.analytics.trackEvent('Scan QRCode', 'scan');
     const sentWith = this.auth.sessionGeneration;
+    const kept = this.keptLookup(text);
     let scan: Scan;
     try {
-      scan = await this.qrCode.getScanQRCode(text);
+      scan = await this.qrCode.getScanQRCode(text, { kept: kept.watcher });
     } catch (failure) {
       console.error('QR code non reconnu', failure);
       if (entry === 'menu') void this.session.closeMenu();
       stopLoader();
       this.failureEvent(failure);
       return;
+    }
+    const copy = kept.copyOf(scan);
+    if (copy) {
+      stopLoader();
+      return this.openCopy(entry, copy);
     }
     const session = await this.auth.getToken();
     await this.opened(entry, text, scan, { session, sentWith, stopLoader });
@@ -255,10 +301,14 @@ export class ScanFlowService {
     return this.openRecord(entry, again);
   }
 
-  /** The report of an installation, the verified element otherwise; both show the latest scan. */
-  private async openRecord(entry: ScanEntry, scan: Scan): Promise<void> {
+  /**
+   * The report of an installation, the verified element otherwise; both show the latest scan, or
+   * the kept copy the lookup was answered by.
+   */
+  private async openRecord(entry: ScanEntry, scan: Scan, copy?: Kept<Scan>): Promise<void> {
     const page = recordPage(scan);
     this.handoff.give(JUST_SCANNED, scan);
+    this.handoff.give(KEPT_SCAN, copy);
     if (entry === 'home') await this.nav.navigateForward([page]);
     else await this.hub.goToPage({ page });
   }
