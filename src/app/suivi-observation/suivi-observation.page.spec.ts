@@ -602,6 +602,61 @@ const draftsOf = (page: Page, user = 'marie') =>
     .filter((entry) => entry.user === user)
     .flatMap((entry) => entry.items);
 
+describe('SuiviObservationPage from a kept copy', () => {
+  /** The follow-up read online, then asked again without a reply: the run's copy answers. */
+  async function openFromCopy() {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    page.queryParams.next({ ...HANDED });
+    await page.settle();
+    page.http
+      .expectOne(`${page.base}/Get/12/7`)
+      .error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await page.settle();
+    return page;
+  }
+  const line = (page: Page) => page.root.querySelector('.offline-text')?.textContent?.trim();
+
+  it('is shown read only under its line, with no message; the network back, it is read again and can be changed', async () => {
+    const page = await openFromCopy();
+    expect(line(page)).toBe('Hors connexion : la saisie reprendra au retour du réseau');
+    expect(page.sheet()['Auteur*'].textContent!.trim()).toBe('Karim Haddad');
+    expect(page.sheet()['Suivi'].textContent!.trim()).toBe('Commande passée');
+    expect(
+      page.root.querySelector('ion-content')!.querySelectorAll('input, textarea, .photo-remove'),
+    ).toHaveLength(0);
+    expect(page.root.querySelector('ion-footer')).toBeNull();
+    expect(page.toasts).toEqual([]);
+
+    page.network.back();
+    await page.settle();
+    await answer(page, { ...RECORDED, suivi: 'Pièce changée' });
+    expect(line(page)).toBeUndefined();
+    expect(page.suivi().value).toBe('Pièce changée');
+    expect(page.saveButton()!.disabled).toBe(false);
+  });
+
+  it('leaves the draft on the device for the server’s own record', async () => {
+    const page = await open({ session: CLIENT });
+    await answer(page, RECORDED);
+    await page.type(page.suivi(), 'Saisi avant la coupure');
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_DELAY_MS + 50));
+    page.queryParams.next({ ...HANDED });
+    await page.settle();
+    page.http
+      .expectOne(`${page.base}/Get/12/7`)
+      .error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    await page.settle();
+    expect(page.sheet()['Suivi'].textContent!.trim()).toBe('Commande passée');
+    expect(JSON.stringify(page.memory.data.get(DRAFTS_KEY))).toContain('Saisi avant la coupure');
+
+    page.network.back();
+    await page.settle();
+    await answer(page, RECORDED);
+    expect(page.suivi().value).toBe('Saisi avant la coupure');
+  });
+});
+
 describe('SuiviObservationPage before the record arrives', () => {
   it('takes no input; the reply then fills the form and opens it', async () => {
     const page = await open({ session: CLIENT });

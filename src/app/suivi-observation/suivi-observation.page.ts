@@ -23,7 +23,6 @@ import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { FollowUpDrafts } from '../follow-up/follow-up-drafts.service';
 import { AuthService } from '../services/auth.service';
-import { ObservationsService } from '../services/observations.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { typedText } from '../shared/controls';
@@ -45,7 +44,9 @@ import { ShownPhoto, SuiviPhotos } from './suivi-photos';
 import { SuiviSaving } from './suivi-saving';
 import { SuiviCalendar } from './suivi-calendar';
 import { SuiviExit } from './suivi-exit';
-import { SuiviPhoto } from '../shared/models';
+import { SuiviOffline } from './suivi-offline';
+import { OfflineLineComponent } from '../offline-line/offline-line.component';
+import { SuiviObservation, SuiviPhoto } from '../shared/models';
 
 // The date picker is Ionic's own element, bound to the form's signal without the framework's forms.
 defineDatetime();
@@ -64,6 +65,7 @@ export { MESSAGES } from './suivi-messages';
     IonPopover,
     IonSpinner,
     NgTemplateOutlet,
+    OfflineLineComponent,
     PhotoViewerComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -71,7 +73,6 @@ export { MESSAGES } from './suivi-messages';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SuiviObservationPage implements SuiviHost {
-  private readonly observations = inject(ObservationsService);
   private readonly auth = inject(AuthService);
   private readonly recovery = inject(SessionRecoveryService);
   private readonly nav = inject(NavController);
@@ -79,7 +80,10 @@ export class SuiviObservationPage implements SuiviHost {
   private readonly returns = inject(SignInReturnService);
 
   readonly observation = signal<SuiviForm>(defaultForm());
-  protected readonly isReadonly = signal(false);
+  /** A collaborator's form, or one shown from a kept copy: nothing can be changed. */
+  private readonly forCollaborator = signal(false);
+  protected readonly offline = new SuiviOffline(() => void this.retryLoad());
+  protected readonly isReadonly = computed(() => this.forCollaborator() || this.offline.active());
   /** The server's record has arrived: until then nothing can be typed. */
   protected readonly ready = signal(false);
   /** The record could not be read, and the screen stays: "Réessayer" reads it again. */
@@ -154,7 +158,8 @@ export class SuiviObservationPage implements SuiviHost {
       observationId: values.observationId ?? 0,
     };
     this.keeper.reset();
-    this.observation.set(defaultForm());
+    // A copy shown stays until the server's record takes its place.
+    if (!this.offline.active()) this.observation.set(defaultForm());
     this.ready.set(false);
     this.loadFailed.set(false);
     this.saveState.reset();
@@ -168,15 +173,21 @@ export class SuiviObservationPage implements SuiviHost {
       return;
     }
     const readonly = session.statut === 'collaborateur';
-    this.isReadonly.set(readonly);
+    this.forCollaborator.set(readonly);
     this.client = readonly ? undefined : session.user;
+    const fill = (reply: SuiviObservation) =>
+      this.observation.set(formFromReply(reply, defaultForm(), session.user, new Date()));
     try {
       const [reply, kept] = await Promise.all([
-        this.observations.getRapportObservation(this.place.rapportId, this.place.observationId),
+        this.offline.read(this.place, (copy) => {
+          if (current()) fill(copy);
+        }),
         this.saveState.kept(this.client),
       ]);
       if (!current()) return;
-      this.observation.update((form) => formFromReply(reply, form, session.user, new Date()));
+      fill(reply);
+      // The draft waits on the device for the server's own record.
+      if (this.offline.isCopy(reply)) return;
       await this.saveState.restore(reply, kept);
       this.ready.set(true);
       await this.photos.addRestored();
