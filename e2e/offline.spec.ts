@@ -6,6 +6,8 @@ const LINE = /^Hors connexion : données du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2}$/
 const rapport = (page: Page) => screen(page, 'app-rapport');
 const observations = (page: Page) => screen(page, 'app-liste-observations-rapport');
 const details = (page: Page) => screen(page, 'app-details-observation');
+const followUp = (page: Page) => screen(page, 'app-suivi-observation');
+const FORM_LINE = 'Hors connexion : la saisie reprendra au retour du réseau';
 const menu = (page: Page) => page.locator('#menu-authenticated');
 
 async function openMenu(page: Page, host: string) {
@@ -23,8 +25,13 @@ async function visitOnline(page: Page, request: APIRequestContext, account = DEM
   await signInByStore(page, request, account);
 }
 
-/** The report of a label, its observations, and the first observation with photos. */
-async function readOnline(page: Page): Promise<{ wording: string; photos: number }> {
+/**
+ * The report of a label, its observations, the first observation with photos and its follow-up,
+ * left by Back to the details.
+ */
+async function readOnline(
+  page: Page,
+): Promise<{ wording: string; photos: number; author: string }> {
   await page.goto(`/?id=${DEMO.codes.installation}`);
   await rapport(page)
     .getByRole('button', { name: /^Observations \(\d+\)$/i })
@@ -38,7 +45,15 @@ async function readOnline(page: Page): Promise<{ wording: string; photos: number
   await expect(details(page).getByText(wording)).toBeVisible();
   const photos = details(page).locator('.details-photos img');
   await expect(photos.first()).toBeVisible();
-  return { wording, photos: await photos.count() };
+  const count = await photos.count();
+  await details(page).getByRole('button', { name: 'Maintenance...' }).click();
+  const author = followUp(page).locator('#suivi-auteur');
+  await expect(author).not.toHaveValue('');
+  await expect(followUp(page).locator('.submit-button')).toBeVisible();
+  const shownAuthor = await author.inputValue();
+  await page.goBack();
+  await expect(details(page).getByText(wording)).toBeVisible();
+  return { wording, photos: count, author: shownAuthor };
 }
 
 /** From the screen shown, through the side menu's "Derniers scans", to the latest scan. */
@@ -80,13 +95,13 @@ async function offline(context: BrowserContext, off: boolean) {
 test.describe('what was opened opens again without a network', () => {
   test.afterEach(async ({ context }) => offline(context, false));
 
-  test('within the run: the report, its observations with the line, the details with their photos; nothing stored', async ({
+  test('within the run: the report, its observations with the line, the details with their photos, the follow-up read only; nothing stored', async ({
     page,
     context,
     request,
   }) => {
     await visitOnline(page, request);
-    const { wording, photos } = await readOnline(page);
+    const { wording, photos, author } = await readOnline(page);
     await page.goBack();
     await page.goBack();
     await expect(rapport(page).getByRole('button', { name: /^Observations/ })).toBeVisible();
@@ -105,8 +120,22 @@ test.describe('what was opened opens again without a network', () => {
     await observations(page).locator('button.row').filter({ hasText: wording }).first().click();
     await expect(details(page).getByText(wording)).toBeVisible();
     await expect(details(page).locator('.details-photos img')).toHaveCount(photos);
+    await details(page).getByRole('button', { name: 'Maintenance...' }).click();
+    await expect(followUp(page).locator('.offline-text')).toHaveText(FORM_LINE);
+    await expect(followUp(page).getByText(author, { exact: true })).toBeVisible();
+    await expect(followUp(page).locator('input, textarea')).toHaveCount(0);
+    await expect(followUp(page).locator('.submit-button')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
-    // The network back, the list is read again and its line goes.
+    // The network back, the follow-up is read again and can be changed.
+    await offline(context, false);
+    await expect(followUp(page).locator('.offline-text')).toHaveCount(0);
+    await expect(followUp(page).locator('#suivi-auteur')).toHaveValue(author);
+    await expect(followUp(page).locator('.submit-button')).toBeVisible();
+    await page.goBack();
+    await offline(context, true);
+
+    // Offline again: the list, and then the network back, the list is read again and its line goes.
     await page.goBack();
     await offline(context, false);
     await expect(observations(page).getByText(LINE)).toHaveCount(0);
@@ -133,6 +162,46 @@ test.describe('what was opened opens again without a network', () => {
       .getByRole('button', { name: /^Observations \(\d+\)$/ })
       .click();
     await expect(observations(page).getByText('La liste n’a pas pu être chargée.')).toBeVisible();
+  });
+
+  test('after a reload offline: the label link of a code scanned before opens its report from the last scans, with the line; the history unchanged', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await visitOnline(page, request);
+    await readOnline(page);
+    const history = () =>
+      page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open('__mydb');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const value = await new Promise<unknown>((resolve, reject) => {
+          const read = db.transaction('_ionickv').objectStore('_ionickv').get('last-scans');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        db.close();
+        return JSON.stringify(value);
+      });
+    const before = await history();
+    await offline(context, true);
+    await page.goto(`/?id=${DEMO.codes.installation}`);
+    await expect(rapport(page).locator('.offline-text')).toHaveText(LINE);
+    await expect(
+      rapport(page).getByRole('button', { name: /^Observations \(\d+\)$/ }),
+    ).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    expect(await history()).toBe(before);
+
+    // The network back, the report is read again and its line goes.
+    await offline(context, false);
+    await expect(rapport(page).locator('.offline-text')).toHaveCount(0);
+    await expect(
+      rapport(page).getByRole('button', { name: /^Observations \(\d+\)$/ }),
+    ).toBeVisible();
   });
 
   test('a 404 coming after the copy shown at 3 s takes its place', async ({ page, request }) => {
