@@ -620,8 +620,8 @@ describe('SuiviObservationPage from a kept copy', () => {
   it('is shown read only under its line, with no message; the network back, it is read again and can be changed', async () => {
     const page = await openFromCopy();
     expect(line(page)).toBe('Hors connexion : la saisie reprendra au retour du réseau');
-    expect(page.sheet()['Auteur*'].textContent!.trim()).toBe('Karim Haddad');
-    expect(page.sheet()['Suivi'].textContent!.trim()).toBe('Commande passée');
+    expect(page.sheet()['Auteur*'].textContent.trim()).toBe('Karim Haddad');
+    expect(page.sheet()['Suivi'].textContent.trim()).toBe('Commande passée');
     expect(
       page.root.querySelector('ion-content')!.querySelectorAll('input, textarea, .photo-remove'),
     ).toHaveLength(0);
@@ -647,7 +647,7 @@ describe('SuiviObservationPage from a kept copy', () => {
       .expectOne(`${page.base}/Get/12/7`)
       .error(new ProgressEvent('error'), { status: 0, statusText: '' });
     await page.settle();
-    expect(page.sheet()['Suivi'].textContent!.trim()).toBe('Commande passée');
+    expect(page.sheet()['Suivi'].textContent.trim()).toBe('Commande passée');
     expect(JSON.stringify(page.memory.data.get(DRAFTS_KEY))).toContain('Saisi avant la coupure');
 
     page.network.back();
