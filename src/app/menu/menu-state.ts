@@ -17,6 +17,7 @@ export interface MenuState {
   readonly isElementVerifie: WritableSignal<boolean>;
   /** The pending code heard from the last public summary. */
   readonly qrCodeScan: WritableSignal<string>;
+  /** Who is signed in: read at creation and again at each history announced (after a sign-in). */
   readonly user: WritableSignal<string>;
   /**
    * Reads the history and the session, once, when the menu's entries are built; resolves when
@@ -52,6 +53,8 @@ export function createMenuState(): MenuState {
   /** A matching entry wins; an entry of someone else clears the shortcuts; an empty history leaves them. */
   const follow = async (list: LastScansEntry[]) => {
     const user = (await auth.getToken())?.user ?? '';
+    // A sign-in announces the history: the menu names the account just signed in.
+    state.user.set(user);
     for (const entry of list) {
       if (entry.user === user) {
         showLatest(entry);

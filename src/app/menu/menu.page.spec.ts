@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { ScanFlowService } from '../services/scan-flow.service';
 import { Events, PENDING_CODE_TOPIC } from '../services/events.service';
 import { LastScansService } from '../services/lastScans.service';
+import { AuthService } from '../services/auth.service';
 import { LastScansEntry, PageRequest, Scan } from '../shared/models';
 import { createFakes, drain } from '../testing/fakes';
 import { MenuPage } from './menu.page';
@@ -164,6 +165,25 @@ describe('MenuPage follows the history', () => {
     expect(state.hasLastScans()).toBe(has);
     expect(state.lastScans()?.matR_ID).toBe(matrId);
     if (announced.length === 0) expect(state.lastScans()).toEqual(installation.data);
+  });
+});
+
+describe('MenuPage signed-in user', () => {
+  const name = (root: HTMLElement) => root.querySelector('.menu-user-name')?.textContent?.trim();
+
+  it('names the stored user in the signed-in menu only, and the account signed in next', async () => {
+    setUp({ user: 'marie' });
+    const signedOut = await createMenu(false);
+    const signedIn = await createMenu(true);
+    expect(name(signedOut.element)).toBeUndefined();
+    expect(name(signedIn.element)).toBe('marie');
+
+    // A sign-in stores the new session, then announces the history.
+    await TestBed.inject(AuthService).setToken('paul', 't2', 'client');
+    TestBed.inject(LastScansService).listeScans.next([]);
+    await drain();
+    signedIn.fixture.detectChanges();
+    expect(name(signedIn.element)).toBe('paul');
   });
 });
 

@@ -40,6 +40,9 @@ export const PICTOS = [
   ['store-google', 'logo-google-playstore'],
   ['kelvaro', null], // the KELVARO mark, drawn by the team
   ['history', 'time-outline'],
+  ['person', 'person-circle-outline'],
+  ['share', 'share-social-outline'],
+  ['pending', 'cloud-upload-outline'],
 ];
 
 // Row order is part of the CSS contract too.
