@@ -143,9 +143,13 @@ test.describe('home screen buttons', () => {
       await expect(home(page).getByRole('link', { name: 'App Store' })).toBeVisible({
         visible: wide,
       });
-      await expect(home(page).getByRole('button', { name: 'Se connecter' })).toBeVisible({
-        visible: !wide,
-      });
+      await expect(
+        home(page).locator('ion-footer').getByRole('button', { name: 'Se connecter' }),
+      ).toBeVisible({ visible: !wide });
+      // Where the footer is hidden, the visitor signs in from the header bar.
+      await expect(
+        home(page).locator('ion-header').getByRole('button', { name: 'Se connecter' }),
+      ).toBeVisible({ visible: wide });
       await expect(home(page).getByRole('button', { name: DEMO.supportPhone })).toBeVisible({
         visible: !wide,
       });
