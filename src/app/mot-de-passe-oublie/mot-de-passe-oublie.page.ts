@@ -50,6 +50,11 @@ export class MotDePasseOubliePage {
     this.used.mark('_username');
   }
 
+  /** The login screen sits below this one; opened first (a reload), the login takes its place. */
+  protected toLogin(): void {
+    void this.back({ route: 'connexion' });
+  }
+
   /** A request under way does not block another press: each one is sent. */
   protected async mdpOublie(event?: Event): Promise<void> {
     event?.preventDefault();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MAX_SEARCH_LENGTH } from '../shared/list-names';
 import { AnalyticsService } from '../platform/analytics.service';
 
@@ -15,6 +23,7 @@ export class RecherchePage {
   /** The text typed; kept after a submission. */
   readonly recherche = signal('');
   readonly submitted = output<string>();
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   /** A term travels in the detail screens' addresses, which must stay short. */
   protected readonly maxLength = MAX_SEARCH_LENGTH;
 
@@ -25,6 +34,17 @@ export class RecherchePage {
 
   protected submit(event: Event): void {
     event.preventDefault();
+    this.send();
+  }
+
+  /** Brings the plain list back, as an empty search does, and leaves the focus in the field. */
+  protected clear(): void {
+    this.recherche.set('');
+    this.field().nativeElement.focus();
+    this.send();
+  }
+
+  private send(): void {
     const text = this.recherche();
     this.analytics.trackEvent('Recherche', 'submit', text);
     this.submitted.emit(text);
