@@ -54,7 +54,8 @@ export interface ListSetup<T> {
   reloadParams(ids: ListIds): Params;
   view: string;
   source: ListSource<T>;
-  title(res: PagedResult<T>): string;
+  /** From the last reply; without one (a first page failed), a title that counts nothing. */
+  title(res: PagedResult<T> | undefined): string;
   hasCritique: boolean;
   /**
    * A filterable list reads `rapportId` and `filtres`, and loads on each show; how it opens the
@@ -80,8 +81,12 @@ export interface InfiniteTrigger {
   complete(): Promise<void> | void;
 }
 
-/** The title of the observation lists: the count of the last reply. */
-export function countTitle(res: PagedResult<unknown>): string {
+/**
+ * The title of the observation lists: the count of the last reply, "(0)" before the first one,
+ * and no count when the first page failed.
+ */
+export function countTitle(res: PagedResult<unknown> | undefined): string {
+  if (!res) return 'Observations';
   const count = res.paging.totalRecordCount;
   return count > 0 ? `Observations (${count})` : 'Observation (0)';
 }

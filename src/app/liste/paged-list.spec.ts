@@ -349,6 +349,23 @@ describe('paged list: further pages', () => {
     await more;
     expect(list.list.title()).toBe('Observations (46)');
   });
+
+  it('counts nothing after a failed first page, and the count of a later page once it comes', async () => {
+    const list = await openList(ListeObservationsRapportPage, { rapportId: 7 });
+    const first = list.list.show();
+    (await list.next()).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    await first;
+    expect(list.list.title()).toBe('Observations');
+    const again = list.list.retry();
+    await serve(list, 69);
+    await again;
+    expect(list.list.title()).toBe('Observations (69)');
+    // A later failure keeps the count of the rows still shown.
+    const searched = list.list.getSearch('armoire');
+    (await list.next()).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    await searched;
+    expect(list.list.title()).toBe('Observations (69)');
+  });
 });
 
 describe('paged list: replies of a replaced load', () => {

@@ -81,7 +81,11 @@ export class PagedList<T> {
   readonly mode = computed<ListMode>(() =>
     hasFilter(this.filtres()) ? 'filter' : this.search() !== '' ? 'search' : 'plain',
   );
-  readonly title = computed(() => this.setup.title(this.res()));
+  /** A page has come: until then the count is unknown, which a failure must not show as 0. */
+  private readonly counted = signal(false);
+  readonly title = computed(() =>
+    this.setup.title(this.failed() && !this.counted() ? undefined : this.res()),
+  );
   /** The filter in force, in words, for the line under the header; empty without one. */
   readonly filterLine = computed(() => describeFilter(this.filtres()));
   readonly navStyle = computed(() => (this.hasCritique() ? 'orange' : ''));
@@ -240,6 +244,7 @@ export class PagedList<T> {
       this.offset.set(0);
       this.pageSize.set(FIRST_PAGE_SIZE);
       this.res.set(reply);
+      this.counted.set(true);
       this.liste.set(reply.data);
       this.failed.set(false);
       this.nextLoading.set(false);
@@ -371,6 +376,7 @@ export class PagedList<T> {
     const showFirst = (reply: PagedResult<T>) => {
       if (!current()) return;
       this.res.set(reply);
+      this.counted.set(true);
       this.liste.set(reply.data);
       this.loader.set(false);
       this.scrollInfinite.set(reply.paging.totalRecordCount > FIRST_PAGE_SIZE);
