@@ -25,6 +25,11 @@ const PICTO_LABELS: Record<string, string> = {
   'icon-close': 'Fermer',
 };
 
+/** Pictograms are white on the dark bars and dark on the light and the orange ones, like the title. */
+export function pictoColourOn(navStyle: string): string {
+  return navStyle === 'blanc' || navStyle === 'orange' ? 'picto-dark' : 'picto-white';
+}
+
 /** The bar at the top of every screen. It keeps no state and never navigates: its screen decides. */
 @Component({
   selector: 'component-header',
@@ -80,10 +85,7 @@ export class HeaderPage {
     return PICTO_LABELS[picto] ?? picto.replace(/^icon-/, '');
   }
 
-  /** Pictograms are white on the dark bars and dark on the light and the orange ones, like the title. */
   protected pictoColour(): string {
-    return this.navStyle() === 'blanc' || this.navStyle() === 'orange'
-      ? 'picto-dark'
-      : 'picto-white';
+    return pictoColourOn(this.navStyle());
   }
 }

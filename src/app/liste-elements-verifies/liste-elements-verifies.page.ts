@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
+import { ListLegendComponent } from '../list-legend/list-legend.component';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { ListSources } from '../liste/list-sources';
@@ -15,6 +16,7 @@ import { Element } from '../shared/models';
   templateUrl: './liste-elements-verifies.page.html',
   styleUrls: ['../liste/rows.scss', './liste-elements-verifies.page.scss'],
   imports: [
+    ListLegendComponent,
     HeaderPage,
     FilterLineComponent,
     IonContent,

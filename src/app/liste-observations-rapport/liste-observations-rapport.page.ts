@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { FilterLineComponent } from '../filter-line/filter-line.component';
+import { ListLegendComponent } from '../list-legend/list-legend.component';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
@@ -16,6 +17,7 @@ import { Observation } from '../shared/models';
   selector: 'app-liste-observations-rapport',
   templateUrl: './liste-observations-rapport.page.html',
   imports: [
+    ListLegendComponent,
     HeaderPage,
     FilterLineComponent,
     IonContent,

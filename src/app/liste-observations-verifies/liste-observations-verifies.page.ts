@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ListLegendComponent } from '../list-legend/list-legend.component';
 import { HeaderPage } from '../header/header.page';
 import { ListeComponent } from '../liste/liste.component';
 import { countTitle } from '../liste/list-setup';
@@ -15,6 +16,7 @@ import { Observation } from '../shared/models';
   selector: 'app-liste-observations-verifies',
   templateUrl: './liste-observations-verifies.page.html',
   imports: [
+    ListLegendComponent,
     HeaderPage,
     IonContent,
     IonRefresher,
