@@ -98,9 +98,50 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/connexion$/);
     await expect(login(page).getByLabel('IDENTIFIANT')).toBeVisible();
   });
+
+  test('the password reset screen says what will happen and leads back to the login, also opened first', async ({
+    page,
+  }) => {
+    await prepare(page);
+    await page.goto('/connexion');
+    await login(page).getByLabel('IDENTIFIANT').fill('quelqu.un');
+    await login(page).getByRole('button', { name: 'Mot de passe oublié' }).click();
+    const reset = screen(page, 'app-mot-de-passe-oublie');
+    await expect(
+      reset.getByText(/un message vous sera envoyé pour choisir un nouveau/),
+    ).toBeVisible();
+    await reset.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/connexion$/);
+    // The login below kept what was typed.
+    await expect(login(page).getByLabel('IDENTIFIANT')).toHaveValue('quelqu.un');
+
+    await page.goto('/mot-de-passe-oublie');
+    await reset.getByRole('button', { name: 'Retour' }).click();
+    await expect(page).toHaveURL(/\/connexion$/);
+  });
 });
 
 test.describe('side menus', () => {
+  test('the signed-in menu names the account just signed in; the signed-out menu names nobody', async ({
+    page,
+  }) => {
+    await prepare(page);
+    await page.goto('/connexion');
+    await fillLogin(page, DEMO.staff.username, DEMO.staff.password);
+    await login(page).getByRole('switch', { name: 'Je suis collaborateur KELVARO' }).click();
+    await login(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await openMenu(page, 'app-home');
+    const menu = page.locator('#menu-authenticated');
+    await expect(menu.locator('.menu-user')).toHaveText(
+      `Connecté en tant que ${DEMO.staff.username}`,
+    );
+    await menu.getByRole('button', { name: 'Se déconnecter' }).click();
+    await openMenu(page, 'app-home');
+    await expect(page.locator('#menu-unauthenticated')).toBeVisible();
+    await expect(page.locator('.menu-user:visible')).toHaveCount(0);
+  });
+
   test('the signed-out menu carries the code of the summary to the login screen, once', async ({
     page,
   }) => {
@@ -164,6 +205,9 @@ test.describe('side menus', () => {
 
     const menu = page.locator('#menu-authenticated');
     await openMenu(page, 'app-rapport');
+    await expect(menu.locator('.menu-user')).toHaveText(
+      `Connecté en tant que ${DEMO.client.username}`,
+    );
     await expect(menu.getByText(/^Scan du \d{2}\/\d{2}\/\d{4}$/)).toBeVisible();
     await expect(menu.getByRole('button', { name: 'Élément vérifié' })).toHaveAttribute(
       'aria-disabled',

@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
 import { prepare, screen, signInByStore } from './support';
+import { tabTo } from './a11y';
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -106,5 +107,44 @@ test.describe('a desktop window', () => {
         .getByRole('button')
         .first(),
     ).toBeVisible();
+  });
+});
+
+test.describe('home: signing in from a wide window', () => {
+  for (const viewport of [DESKTOP, { width: 844, height: 390 }]) {
+    test(`${viewport.width}×${viewport.height}: the visitor's "Se connecter" stands in the header bar, reached by Tab`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(viewport);
+      await prepare(page);
+      await page.goto('/home');
+      const home = screen(page, 'app-home');
+      await expect(home.locator('ion-footer')).toBeHidden();
+      const signIn = home.locator('ion-header').getByRole('button', { name: 'Se connecter' });
+      await expect(signIn).toBeVisible();
+      await tabTo(page, signIn);
+      await page.keyboard.press('Enter');
+      await expect(page).toHaveURL(/\/connexion$/);
+
+      // Signed in, the bar offers no sign-in.
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/home');
+      await expect(home.getByRole('link', { name: 'App Store' })).toBeVisible();
+      await expect(home.getByRole('button', { name: 'Se connecter' })).toHaveCount(0);
+    });
+  }
+
+  test('390×844: the footer keeps the one "Se connecter", the bar none', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await prepare(page);
+    await page.goto('/home');
+    const home = screen(page, 'app-home');
+    await expect(
+      home.locator('ion-footer').getByRole('button', { name: 'Se connecter' }),
+    ).toBeVisible();
+    await expect(
+      home.locator('ion-header').getByRole('button', { name: 'Se connecter' }),
+    ).toBeHidden();
   });
 });

@@ -540,3 +540,65 @@ test.describe('element observations list', () => {
     ]);
   });
 });
+
+test.describe('every list: clear button, legend, no false count', () => {
+  const lists = [
+    { host: 'app-liste-elements-verifies', address: '/liste-elements-verifies?rapportId=1' },
+    { host: 'app-liste-observations-rapport', address: '/liste-observations-rapport?rapportId=1' },
+    {
+      host: 'app-liste-observations-verifies',
+      address: '/liste-observations-verifies?rapportId=1&equipementId=1001',
+    },
+  ];
+
+  for (const { host, address } of lists) {
+    test(`${host}: a term gets a clear button, which brings the plain list back and leaves the focus in the field`, async ({
+      page,
+      request,
+    }) => {
+      const { paths } = await signedIn(page, request);
+      await page.goto(address);
+      const list = screen(page, host);
+      const field = list.getByRole('searchbox', { name: 'Chercher' });
+      const clear = list.getByRole('button', { name: 'Effacer la recherche' });
+      await expect(rows(list).first()).toBeVisible();
+      const plain = await rows(list).count();
+      await expect(clear).toHaveCount(0);
+      await search(list, 'zzzz-introuvable');
+      await expect(list.locator('.list-text')).toBeVisible();
+      await clear.click();
+      await expect(rows(list)).toHaveCount(plain);
+      await expect(field).toHaveValue('');
+      await expect(field).toBeFocused();
+      await expect(clear).toHaveCount(0);
+      expect(paths.at(-1)).not.toContain('Search');
+      expect(paths.filter((path) => path.includes('Search'))).toHaveLength(1);
+
+      await list.getByRole('button', { name: 'Légende de la liste' }).click();
+      const legend = page.locator('ion-alert');
+      await expect(legend.getByRole('heading', { name: 'Légende' })).toBeVisible();
+      await expect(legend).toContainText('Barre orange au bord de la ligne');
+      await expect(legend).toContainText('en orange quand');
+      await legend.getByRole('button', { name: 'Fermer' }).click();
+      await expect(legend).toHaveCount(0);
+    });
+  }
+
+  test('a failed first page counts nothing in the title; the count comes with the page', async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request);
+    let refuse = true;
+    await page.route(/\/api\/Observations\/1\/0\/20\/$/, (route) =>
+      refuse ? route.fulfill({ status: 500, body: '' }) : route.fallback(),
+    );
+    await page.goto('/liste-observations-rapport?rapportId=1');
+    const list = screen(page, 'app-liste-observations-rapport');
+    await expect(list.getByText('La liste n’a pas pu être chargée.')).toBeVisible();
+    await expect(title(list)).toHaveText('Observations');
+    refuse = false;
+    await list.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(title(list)).toHaveText('Observations (69)');
+  });
+});
