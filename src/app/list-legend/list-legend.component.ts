@@ -28,7 +28,7 @@ export const LEGENDS: Record<ListName, readonly string[]> = {
 @Component({
   selector: 'component-list-legend',
   template: `
-    <button type="button" class="legend-button" aria-label="Légende de la liste" (click)="show()">
+    <button type="button" class="bar-action" aria-label="Légende de la liste" (click)="show()">
       <span class="picto icon-question" [class]="colour()" aria-hidden="true"></span>
     </button>
   `,

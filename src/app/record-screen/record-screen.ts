@@ -9,6 +9,7 @@ import { OfflineLine } from '../offline-line/offline-line';
 import { ReadOptions } from '../services/api.service';
 import { HandoffService, JUST_SCANNED, KEPT_SCAN } from '../services/handoff.service';
 import { LastScansService } from '../services/lastScans.service';
+import { LinkSharingService } from '../services/link-sharing.service';
 import { PdfService } from '../services/pdf.service';
 import { Kept } from '../services/run-memory.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
@@ -103,6 +104,7 @@ export class RecordScreen<T extends object> {
   private readonly lastScans = inject(LastScansService);
   private readonly recovery = inject(SessionRecoveryService);
   private readonly pdf = inject(PdfService);
+  private readonly links = inject(LinkSharingService);
   private readonly handoff = inject(HandoffService);
   private readonly sources = inject(ListSources);
   private readonly returns = inject(SignInReturnService);
@@ -241,6 +243,16 @@ export class RecordScreen<T extends object> {
       .catch((failure: unknown) => this.pdfRefused(record, failure))
       .catch((error: unknown) => console.error(this.setup.failure, error))
       .finally(() => this.pdfBusy.set(false));
+  }
+
+  /** Shares the record's web address, which names it by its identifiers only. */
+  share(): void {
+    const record = this.record();
+    if (!record) return;
+    const { title, route } = this.setup.names;
+    void this.links
+      .share(title, route, this.setup.reloadOf(record))
+      .catch((error: unknown) => console.error('Partage du lien impossible', error));
   }
 
   /** The record asked again after a failure that left the screen as it was. */
