@@ -90,6 +90,7 @@ function pageOf(fixture: ComponentFixture<ConnexionPage>) {
     spinner: () => find('.title-band ion-spinner'),
     prefix: () => find('.field-prefix')?.textContent?.trim(),
     forgotten: () => find<HTMLButtonElement>('.forgotten'),
+    refusal: () => find('.connexion-refusal')?.textContent?.trim(),
     greyed: () =>
       [...root.querySelectorAll('.profile-side.is-off .profile-name')].map((el) => el.textContent),
     errors: () =>
@@ -268,8 +269,12 @@ describe('ConnexionPage sign-in', () => {
       expect([page.username().value, page.password().value]).toEqual(['marie', 'faux']);
       expect(page.spinner()).toBeNull();
       expect(page.button().disabled).toBe(false);
+      expect(page.refusal()).toBe('Votre identifiant et/ou votre mot de passe sont incorrects');
+      // The next try takes the refusal away; it comes back only if refused again.
+      login.mockReturnValue(new Promise(() => undefined));
       await page.press();
       expect(login).toHaveBeenCalledTimes(2);
+      expect(page.refusal()).toBeUndefined();
     },
   );
 });

@@ -25,6 +25,8 @@ import { SessionService } from '../services/session.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { UsedFields, tickedBox, typedText } from '../shared/controls';
 import { TokenResponse } from '../shared/models';
+import { isHttpFailure } from '../shared/guards';
+import { FAILURE_TEXTS, failureMessage } from '../services/messages';
 
 // The toggle is Ionic's own element, bound to the form's signal without the framework's forms.
 defineToggle();
@@ -68,6 +70,8 @@ export class ConnexionPage {
     _souvenir: true,
   });
   protected readonly loader = signal(false);
+  /** Why the last sign-in failed, kept in sight under the form (the toast goes) until the next try. */
+  protected readonly refusal = signal('');
   private readonly used = new UsedFields<'_username' | '_password'>();
   /** A required field says it is empty once the user has typed in it or left it. */
   protected readonly missing = computed(() => ({
@@ -147,11 +151,15 @@ export class ConnexionPage {
     this.patch('_authenticationMode', mode);
     const { _username: user, _password: password, _souvenir: remember } = this.auth();
 
+    this.refusal.set('');
     let reply: TokenResponse;
     try {
       reply = await this.authService.login(user, password, mode);
     } catch (failure) {
       console.error('Connexion refusée', failure);
+      this.refusal.set(
+        (isHttpFailure(failure) && failureMessage(failure, 'sign-in')) || FAILURE_TEXTS.refused,
+      );
       this.loader.set(false);
       this.hideKeyboard();
       return;
