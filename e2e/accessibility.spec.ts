@@ -350,3 +350,65 @@ test.describe('no serious or critical WCAG 2.2 AA violation', () => {
     });
   }
 });
+
+/** Every control a finger presses on the screen shown, inside shadow roots too, with its size. */
+async function smallTargets(page: Page, least: number): Promise<string[]> {
+  return page.evaluate((least) => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!element.matches('button, ion-button, [role="button"], ion-toggle')) continue;
+        // A control inside a screen left below the one shown, or hidden, is not pressed.
+        if (element.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        if (box.width < least || box.height < least) {
+          const name =
+            element.getAttribute('aria-label') ??
+            element.textContent?.trim().slice(0, 30) ??
+            element.tagName;
+          found.push(
+            `${element.tagName.toLowerCase()} "${name}": ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
+        }
+      }
+    };
+    visit(document);
+    return found;
+  }, least);
+}
+
+const MEASURED = [
+  'login, with both fields left empty, staff profile',
+  'report',
+  'verified element, opened from a list',
+  'verified elements list, critical style, after a search',
+  'report observations list',
+  'element observations list',
+  'observation details',
+  'follow-up, read-only for staff, with stored photos',
+];
+
+test.describe('touch targets of the phone screens are at least 44×44 px', () => {
+  const measured: ScreenState[] = [
+    ...STATES.filter(({ state }) => MEASURED.includes(state)),
+    {
+      state: 'follow-up, editable by a client, with a photo taken',
+      title: named('Suivi de l’observation'),
+      open: async (page, request) => {
+        await signInByStore(page, request, DEMO.client);
+        await page.goto('/suivi-observation?rapportId=2&observationId=20001');
+        await expect(screen(page, 'app-suivi-observation').locator('.photo img')).toHaveCount(2);
+      },
+    },
+  ];
+  for (const { state, open } of measured) {
+    test(state, async ({ page, request }) => {
+      await prepare(page);
+      await open(page, request);
+      expect(await smallTargets(page, 44)).toEqual([]);
+    });
+  }
+});

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { pictoColourOn } from '../header/header.page';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { ListName } from '../shared/list-names';
@@ -33,6 +40,7 @@ export const LEGENDS: Record<ListName, readonly string[]> = {
     </button>
   `,
   styleUrl: './list-legend.component.scss',
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListLegendComponent {
