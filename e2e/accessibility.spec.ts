@@ -329,6 +329,27 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    state: 'verified element in a phone held sideways, its rows scrolled by keyboard',
+    title: named('Élément vérifié'),
+    viewport: { width: 844, height: 390 },
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      await page.goto('/?id=' + DEMO.codes.element);
+      await expect(screen(page, 'app-element-verifie').getByText('Désignation')).toBeVisible();
+    },
+  },
+  {
+    state: 'follow-up in a phone held sideways, editable by a client',
+    title: named('Suivi de l’observation'),
+    viewport: { width: 844, height: 390 },
+    open: async (page, request) => {
+      await signInByStore(page, request, DEMO.client);
+      const { rapportId, observationId, auteur } = DEMO.recordedFollowUp;
+      await page.goto(`/suivi-observation?rapportId=${rapportId}&observationId=${observationId}`);
+      await expect(screen(page, 'app-suivi-observation').getByLabel('Auteur')).toHaveValue(auteur);
+    },
+  },
+  {
     state: 'follow-up, read-only for staff, with stored photos',
     title: named('Suivi de l’observation'),
     open: async (page, request) => {
