@@ -121,6 +121,34 @@ test.describe('signing in', () => {
   });
 });
 
+test.describe('login refusal', () => {
+  test('stays written under the form after its toast, in view of a phone held sideways, until the next try', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await prepare(page);
+    await page.goto('/connexion');
+    await fillLogin(page, DEMO.client.username, 'pas-le-bon');
+    await login(page).getByRole('button', { name: 'Se connecter' }).click();
+    const refusal = login(page).locator('.connexion-refusal');
+    await expect(refusal).toHaveText('Votre identifiant et/ou votre mot de passe sont incorrects');
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+    await expect(refusal).toBeInViewport();
+
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/Account/Token', async (route) => {
+      await released;
+      await route.fallback();
+    });
+    await login(page).getByLabel('MOT DE PASSE').fill(DEMO.client.password);
+    await login(page).getByRole('button', { name: 'Se connecter' }).click();
+    await expect(refusal).toHaveCount(0);
+    release();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
 test.describe('side menus', () => {
   test('the signed-in menu names the account just signed in; the signed-out menu names nobody', async ({
     page,

@@ -3,9 +3,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Params } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -72,6 +76,8 @@ export class ConnexionPage {
   protected readonly loader = signal(false);
   /** Why the last sign-in failed, kept in sight under the form (the toast goes) until the next try. */
   protected readonly refusal = signal('');
+  private readonly refusalNote = viewChild<ElementRef<HTMLElement>>('refusalNote');
+  private readonly injector = inject(Injector);
   private readonly used = new UsedFields<'_username' | '_password'>();
   /** A required field says it is empty once the user has typed in it or left it. */
   protected readonly missing = computed(() => ({
@@ -159,6 +165,11 @@ export class ConnexionPage {
       console.error('Connexion refusée', failure);
       this.refusal.set(
         (isHttpFailure(failure) && failureMessage(failure, 'sign-in')) || FAILURE_TEXTS.refused,
+      );
+      // In a phone held sideways the form's foot is out of view.
+      afterNextRender(
+        () => this.refusalNote()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
+        { injector: this.injector },
       );
       this.loader.set(false);
       this.hideKeyboard();
