@@ -149,6 +149,43 @@ test.describe('login refusal', () => {
   });
 });
 
+test.describe('login after too many tries', () => {
+  test('the button stays disabled while the wait the server named counts down, then signs in', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await prepare(page);
+    let throttle = true;
+    await page.route('**/api/Account/Token', (route) =>
+      throttle
+        ? route.fulfill({
+            status: 429,
+            headers: { 'Retry-After': '90', 'Content-Type': 'application/json' },
+            body: '{}',
+          })
+        : route.fallback(),
+    );
+    await page.goto('/connexion');
+    await fillLogin(page, DEMO.client.username, DEMO.client.password);
+    const button = login(page).getByRole('button', { name: 'Se connecter' });
+    await button.click();
+    const refusal = login(page).locator('.connexion-refusal');
+    await expect(refusal).toHaveText('Trop de tentatives. Réessayez dans 2 minutes.');
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveAccessibleDescription(
+      'Trop de tentatives. Réessayez dans 2 minutes.',
+    );
+    await page.clock.runFor(45_000);
+    await expect(refusal).toHaveText('Trop de tentatives. Réessayez dans 45 secondes.');
+    await expect(button).toBeDisabled();
+    await page.clock.runFor(46_000);
+    await expect(refusal).toHaveCount(0);
+    throttle = false;
+    await button.click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
 test.describe('side menus', () => {
   test('the signed-in menu names the account just signed in; the signed-out menu names nobody', async ({
     page,

@@ -189,7 +189,8 @@ test.describe('messages tell the truth', () => {
     await expect(toast(page)).toContainText(
       /^Trop de tentatives\. Réessayez dans (un instant|une minute|\d+ minutes|\d+ secondes)\.$/,
     );
-    await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    // The wait the server named keeps the button disabled while it runs.
+    await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeDisabled();
   });
 
   test('a token holding a line break is refused at sign-in as an unexpected reply and stored nowhere', async ({

@@ -4,7 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { KeyboardService } from '../platform/keyboard.service';
 import { PlatformName } from '../platform/platform.service';
 import { AuthService } from '../services/auth.service';
@@ -277,6 +277,43 @@ describe('ConnexionPage sign-in', () => {
       expect(page.refusal()).toBeUndefined();
     },
   );
+});
+
+describe('ConnexionPage after too many tries', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the button disabled while the wait the server asked for counts down, then sends again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const { page, login, fixture } = await setUp();
+    login.mockRejectedValueOnce({ status: 429, statusText: 'Trop de requêtes', retryAfter: 125 });
+    await page.type(page.username(), 'marie');
+    await page.type(page.password(), 'secret');
+    await page.press();
+    expect(page.refusal()).toBe('Trop de tentatives. Réessayez dans 3 minutes.');
+    expect(page.button().disabled).toBe(true);
+    await page.enter();
+    expect(login).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(70_000);
+    fixture.detectChanges();
+    expect(page.refusal()).toBe('Trop de tentatives. Réessayez dans 55 secondes.');
+    vi.advanceTimersByTime(55_000);
+    fixture.detectChanges();
+    expect(page.refusal()).toBeUndefined();
+    expect(page.button().disabled).toBe(false);
+    await page.press();
+    expect(login).toHaveBeenCalledTimes(2);
+  });
+
+  it('without a wait named by the server, says so and lets the user try again at once', async () => {
+    const { page, login } = await setUp();
+    login.mockRejectedValueOnce({ status: 429, statusText: 'Trop de requêtes' });
+    await page.type(page.username(), 'marie');
+    await page.type(page.password(), 'secret');
+    await page.press();
+    expect(page.refusal()).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+    expect(page.button().disabled).toBe(false);
+  });
 });
 
 describe('ConnexionPage sending rules', () => {

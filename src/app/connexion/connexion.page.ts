@@ -30,7 +30,8 @@ import { SignInReturnService } from '../services/sign-in-return.service';
 import { UsedFields, tickedBox, typedText } from '../shared/controls';
 import { TokenResponse } from '../shared/models';
 import { isHttpFailure } from '../shared/guards';
-import { FAILURE_TEXTS, failureMessage } from '../services/messages';
+import { FAILURE_TEXTS, failureMessage, tooManyTriesText } from '../services/messages';
+import { SignInPause } from './sign-in-pause';
 
 // The toggle is Ionic's own element, bound to the form's signal without the framework's forms.
 defineToggle();
@@ -75,7 +76,12 @@ export class ConnexionPage {
   });
   protected readonly loader = signal(false);
   /** Why the last sign-in failed, kept in sight under the form (the toast goes) until the next try. */
-  protected readonly refusal = signal('');
+  private readonly refused = signal('');
+  /** After too many tries, the wait the server asked for: the button stays disabled meanwhile. */
+  private readonly pause = new SignInPause();
+  protected readonly refusal = computed(() =>
+    this.pause.paused() ? tooManyTriesText(this.pause.secondsLeft()) : this.refused(),
+  );
   private readonly refusalNote = viewChild<ElementRef<HTMLElement>>('refusalNote');
   private readonly injector = inject(Injector);
   private readonly used = new UsedFields<'_username' | '_password'>();
@@ -93,7 +99,7 @@ export class ConnexionPage {
 
   protected readonly canSend = computed(() => {
     const form = this.auth();
-    return form._username !== '' && form._password !== '' && !this.loader();
+    return form._username !== '' && form._password !== '' && !this.loader() && !this.pause.paused();
   });
 
   constructor() {
@@ -157,15 +163,20 @@ export class ConnexionPage {
     this.patch('_authenticationMode', mode);
     const { _username: user, _password: password, _souvenir: remember } = this.auth();
 
-    this.refusal.set('');
+    this.refused.set('');
     let reply: TokenResponse;
     try {
       reply = await this.authService.login(user, password, mode);
     } catch (failure) {
       console.error('Connexion refusée', failure);
-      this.refusal.set(
+      this.refused.set(
         (isHttpFailure(failure) && failureMessage(failure, 'sign-in')) || FAILURE_TEXTS.refused,
       );
+      if (isHttpFailure(failure) && failure.status === 429 && (failure.retryAfter ?? 0) > 0) {
+        // The countdown says it while it runs; once over, the next try may go.
+        this.refused.set('');
+        this.pause.start(failure.retryAfter ?? 0);
+      }
       // In a phone held sideways the form's foot is out of view.
       afterNextRender(
         () => this.refusalNote()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
