@@ -540,7 +540,7 @@ test.describe('two windows', () => {
 });
 
 test.describe('amounts and sessions', () => {
-  test('"12,5" is sent as 12.5; a negative time is refused in the form', async ({
+  test('"1234,5" shows as "1 234,5" once left and is sent as 1234.5; a time past the bounds is refused in the form', async ({
     page,
     request,
   }) => {
@@ -549,21 +549,27 @@ test.describe('amounts and sessions', () => {
     const observation = await observationAt(request, access_token, SLOTS.amounts);
     await openForm(page, observation);
     await fillIn(page, observation, 'Montants à la française.', 0);
-    await form(page).getByLabel('Coût (en €)').fill('12,5');
+    const cost = form(page).getByLabel('Coût (en €)');
+    await expect(cost).toHaveAttribute('inputmode', 'decimal');
+    await cost.fill('1234,5');
     const time = form(page).getByLabel('Temps (en heure)');
     await time.fill('-1');
-    await expect(form(page).getByText('Le temps ne peut pas être négatif.')).toBeVisible();
-    await expect(time).toHaveAccessibleDescription('Le temps ne peut pas être négatif.');
+    await expect(cost).toHaveValue(/^1\s234,5$/);
+    const outOfBounds = 'Le temps doit être compris entre 0 et 10 000 heures.';
+    await expect(form(page).getByText(outOfBounds)).toBeVisible();
+    await expect(time).toHaveAccessibleDescription(outOfBounds);
     await expect(saveButton(page)).toBeDisabled();
+    await time.fill('10001');
+    await expect(form(page).getByText(outOfBounds)).toBeVisible();
     await time.fill('1,5');
     await expect(saveButton(page)).toBeEnabled();
 
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/Observations/Update'));
     await saveButton(page).click();
-    expect(JSON.parse((await sent).postData()!)).toMatchObject({ cout: 12.5, temps: 1.5 });
+    expect(JSON.parse((await sent).postData()!)).toMatchObject({ cout: 1234.5, temps: 1.5 });
     await expect(toast(page)).toContainText('Suivi enregistré');
     expect(await stored(request, access_token, observation)).toMatchObject({
-      cout: 12.5,
+      cout: 1234.5,
       temps: 1.5,
     });
   });

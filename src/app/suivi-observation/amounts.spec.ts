@@ -12,14 +12,24 @@ describe('French amounts typed in the follow-up', () => {
     [null, { value: 0 }],
     [185.5, { value: 185.5 }],
     ['-0', { value: 0 }],
-    ['-3', { error: 'Le temps ne peut pas être négatif.' }],
-    [-0.5, { error: 'Le temps ne peut pas être négatif.' }],
+    ['-3', { error: 'Le temps doit être compris entre 0 et 10 000 heures.' }],
+    [-0.5, { error: 'Le temps doit être compris entre 0 et 10 000 heures.' }],
+    ['10 000', { value: 10_000 }],
+    ['10 000,5', { error: 'Le temps doit être compris entre 0 et 10 000 heures.' }],
     ['12,5,3', { error: 'Saisissez un nombre, par exemple 12,5.' }],
     ['1e3', { error: 'Saisissez un nombre, par exemple 12,5.' }],
     [',', { error: 'Saisissez un nombre, par exemple 12,5.' }],
     ['douze', { error: 'Saisissez un nombre, par exemple 12,5.' }],
   ])('%j reads as %j', (typed, reading) => {
     expect(readAmount(typed, 'temps')).toEqual(reading);
+  });
+
+  it.each<[unknown, AmountReading]>([
+    ['10 000 000', { value: 10_000_000 }],
+    ['10000000,01', { error: 'Le montant doit être compris entre 0 et 10 000 000.' }],
+    [-1, { error: 'Le montant doit être compris entre 0 et 10 000 000.' }],
+  ])('a cost of %j reads as %j', (typed, reading) => {
+    expect(readAmount(typed, 'cout')).toEqual(reading);
   });
 
   it.each<[unknown, string]>([

@@ -1,7 +1,7 @@
 /**
  * The cost and the time of a follow-up as people type them in France: a comma or a point before
- * the decimals ("12,5" or "12.5"), spaces between thousands ("1 200"). A negative amount means
- * nothing here and is refused before anything is sent.
+ * the decimals ("12,5" or "12.5"), spaces between thousands ("1 200"). An amount outside the
+ * server's bounds (a negative one included) is refused before anything is sent.
  */
 
 export type AmountKey = 'cout' | 'temps';
@@ -9,10 +9,18 @@ export type AmountKey = 'cout' | 'temps';
 /** What a field holds once read: the number sent, or why it cannot be sent. */
 export type AmountReading = { value: number; error?: undefined } | { error: string };
 
-const NEGATIVE: Record<AmountKey, string> = {
-  cout: 'Le coût ne peut pas être négatif.',
-  temps: 'Le temps ne peut pas être négatif.',
+/** The bounds the server keeps, told in its own words before anything is sent. */
+const BOUNDS: Record<AmountKey, { max: number; text: string }> = {
+  cout: { max: 10_000_000, text: 'Le montant doit être compris entre 0 et 10 000 000.' },
+  temps: { max: 10_000, text: 'Le temps doit être compris entre 0 et 10 000 heures.' },
 };
+
+function bounded(value: number, key: AmountKey): AmountReading {
+  const { max, text } = BOUNDS[key];
+  if (value < 0 || value > max) return { error: text };
+  // "-0" is zero, without its sign.
+  return { value: value === 0 ? 0 : value };
+}
 const NOT_A_NUMBER = 'Saisissez un nombre, par exemple 12,5.';
 
 /** Spaces people and formatters put between thousands, the no-break ones included. */
@@ -24,17 +32,14 @@ export function readAmount(value: unknown, key: AmountKey): AmountReading {
   if (value === undefined || value === null) return { value: 0 };
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return { error: NOT_A_NUMBER };
-    return value < 0 ? { error: NEGATIVE[key] } : { value };
+    return bounded(value, key);
   }
   if (typeof value !== 'string') return { error: NOT_A_NUMBER };
   const text = value.replace(SPACES, '');
   if (text === '') return { value: 0 };
   const parts = AMOUNT_TEXT.exec(text);
   if (!parts || (parts[2] === '' && (parts[3] ?? '') === '')) return { error: NOT_A_NUMBER };
-  const number = Number(`${parts[1]}${parts[2] || '0'}.${parts[3] || '0'}`);
-  if (number < 0) return { error: NEGATIVE[key] };
-  // "-0" is zero, without its sign.
-  return { value: number === 0 ? 0 : number };
+  return bounded(Number(`${parts[1]}${parts[2] || '0'}.${parts[3] || '0'}`), key);
 }
 
 /** The amount as the editable field shows it: a number from the server with a French comma. */
@@ -45,7 +50,10 @@ export function amountInput(value: unknown): string {
 
 const FRENCH = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 6 });
 
-/** The amount as the read-only form shows it: "1 234,5"; text that holds no number, as it is. */
+/**
+ * The amount as the read-only form shows it, and as the field shows it once left: "1 234,5";
+ * text that holds no number, as it is.
+ */
 export function frenchAmount(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   const reading = readAmount(value, 'cout');

@@ -814,8 +814,10 @@ describe('SuiviObservationPage amounts', () => {
   });
 
   it.each<[string, string, string]>([
-    ['temps', '-2', 'Le temps ne peut pas être négatif.'],
-    ['cout', '-0,5', 'Le coût ne peut pas être négatif.'],
+    ['temps', '-2', 'Le temps doit être compris entre 0 et 10 000 heures.'],
+    ['temps', '10 001', 'Le temps doit être compris entre 0 et 10 000 heures.'],
+    ['cout', '-0,5', 'Le montant doit être compris entre 0 et 10 000 000.'],
+    ['cout', '12 000 000', 'Le montant doit être compris entre 0 et 10 000 000.'],
     ['cout', '12,5,3', 'Saisissez un nombre, par exemple 12,5.'],
   ])('%s typed "%s" is refused in the form', async (field, typed, message) => {
     const page = await open({ session: CLIENT });

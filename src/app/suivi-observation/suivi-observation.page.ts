@@ -28,7 +28,7 @@ import { SessionRecoveryService } from '../services/session-recovery.service';
 import { typedText } from '../shared/controls';
 import { formatShortDay } from '../shared/dates';
 import { nextTask } from '../shared/main-thread';
-import { AMOUNTS, amountInput, frenchAmount } from './amounts';
+import { AMOUNTS, AmountKey, amountInput, frenchAmount, readAmount } from './amounts';
 import { DraftKeeper } from './draft-keeper';
 import {
   HandedObservation,
@@ -202,6 +202,15 @@ export class SuiviObservationPage implements SuiviHost {
       // The draft stays on the device: it is laid over the record once it is read.
       if (current() && recovery === 'stays') this.loadFailed.set(true);
     }
+  }
+
+  /** Left, a readable amount is written the French way ("1 234,5"); anything else stays as typed. */
+  protected leaveAmount(key: AmountKey): void {
+    const typed = this.observation()[key];
+    if (typed === null || typed === '') return;
+    const reading = readAmount(typed, key);
+    const shown = reading.error === undefined ? frenchAmount(reading.value) : typed;
+    if (shown !== typed) this.patch(key, shown);
   }
 
   protected patch<K extends keyof SuiviForm>(key: K, value: SuiviForm[K]): void {
