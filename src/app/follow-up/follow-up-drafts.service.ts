@@ -28,6 +28,8 @@ export interface FollowUpDraft {
   attempt?: SaveAttempt;
   /** Why the server refused this follow-up when it was sent on the network's return. */
   refusal?: string;
+  /** When it was last sent, as an ISO date; absent from drafts never sent and older ones. */
+  triedAt?: string;
 }
 
 const isPhotoList = listOf(isSuiviPhoto);
@@ -55,7 +57,8 @@ function isDraft(value: unknown): value is FollowUpDraft {
     typeof value['observationId'] === 'number' &&
     isDraftFields(value['fields']) &&
     (value['attempt'] === undefined || isSaveAttempt(value['attempt'])) &&
-    (value['refusal'] === undefined || typeof value['refusal'] === 'string')
+    (value['refusal'] === undefined || typeof value['refusal'] === 'string') &&
+    (value['triedAt'] === undefined || typeof value['triedAt'] === 'string')
   );
 }
 
@@ -99,6 +102,11 @@ export class FollowUpDrafts {
       return copy;
     }
     return (await this.drafts.read(user)).find((draft) => samePlace(draft, place));
+  }
+
+  /** Every follow-up the user is writing or had refused, for the screen of those waiting. */
+  list(user: string): Promise<FollowUpDraft[]> {
+    return this.drafts.read(user);
   }
 
   async save(user: string, draft: FollowUpDraft): Promise<void> {

@@ -103,6 +103,7 @@ export class FollowUpQueue {
         // Offline again (the network's return sends it), an outcome still unknown, a session
         // to renew: the rest waits too.
         unanswered = outcome.kind === 'unknown' || outcome.kind === 'not-sent';
+        if (unanswered) this.queued.markTried(entry);
         break;
       }
     }

@@ -8,7 +8,7 @@ import { AuthService } from '../services/auth.service';
 import { SESSION, createFakes, drain } from '../testing/fakes';
 import { DRAFTS_KEY, FollowUpDrafts } from './follow-up-drafts.service';
 import { FollowUpQueue, RETRY_TIMER, retryMessage } from './follow-up-queue.service';
-import { SAVE_MESSAGES, refusedLater } from './follow-up-save.service';
+import { SAVE_MESSAGES } from './follow-up-save.service';
 import { QUEUE_KEY, QueuedFollowUp, QueuedSaves } from './queued-saves.service';
 import { FollowUpStatus } from './follow-up-status.service';
 import { KEY_HEADER_TAKEN, fakeNetwork } from './testing';
@@ -148,6 +148,8 @@ describe('FollowUpQueue', () => {
 
   it('a follow-up refused on the network’s return becomes a draft with the reason, and leaves the queue', async () => {
     const setup = setUp();
+    const settled: unknown[] = [];
+    setup.queue.settled.subscribe((end) => settled.push(end));
     await setup.queued.enqueue('marie', queued(7, 'k1'));
     void setup.queue.flush();
     await answerAll(setup, 403);
@@ -158,9 +160,14 @@ describe('FollowUpQueue', () => {
       observationId: 7,
       fields: FIELDS,
       refusal: reason,
+      triedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
     });
     expect(await setup.queued.waiting('marie')).toEqual([]);
-    expect(setup.toasts).toEqual([refusedLater(reason)]);
+    // Told by the screens' listener, which names the observation: no toast of its own.
+    expect(setup.toasts).toEqual([]);
+    expect(settled).toEqual([
+      { place: expect.objectContaining({ observationId: 7 }), refusal: reason },
+    ]);
   });
 
   it('without a session nothing is sent, and what the store holds in another shape is ignored', async () => {

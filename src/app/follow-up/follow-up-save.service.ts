@@ -192,10 +192,16 @@ export class FollowUpSave {
         return 'saved';
       case 'offline':
         if (origin === 'queue') return 'waiting';
-        await this.queued.enqueue(user, { ...place, attempt: save.attempt, fields: save.fields() });
+        await this.queued.enqueue(user, {
+          ...place,
+          attempt: save.attempt,
+          fields: save.fields(),
+          triedAt: new Date().toISOString(),
+        });
         leaving();
         await this.drafts.remove(user, place);
-        void this.toast.setToast(SAVE_MESSAGES.queued);
+        // Said until the user has read it: whatever comes later waits.
+        void this.toast.setLasting(SAVE_MESSAGES.queued);
         return 'queued';
       case 'unknown':
         // The same key goes again at the next try, once the record is read back.
@@ -208,10 +214,15 @@ export class FollowUpSave {
           void this.toast.setToast(outcome.message);
           return 'drafted';
         }
-        // Back to a draft, with the reason, for the user to change or give up.
-        await this.drafts.save(user, { ...place, fields: save.fields(), refusal: outcome.message });
+        // Back to a draft, with the reason, for the user to change or give up; the queue tells
+        // the user which observation it was, wherever they are.
+        await this.drafts.save(user, {
+          ...place,
+          fields: save.fields(),
+          refusal: outcome.message,
+          triedAt: new Date().toISOString(),
+        });
         await this.queued.remove(user, place);
-        void this.toast.setToast(refusedLater(outcome.message));
         return 'drafted';
       case 'not-sent':
         // Refused for its session, whose renewal got no reply (and said so): nothing applied.

@@ -3,7 +3,7 @@ import { AuthService } from '../services/auth.service';
 import { StorageService } from '../services/storage.service';
 import { isRecord } from '../shared/guards';
 import { DraftFields, DraftPlace, samePlace } from './follow-up-drafts.service';
-import { FollowUpStatus } from './follow-up-status.service';
+import { FollowUpStatus, placeKey } from './follow-up-status.service';
 import { PerUserList } from './per-user-list';
 import { SaveAttempt, isSaveAttempt } from './save-attempt';
 import { UpgradeSteps } from './versioned';
@@ -15,6 +15,8 @@ export const QUEUE_KEY = 'suivi-envois';
 export interface QueuedFollowUp extends DraftPlace {
   attempt: SaveAttempt;
   fields: DraftFields;
+  /** When it was last tried, as an ISO date: saved without a network, or sent without answer. */
+  triedAt?: string;
 }
 
 function isQueued(value: unknown): value is QueuedFollowUp {
@@ -23,7 +25,8 @@ function isQueued(value: unknown): value is QueuedFollowUp {
     typeof value['rapportId'] === 'number' &&
     typeof value['observationId'] === 'number' &&
     isSaveAttempt(value['attempt']) &&
-    isRecord(value['fields'])
+    isRecord(value['fields']) &&
+    (value['triedAt'] === undefined || typeof value['triedAt'] === 'string')
   );
 }
 
@@ -44,6 +47,7 @@ export class QueuedSaves {
   );
   private readonly auth = inject(AuthService);
   private readonly status = inject(FollowUpStatus);
+  private readonly tried = new Map<string, string>();
 
   /** Replaces any follow-up of the same observation waiting for this user. */
   async enqueue(user: string, entry: QueuedFollowUp): Promise<void> {
@@ -52,6 +56,19 @@ export class QueuedSaves {
       entry,
     ]);
     await this.showWaiting();
+  }
+
+  /**
+   * A sending of it got no answer: it waits still, tried now. Kept for the run only, so that a
+   * sending in vain writes nothing to the device; the stored date is that of the save.
+   */
+  markTried(place: DraftPlace, at = new Date()): void {
+    this.tried.set(placeKey(place), at.toISOString());
+  }
+
+  /** When it was last tried: in this run, else when it was saved. */
+  lastTried(entry: QueuedFollowUp): string | undefined {
+    return this.tried.get(placeKey(entry)) ?? entry.triedAt;
   }
 
   async remove(user: string, place: DraftPlace): Promise<void> {

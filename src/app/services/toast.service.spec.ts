@@ -33,4 +33,27 @@ describe('ToastService', () => {
     await toasts.setToast('QR-Code invalide.');
     expect(fakes.toasts).toEqual(['QR-Code invalide.']);
   });
+
+  it('a lasting message stays until closed: a later one waits, then takes the place', async () => {
+    const fakes = createFakes();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...fakes.providers],
+    });
+    const toasts = TestBed.inject(ToastService);
+    await toasts.setLasting('Hors connexion');
+    const lasting = await fakes.toastController.create.mock.results[0].value;
+    expect(fakes.toastController.create.mock.calls[0][0]).toMatchObject({
+      duration: 0,
+      position: 'middle',
+      buttons: [{ text: 'Fermer', role: 'cancel' }],
+    });
+    const later = toasts.setToast('Suivi enregistré');
+    await drain();
+    expect(fakes.toasts).toEqual(['Hors connexion']);
+    expect(lasting.dismiss).not.toHaveBeenCalled();
+    // The user closes it.
+    await lasting.dismiss();
+    await later;
+    expect(fakes.toasts).toEqual(['Hors connexion', 'Suivi enregistré']);
+  });
 });

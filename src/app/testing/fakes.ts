@@ -60,7 +60,13 @@ export function createFakes(log: string[] = []) {
   const toastController = {
     create: vi.fn(async ({ message }: { message: string }) => {
       toasts.push(message);
-      return { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+      let dismissed: () => void = () => undefined;
+      const gone = new Promise<void>((resolve) => (dismissed = resolve));
+      return {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => (dismissed(), true)),
+        onDidDismiss: vi.fn(() => gone),
+      };
     }),
   };
   const analytics = {
