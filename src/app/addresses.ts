@@ -63,6 +63,7 @@ export const ADDRESSES = {
     },
   },
   'derniers-scans': { reopens: true, params: {} },
+  'suivis-en-attente': { reopens: true, params: {} },
   'liste-elements-verifies': { reopens: true, params: { rapportId: ID, filtres: FILTER } },
   'liste-observations-verifies': { reopens: true, params: { rapportId: ID, equipementId: ID } },
   'rapport-sans-acces': {

@@ -116,9 +116,12 @@ export class AppComponent implements AfterViewInit {
         Promise.all([
           import('./follow-up/follow-up-queue.service'),
           import('./follow-up/follow-up-sign-out.service'),
+          import('./suivis-en-attente/pending-follow-ups.service'),
         ]),
       )
-      .then(([{ FollowUpQueue }, { FollowUpSignOut }]) => {
+      .then(([{ FollowUpQueue }, { FollowUpSignOut }, { PendingFollowUps }]) => {
+        // Listening before the queue sends: a refusal at its first sending is told too.
+        this.injector.get(PendingFollowUps).start();
         this.injector.get(FollowUpQueue).start();
         return this.injector.get(FollowUpSignOut).prepare();
       })

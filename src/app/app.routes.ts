@@ -54,6 +54,11 @@ const screens: (Route & { path: ScreenRoute })[] = [
     loadComponent: () => import('./screen-groups/list-screens').then((m) => m.FiltresPage),
   },
   {
+    path: 'suivis-en-attente',
+    title: 'Suivis en attente',
+    loadComponent: () => import('./screen-groups/list-screens').then((m) => m.SuivisEnAttentePage),
+  },
+  {
     path: 'derniers-scans',
     title: 'Derniers scans',
     loadComponent: () => import('./screen-groups/list-screens').then((m) => m.DerniersScansPage),

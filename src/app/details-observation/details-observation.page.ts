@@ -26,6 +26,7 @@ import {
   originValues,
 } from '../liste/list-sources';
 import { AnalyticsService } from '../platform/analytics.service';
+import { PendingBannerComponent } from '../pending-banner/pending-banner.component';
 import { HandoffService } from '../services/handoff.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
@@ -73,6 +74,7 @@ function reportedBefore(observation: Record<string, unknown>): boolean {
   templateUrl: './details-observation.page.html',
   styleUrl: './details-observation.page.scss',
   imports: [
+    PendingBannerComponent,
     HeaderPage,
     IonContent,
     IonSpinner,

@@ -19,6 +19,25 @@ export function placeKey(place: FollowUpPlace): string {
 export class FollowUpStatus {
   private readonly savedStates = signal<ReadonlyMap<string, number>>(new Map());
   private readonly waitingPlaces = signal<ReadonlySet<string>>(new Set());
+  private readonly pending = signal(0);
+  private recounting: () => void = () => undefined;
+
+  /** How many follow-ups the user has not seen through: drafts, refused ones, those waiting. */
+  readonly pendingCount = this.pending.asReadonly();
+
+  /** Told by the list of follow-ups waiting, which loads with the queue, after the first screen. */
+  countedBy(count: () => void): void {
+    this.recounting = count;
+  }
+
+  setPendingCount(count: number): void {
+    this.pending.set(count);
+  }
+
+  /** A screen that shows the count is shown again: the drafts may have changed meanwhile. */
+  recount(): void {
+    this.recounting();
+  }
 
   markSaved(place: FollowUpPlace, isTraite: unknown): void {
     const state = Number(isTraite);
@@ -28,6 +47,7 @@ export class FollowUpStatus {
 
   setWaiting(places: FollowUpPlace[]): void {
     this.waitingPlaces.set(new Set(places.map(placeKey)));
+    this.recounting();
   }
 
   /** The observation's state: the one saved in this run, else the handed record's. */

@@ -14,6 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { WEB_TITLE } from '../config/web-title';
 import { SETTINGS } from '../config/settings';
 import { HeaderPage } from '../header/header.page';
+import { FollowUpStatus } from '../follow-up/follow-up-status.service';
+import { PendingBannerComponent } from '../pending-banner/pending-banner.component';
 import { StoreLinksComponent } from '../store-links/store-links.component';
 import { AnalyticsService } from '../platform/analytics.service';
 import { DialerService } from '../platform/dialer.service';
@@ -32,7 +34,14 @@ const SIGNED_OUT: TokenRecord = { user: '', token: '', statut: '' };
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [HeaderPage, IonContent, IonFooter, IonSpinner, StoreLinksComponent],
+  imports: [
+    HeaderPage,
+    PendingBannerComponent,
+    IonContent,
+    IonFooter,
+    IonSpinner,
+    StoreLinksComponent,
+  ],
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -45,6 +54,7 @@ export class HomePage {
   private readonly dialer = inject(DialerService);
   private readonly nav = inject(NavController);
   private readonly labelLinks = inject(LabelInbox);
+  private readonly followUps = inject(FollowUpStatus);
   private endLabelLinks?: () => void;
   protected readonly webLabelLink = inject(WebLabelLinkService);
 
@@ -73,6 +83,8 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
+    // A follow-up written or sent meanwhile changes what the banner counts.
+    this.followUps.recount();
     if (!this.platform.isApp()) document.title = WEB_TITLE;
     void this.load();
     // A label opened from the phone's camera is scanned here, once this screen is the one shown.

@@ -6,3 +6,4 @@ export { FiltresPage } from '../filtres/filtres.page';
 export { ListeElementsVerifiesPage } from '../liste-elements-verifies/liste-elements-verifies.page';
 export { ListeObservationsRapportPage } from '../liste-observations-rapport/liste-observations-rapport.page';
 export { ListeObservationsVerifiesPage } from '../liste-observations-verifies/liste-observations-verifies.page';
+export { SuivisEnAttentePage } from '../suivis-en-attente/suivis-en-attente.page';

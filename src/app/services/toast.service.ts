@@ -4,7 +4,10 @@ import { InOrder } from '../shared/in-order';
 import { FirstScreenService } from './first-screen.service';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
-type ToastButton = { text: string; role: 'cancel' };
+interface ToastButton {
+  text: string;
+  role: 'cancel';
+}
 
 /** Shows transient messages, one at a time: a new toast waits for the previous one to be dismissed. */
 @Injectable({ providedIn: 'root' })
