@@ -47,6 +47,7 @@ const SLOTS = {
   tabs: 10,
   serverError: 11,
   windows: 12,
+  pending: 13,
 } as const;
 
 const photo = (name: string) =>
@@ -414,6 +415,10 @@ test.describe('offline', () => {
     expect(sent).toEqual([]);
 
     await page.context().setOffline(false);
+    await expect.poll(() => sent.length).toBe(1);
+    // The confirmation stays until the user closes it; the news of the sending waits for that.
+    await expect(toast(page)).toContainText('Hors connexion');
+    await toast(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(toast(page)).toContainText('il a été envoyé au retour du réseau');
     await expect(details(page).getByRole('status')).toHaveText(
       `Suivi enregistré : ${stateLabel(observation.isTraite)}`,
@@ -471,14 +476,17 @@ test.describe('offline', () => {
     await page.context().setOffline(true);
     await saveButton(page).click();
     await expect(details(page).getByRole('status')).toContainText('en attente');
+    await toast(page).getByRole('button', { name: 'Fermer' }).click();
 
     await page.route(UPDATE, (route) =>
       route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Non"}' }),
     );
     await page.context().setOffline(false);
-    await expect(toast(page)).toContainText(
+    const refusal = page.getByRole('alertdialog');
+    await expect(refusal).toContainText(
       "Suivi refusé par le serveur : Vous n'êtes pas autorisés à consulter ceci. Il est gardé en brouillon.",
     );
+    await refusal.getByRole('button', { name: 'Plus tard' }).click();
     await expect(details(page).getByRole('status')).toHaveCount(0);
     await details(page).getByRole('button', { name: 'Maintenance...' }).click();
     await expect(toast(page)).toContainText('Brouillon restauré');
@@ -598,5 +606,54 @@ test.describe('amounts and sessions', () => {
     const after = await stored(request, access_token, observation);
     expect(after.suivi).toBe('Enregistré après un renouvellement.');
     expect(after.listPhoto).toHaveLength(before.listPhoto.length + 1);
+  });
+});
+
+test.describe('pending follow-ups', () => {
+  test('a save made offline stays said until closed, shows on home and the details, and its screen lists and opens it; a refusal on the network’s return is named and leads to its form', async ({
+    page,
+    request,
+  }) => {
+    await prepare(page);
+    const { access_token } = await signInByStore(page, request, DEMO.client);
+    const observation = await observationAt(request, access_token, SLOTS.pending);
+    await openFromDetails(page, observation);
+    await fillIn(page, observation, 'En attente, puis refusé.', 0);
+    await page.context().setOffline(true);
+    await saveButton(page).click();
+    const confirmation = toast(page).filter({ hasText: 'Hors connexion' });
+    await expect(confirmation).toBeVisible();
+    // Still there after a toast's usual life.
+    await page.waitForTimeout(3500);
+    await expect(confirmation).toBeVisible();
+    await confirmation.getByRole('button', { name: 'Fermer' }).click();
+    await expect(confirmation).toHaveCount(0);
+
+    const banner = details(page).getByRole('button', { name: '1 suivi en attente' });
+    await expect(banner).toBeVisible();
+    await banner.click();
+    const pending = screen(page, 'app-suivis-en-attente');
+    const row = pending.getByRole('button', {
+      name: new RegExp(`Observation ${observation.observationId} du rapport`),
+    });
+    await expect(row).toContainText('En attente du réseau');
+    await expect(row).toContainText('Dernier essai :');
+    await row.click();
+    await expect(page).toHaveURL(
+      new RegExp(`/suivi-observation\\?rapportId=\\d+&observationId=${observation.observationId}$`),
+    );
+    await form(page).getByRole('button', { name: 'Retour' }).click();
+
+    await page.route(UPDATE, (route) =>
+      route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Non"}' }),
+    );
+    await page.context().setOffline(false);
+    const refusal = page.getByRole('alertdialog');
+    await expect(refusal).toContainText(`Observation ${observation.observationId} du rapport`);
+    await expect(refusal).toContainText('Suivi refusé par le serveur');
+    await refusal.getByRole('button', { name: 'Voir le suivi' }).click();
+    await expect(page).toHaveURL(
+      new RegExp(`/suivi-observation\\?rapportId=\\d+&observationId=${observation.observationId}$`),
+    );
   });
 });
