@@ -112,14 +112,8 @@ export class AppComponent implements AfterViewInit {
     void firstScreen.drawn.then(removeLoadingPicture);
     // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])
-      .then(() =>
-        Promise.all([
-          import('./follow-up/follow-up-queue.service'),
-          import('./follow-up/follow-up-sign-out.service'),
-          import('./suivis-en-attente/pending-follow-ups.service'),
-        ]),
-      )
-      .then(([{ FollowUpQueue }, { FollowUpSignOut }, { PendingFollowUps }]) => {
+      .then(() => import('./follow-up/at-start'))
+      .then(({ FollowUpQueue, FollowUpSignOut, PendingFollowUps }) => {
         // Listening before the queue sends: a refusal at its first sending is told too.
         this.injector.get(PendingFollowUps).start();
         this.injector.get(FollowUpQueue).start();
