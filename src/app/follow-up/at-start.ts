@@ -2,4 +2,4 @@
 // sign-out's question while some wait, and the list of those waiting with its refusal notice.
 export { FollowUpQueue } from './follow-up-queue.service';
 export { FollowUpSignOut } from './follow-up-sign-out.service';
-export { PendingFollowUps } from '../suivis-en-attente/pending-follow-ups.service';
+export { PendingFollowUps } from './pending-follow-ups.service';

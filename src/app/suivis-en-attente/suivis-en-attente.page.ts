@@ -5,7 +5,11 @@ import { AnalyticsService } from '../platform/analytics.service';
 import { formatMoment } from '../shared/dates';
 import { wayBack } from '../shared/go-back';
 import { getStateLabel } from '../suivi-observation/suivi-form';
-import { PendingFollowUp, PendingFollowUps, observationTitle } from './pending-follow-ups.service';
+import {
+  PendingFollowUp,
+  PendingFollowUps,
+  observationTitle,
+} from '../follow-up/pending-follow-ups.service';
 
 /** The user's follow-ups that wait (for the network, or as drafts), each leading to its form. */
 @Component({

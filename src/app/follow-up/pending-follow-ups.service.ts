@@ -2,11 +2,11 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
 import { address } from '../addresses';
-import { DraftPlace, FollowUpDrafts, samePlace } from '../follow-up/follow-up-drafts.service';
-import { FollowUpQueue } from '../follow-up/follow-up-queue.service';
-import { refusedLater } from '../follow-up/follow-up-save.service';
-import { FollowUpStatus } from '../follow-up/follow-up-status.service';
-import { QueuedSaves } from '../follow-up/queued-saves.service';
+import { DraftPlace, FollowUpDrafts, samePlace } from './follow-up-drafts.service';
+import { FollowUpQueue } from './follow-up-queue.service';
+import { refusedLater } from './follow-up-save.service';
+import { FollowUpStatus } from './follow-up-status.service';
+import { QueuedSaves } from './queued-saves.service';
 import { ALERT_CONTROLLER } from '../platform/overlays';
 import { AuthService } from '../services/auth.service';
 
