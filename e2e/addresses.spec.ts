@@ -170,10 +170,10 @@ async function mainJourneys(page: Page): Promise<Stop[]> {
   await expect(rows(elements(page)).nth(3)).toBeVisible();
   await stop('app-liste-elements-verifies', rows(elements(page)).nth(3).locator('.row-heading'));
   await rows(elements(page)).nth(3).click();
-  await expect(position(element(page))).toHaveText('Élément 4 sur 20');
+  await expect(position(element(page))).toHaveText('Élément 4 sur 45');
   await stop('app-element-verifie', element(page).locator('dd').nth(1));
-  await swipeOn(element(page), 'Élément 5 sur 20');
-  await swipeOn(element(page), 'Élément 6 sur 20');
+  await swipeOn(element(page), 'Élément 5 sur 45');
+  await swipeOn(element(page), 'Élément 6 sur 45');
   await stop('app-element-verifie', element(page).locator('dd').nth(1));
   await element(page)
     .getByRole('button', { name: /^Observations \([1-9]\d*\)$/ })
@@ -306,9 +306,9 @@ test('after signing out, Back shows no client data and the login reopens the scr
   await signInByStore(page, request, DEMO.client);
   await page.goto('/liste-elements-verifies?rapportId=1');
   await rows(elements(page)).nth(2).click();
-  await expect(position(element(page))).toHaveText('Élément 3 sur 20');
+  await expect(position(element(page))).toHaveText('Élément 3 sur 45');
   await swipe(page, 'left');
-  await expect(position(element(page))).toHaveText('Élément 4 sur 20');
+  await expect(position(element(page))).toHaveText('Élément 4 sur 45');
   const shown = (await element(page).locator('dd').nth(1).innerText()).trim();
   await element(page).getByRole('button', { name: 'Ouvrir le menu' }).click();
   await page.locator('#menu-authenticated').getByRole('button', { name: 'Se déconnecter' }).click();
@@ -337,10 +337,10 @@ test.describe('Back goes where the user expects', () => {
   test('from an element reached by five swipes, one Back returns to the list', async ({ page }) => {
     await page.goto('/liste-elements-verifies?rapportId=1');
     await rows(elements(page)).nth(3).click();
-    await expect(position(element(page))).toHaveText('Élément 4 sur 20');
+    await expect(position(element(page))).toHaveText('Élément 4 sur 45');
     for (let step = 5; step <= 9; step++) {
       await swipe(page, 'left');
-      await expect(position(element(page))).toHaveText(`Élément ${step} sur 20`);
+      await expect(position(element(page))).toHaveText(`Élément ${step} sur 45`);
     }
     await page.goBack();
     await expect(rows(elements(page)).first()).toBeVisible();

@@ -8,6 +8,7 @@ import {
   screen,
   seedStore,
   signInByStore,
+  swipe,
   views,
 } from './support';
 
@@ -500,9 +501,28 @@ test.describe('report observations list', () => {
     );
     const details = screen(page, 'app-details-observation');
     await expect(details.locator('component-swipe-buttons p[aria-live]')).toHaveText(
-      'Observation 3 sur 20',
+      'Observation 3 sur 69',
     );
     expect(paths).toEqual(['Observations/1/0/20/']);
+  });
+
+  test('the details count the whole list: from the first row, a swipe back reaches the last, its page fetched then', async ({
+    page,
+    request,
+  }) => {
+    const { paths } = await signedIn(page, request);
+    await page.goto('/liste-observations-rapport?rapportId=1');
+    const list = screen(page, 'app-liste-observations-rapport');
+    await expect(rows(list)).toHaveCount(20);
+    await rows(list).first().click();
+    const details = screen(page, 'app-details-observation');
+    const position = details.locator('component-swipe-buttons p[aria-live]');
+    await expect(position).toHaveText('Observation 1 sur 69');
+    await expect(details.locator('dd').first()).toBeVisible();
+    await swipe(page, 'right');
+    await expect(position).toHaveText('Observation 69 sur 69');
+    await expect(details.locator('dd').first()).not.toBeEmpty();
+    expect(paths).toEqual(['Observations/1/0/20/', 'Observations/1/60/20/']);
   });
 });
 

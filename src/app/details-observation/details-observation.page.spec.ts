@@ -33,7 +33,7 @@ const LIST = [
 ];
 
 /** The lists handed in memory by the tests' list screens, each under a report of its own. */
-const handed = new Map<string, unknown[]>();
+const handed = new Map<string, unknown>();
 let handoff: HandoffService | undefined;
 let report = 100;
 
@@ -50,8 +50,8 @@ function listParams(list: unknown[], details?: unknown): Params {
     search: '',
     filtres: {},
   });
-  handed.set(key, list);
-  handoff?.give(key, list);
+  handed.set(key, { rows: list, total: list.length });
+  handoff?.give(key, handed.get(key));
   const named = (list[Number(details ?? 0)] as Observation | undefined)?.observationId;
   return given({ liste: 'observations-rapport', rapportId, details, observationId: named });
 }

@@ -16,7 +16,7 @@ import { ADDRESSES, AddressValues, address, earlierForm, followAddress } from '.
 import { HeaderPage } from '../header/header.page';
 import { RecordRowsComponent } from '../record-rows/record-rows.component';
 import { getStateLabel } from '../suivi-observation/suivi-form';
-import { ListOnDemand } from '../liste/list-on-demand';
+import { HandedList, ListOnDemand, handedListOf } from '../liste/list-on-demand';
 import {
   ListOrigin,
   ListSources,
@@ -31,7 +31,7 @@ import { HandoffService } from '../services/handoff.service';
 import { SignInReturnService } from '../services/sign-in-return.service';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { wayBack } from '../shared/go-back';
-import { isObservation, listOf } from '../shared/guards';
+import { isObservation } from '../shared/guards';
 import { Observation } from '../shared/models';
 import { jpegDataUrl } from '../shared/pictures';
 import { RowSpec, hasValue, recordRows, shownAsSent } from '../shared/record-rows';
@@ -39,7 +39,7 @@ import { SwipeDirection, swipeIndex, swipesOn } from '../shared/swipe';
 import { SwipeButtonsComponent } from '../swipe-buttons/swipe-buttons.component';
 import { PhotoViewerComponent } from '../photo-viewer/photo-viewer.component';
 
-const isObservationList = listOf(isObservation);
+const isHandedObservations = handedListOf(isObservation);
 
 /** The described fields, in the order shown, each as it was received. */
 const ROWS: readonly RowSpec[] = [
@@ -104,7 +104,11 @@ export class DetailsObservationPage {
   /** What failed, for "Réessayer". */
   private lastLoad?: () => Promise<void>;
   /** The list fetched from the origin the address names, kept for the screen's own addresses. */
-  private fetched?: { key: string; list: ListOnDemand<Observation> };
+  private fetched?: {
+    key: string;
+    list: ListOnDemand<Observation>;
+    handed?: HandedList<Observation>;
+  };
   /** The address read last, for the session recovery. */
   private values: AddressValues<'details-observation'> = {};
   protected readonly listeObservations = signal(ListOnDemand.of<Observation>([]));
@@ -193,9 +197,12 @@ export class DetailsObservationPage {
       named === undefined ? undefined : (row: Observation) => row.observationId === named;
     const key = originKey(origin);
     // Handed by the list: shown at once, with no request.
-    const handed = this.handoff.take(key, isObservationList);
-    if (handed) {
-      const list = ListOnDemand.of(handed);
+    // The hand-over stays for Back; the list built from it, which swipes may have filled further,
+    // serves the addresses this screen gives itself until the list screen hands another.
+    const handed = this.handoff.take(key, isHandedObservations);
+    if (handed && handed !== this.fetched?.handed) {
+      const list = this.sources.onDemand<Observation>(origin).seed(handed);
+      this.fetched = { key, list, handed };
       return this.showAt(list, list.locateLoaded(num, wanted), num);
     }
     // The address this screen gave itself after a swipe names a row of the list it holds.

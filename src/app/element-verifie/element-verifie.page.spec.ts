@@ -43,10 +43,10 @@ let report = 100;
  */
 function listParams(list: Element[], index: number | string): Params {
   const rapportId = ++report;
-  handOver(
-    originKey({ liste: 'elements', rapportId, equipementId: 0, search: '', filtres: {} }),
-    list,
-  );
+  handOver(originKey({ liste: 'elements', rapportId, equipementId: 0, search: '', filtres: {} }), {
+    rows: list,
+    total: list.length,
+  });
   return given({
     liste: 'elements',
     rapportId,

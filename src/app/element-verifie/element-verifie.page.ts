@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { RecordScreen, RecordSetup } from '../record-screen/record-screen';
+import { handedListOf } from '../liste/list-on-demand';
 import { RecordScreenComponent } from '../record-screen/record-screen.component';
 import { ElementsService } from '../services/elements.service';
 import { LastScansService } from '../services/lastScans.service';
-import { isElement, listOf } from '../shared/guards';
+import { isElement } from '../shared/guards';
 import { Element } from '../shared/models';
 import { RowSpec, countOf, shownDay } from '../shared/record-rows';
 import { address } from '../addresses';
@@ -84,7 +85,7 @@ function elementScreen(): RecordSetup<Element> {
     blankIsEmpty: true,
     steps: {
       id: { field: 'matR_ID' },
-      isList: listOf(isElement),
+      isList: handedListOf(isElement),
       position: (index, total) => `Élément ${index + 1} sur ${total}`,
       previousLabel: 'Élément précédent',
       nextLabel: 'Élément suivant',

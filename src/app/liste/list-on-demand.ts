@@ -1,6 +1,23 @@
 import { signal } from '@angular/core';
+import { Guard, isRecord } from '../shared/guards';
 import { PagedResult } from '../shared/models';
 import { FIRST_PAGE_SIZE } from './list-setup';
+
+/** What a list screen hands the detail screen it opens: the rows it loaded, and the server's count. */
+export interface HandedList<T> {
+  rows: readonly T[];
+  total: number;
+}
+
+export function handedListOf<T>(isRow: Guard<T>): Guard<HandedList<T>> {
+  return (value: unknown): value is HandedList<T> =>
+    isRecord(value) &&
+    Array.isArray(value['rows']) &&
+    value['rows'].every((row) => isRow(row)) &&
+    typeof value['total'] === 'number' &&
+    Number.isSafeInteger(value['total']) &&
+    value['total'] >= value['rows'].length;
+}
 
 /** Asks one page of a list. */
 export type PageFetch<T> = (offset: number, pageSize: number) => Promise<PagedResult<T>>;
@@ -22,12 +39,25 @@ export class ListOnDemand<T> {
   /** Every row already in memory, as a list screen hands them: nothing is fetched. */
   static of<T>(rows: readonly T[]): ListOnDemand<T> {
     const list = new ListOnDemand<T>(() => Promise.reject(new Error('Liste complète')));
+    return list.seed({ rows, total: rows.length });
+  }
+
+  /**
+   * The rows a list screen loaded, at once, with the count of the whole list: the pages it had
+   * not loaded are fetched when a swipe reaches them.
+   */
+  seed(handed: HandedList<T>): this {
+    const { rows } = handed;
     const pages = new Map<number, readonly T[]>();
-    for (let offset = 0; offset < rows.length; offset += FIRST_PAGE_SIZE)
-      pages.set(pageOf(offset), rows.slice(offset, offset + FIRST_PAGE_SIZE));
-    list.pages.set(pages);
-    list.total.set(rows.length);
-    return list;
+    for (let offset = 0; offset < rows.length; offset += FIRST_PAGE_SIZE) {
+      const page = rows.slice(offset, offset + FIRST_PAGE_SIZE);
+      // A short page before the end of the list is fetched again whole when a swipe reaches it.
+      if (page.length < FIRST_PAGE_SIZE && offset + page.length < handed.total) break;
+      pages.set(pageOf(offset), page);
+    }
+    this.pages.set(pages);
+    this.total.set(handed.total);
+    return this;
   }
 
   /** The row at `index`, once its page has come. */

@@ -7,7 +7,8 @@ import { ListeObservationsVerifiesPage } from '../liste-observations-verifies/li
 import { AuthService } from '../services/auth.service';
 import { HandoffService } from '../services/handoff.service';
 import { reopenableAddress } from '../services/sign-in-return.service';
-import { isRecordList } from '../shared/guards';
+import { isRecord } from '../shared/guards';
+import { handedListOf } from './list-on-demand';
 import { SESSION, drain, waitFor } from '../testing/fakes';
 import { originKey } from './list-sources';
 import { Stored, openList, page, trigger } from './testing';
@@ -757,7 +758,10 @@ describe('paged list: row tap', () => {
       expect(forward[0]).toEqual([route]);
       expect(forward[1]!.queryParams).toEqual(expected);
       const handoff = list.fixture.debugElement.injector.get(HandoffService);
-      expect(handoff.take(originKey(list.list.origin()), isRecordList)).toEqual(list.list.liste());
+      expect(handoff.take(originKey(list.list.origin()), handedListOf(isRecord))).toEqual({
+        rows: list.list.liste(),
+        total: 45,
+      });
       expect(list.list.liste()).toHaveLength(45);
     },
   );

@@ -274,7 +274,8 @@ export class PagedList<T> {
   }
 
   /**
-   * Opens the detail screen on one row, handing it every row loaded so far, in memory. Its
+   * Opens the detail screen on one row, handing it every row loaded so far and the count of the
+   * whole list, in memory. Its
    * address names the list's origin, the index and the row's record, from which a reload
    * fetches them again.
    */
@@ -282,7 +283,8 @@ export class PagedList<T> {
     const { route, index: indexKey, id } = this.setup.detail;
     const rows = this.liste();
     const origin = this.origin();
-    this.handoff.give(originKey(origin), rows);
+    const total = Math.max(this.res().paging.totalRecordCount, rows.length);
+    this.handoff.give(originKey(origin), { rows, total });
     const named: unknown = (rows[index] as Record<string, unknown> | undefined)?.[id.field];
     // The setup names the detail screen's parameters; the table writes each of its kind.
     const values = {

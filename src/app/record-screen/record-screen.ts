@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AnalyticsService } from '../platform/analytics.service';
 import { AddressValues, address, earlierForm, followAddress } from '../addresses';
 import { ListOrigin, ListSources, originKey, originOf, originValues } from '../liste/list-sources';
-import { ListOnDemand } from '../liste/list-on-demand';
+import { HandedList, ListOnDemand } from '../liste/list-on-demand';
 import { OfflineLine } from '../offline-line/offline-line';
 import { ReadOptions } from '../services/api.service';
 import { HandoffService, JUST_SCANNED, KEPT_SCAN } from '../services/handoff.service';
@@ -86,7 +86,7 @@ export interface RecordSetup<T extends object> {
    */
   steps?: {
     id: { field: string };
-    readonly isList: (value: unknown) => value is T[];
+    readonly isList: (value: unknown) => value is HandedList<T>;
     position(index: number, total: number): string;
     previousLabel: string;
     nextLabel: string;
@@ -297,7 +297,7 @@ export class RecordScreen<T extends object> {
       // Handed by the list: shown at once, with no request.
       const handed = this.handoff.take(originKey(this.origin), steps.isList);
       if (handed) {
-        this.list = ListOnDemand.of(handed);
+        this.list = (this.sources.onDemand(this.origin) as unknown as ListOnDemand<T>).seed(handed);
         this.step(index);
         return;
       }
