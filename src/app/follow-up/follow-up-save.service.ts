@@ -135,6 +135,14 @@ export class FollowUpSave {
     return this.send(attempt);
   }
 
+  /**
+   * Learns whether the server takes the key header while the user fills the form, so that the
+   * first save of the run does not wait a round trip for it.
+   */
+  learnKeyHeader(rapportId: number, observationId: number): void {
+    void this.keyHeader.accepted(rapportId, observationId);
+  }
+
   async send(attempt: SaveAttempt): Promise<SaveOutcome> {
     if (!this.network.online()) return { kind: 'offline' };
     const { rapportId, id } = attempt.body;

@@ -17,6 +17,7 @@ import { SAVE_MESSAGES } from '../follow-up/follow-up-save.service';
 import { QUEUE_KEY } from '../follow-up/queued-saves.service';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
 import { fakeAlerts, KEY_HEADER_TAKEN, fakeNetwork, storedLists } from '../follow-up/testing';
+import { KeyHeaderSupport } from '../follow-up/key-header';
 import { SessionRecoveryService } from '../services/session-recovery.service';
 import { SuiviObservation, TokenRecord } from '../shared/models';
 import { createFakes, settle } from '../testing/fakes';
@@ -235,6 +236,23 @@ describe('SuiviObservationPage, a client', () => {
     await succeed(request, page);
     expect(page.log.at(-1)).toBe('pop');
   });
+
+  it.each([
+    ['a client, who may save', CLIENT, [[12, 7]]],
+    ['a staff member, who reads only', STAFF, []],
+  ])(
+    'learns whether the server takes the save key once the record came, for %s',
+    async (_label, session, learnt) => {
+      const page = await open({ session });
+      // The stand-in is shared by every test: its calls are this test's from here on.
+      const accepted = vi.spyOn(TestBed.inject(KeyHeaderSupport), 'accepted');
+      accepted.mockClear();
+      await answer(page, NOTHING_RECORDED);
+      // Before any save: the first one then waits for no probe.
+      expect(accepted.mock.calls).toEqual(learnt);
+      accepted.mockRestore();
+    },
+  );
 
   it('with a follow-up recorded by someone else keeps the record whole, its author and its day', async () => {
     const page = await open({ session: CLIENT });

@@ -191,7 +191,9 @@ export class SuiviObservationPage implements SuiviHost {
       await this.saveState.restore(reply, kept);
       this.ready.set(true);
       await this.photos.addRestored();
-      if (!readonly) this.calendar.buildWhenIdle();
+      if (readonly) return;
+      this.calendar.buildWhenIdle();
+      this.saveState.learnKeyHeader();
     } catch (failure) {
       if (!current()) return;
       console.error('Suivi non chargé', failure);

@@ -129,6 +129,12 @@ export class SuiviSaving {
     }
   }
 
+  /** Whether the server takes the save's key header, learnt while the form is filled. */
+  learnKeyHeader(): void {
+    const { rapportId, observationId } = this.host.handed();
+    this.save.learnKeyHeader(rapportId, observationId);
+  }
+
   async submit(): Promise<void> {
     const user = this.host.user();
     if (user === undefined || !this.canSave()) return;
