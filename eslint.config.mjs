@@ -70,9 +70,9 @@ const layers = {
           message: 'A lower layer never imports a screen.',
         },
         {
-          target: ['./src/app/!(screen-groups)/**/*', './src/app/!(app.routes).ts'],
+          target: ['./src/app/!(screen-groups)/**/*', './src/app/!(app.routes|screen-loaders).ts'],
           from: './src/app/screen-groups',
-          message: 'Only the route table loads the groups of screens.',
+          message: 'Only the route table and its loaders load the groups of screens.',
         },
       ],
     },

@@ -22,6 +22,7 @@ import { IdlePreloading } from './idle-preloading';
 import { provideShellCache } from './services/shell-cache';
 import { PLATFORM_PROVIDERS } from './platform/platform.providers';
 import { ScreenTitleStrategy } from './services/screen-title.strategy';
+import { SCREEN_LOADERS } from './screen-loaders';
 import { TEST_HOOKS } from './testing/test-hooks';
 
 /**
@@ -41,6 +42,7 @@ import { TEST_HOOKS } from './testing/test-hooks';
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideHttpClient(withFetch()),
     provideShellCache(),
+    ...SCREEN_LOADERS,
     ...PLATFORM_PROVIDERS,
     ...TEST_HOOKS,
   ],

@@ -5,11 +5,22 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 export type ToastControllerLike = Pick<ToastController, 'create'>;
 export type AlertControllerLike = Pick<AlertController, 'create'>;
 
+/** The toasts' and alerts' code (overlay-controllers.ts). */
+export interface OverlayControllers {
+  readonly ToastController: Type<ToastControllerLike>;
+  readonly AlertController: Type<AlertControllerLike>;
+}
+
+/**
+ * Fetches the overlays' code. Provided at the root by the table of loaders beside the routes:
+ * the code reaches the pieces the screens share (the icons, the haptics), and fetched from here
+ * on its own it would split those pieces into scripts of their own, apart from the screens'.
+ */
+export const OVERLAY_CODE = new InjectionToken<() => Promise<OverlayControllers>>('overlay code');
+
 /**
  * An overlay controller whose code is fetched the first time it is asked for, not at start: the
  * first screen shows no toast and no alert. A failed fetch (no network) is tried again next time.
- * Both reach the pieces the screens share (the icons, the haptics) through the screens' common
- * script: apart, they would split those pieces into scripts of their own.
  */
 export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
   const injector = inject(Injector);
@@ -24,11 +35,17 @@ export function onFirstUse<T>(load: () => Promise<Type<T>>): () => Promise<T> {
     ));
 }
 
+/** One of the overlays' controllers, its code fetched through the root's loader on first use. */
+function fromOverlayCode<T>(pick: (code: OverlayControllers) => Type<T>): () => Promise<T> {
+  const injector = inject(Injector);
+  return onFirstUse(() => injector.get(OVERLAY_CODE)().then(pick));
+}
+
 export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastControllerLike>>(
   'toast controller',
   {
     providedIn: 'root',
-    factory: () => onFirstUse(() => import('./overlay-controllers').then((m) => m.ToastController)),
+    factory: () => fromOverlayCode((code) => code.ToastController),
   },
 );
 
@@ -36,6 +53,6 @@ export const ALERT_CONTROLLER = new InjectionToken<() => Promise<AlertController
   'alert controller',
   {
     providedIn: 'root',
-    factory: () => onFirstUse(() => import('./overlay-controllers').then((m) => m.AlertController)),
+    factory: () => fromOverlayCode((code) => code.AlertController),
   },
 );

@@ -1,0 +1,11 @@
+import { Provider } from '@angular/core';
+import { OVERLAY_CODE } from './platform/overlays';
+
+/**
+ * The code the lower layers fetch when they first need it, loaded through the groups of screens:
+ * fetched on its own, a module that shares small pieces with the screens a label opens would
+ * split those pieces into scripts of their own, each one more request for a label link.
+ */
+export const SCREEN_LOADERS: Provider[] = [
+  { provide: OVERLAY_CODE, useValue: () => import('./screen-groups/overlays') },
+];
