@@ -30,6 +30,7 @@ import { PageRequest } from './shared/models';
 import { pageQueryParam } from './shared/route-params';
 import { within } from './shared/main-thread';
 import { fetchScreensALabelOpens } from './idle-preloading';
+import { FOLLOW_UP_CODE } from './follow-up/follow-up-code';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
 @Component({
@@ -112,7 +113,7 @@ export class AppComponent implements AfterViewInit {
     void firstScreen.drawn.then(removeLoadingPicture);
     // Follow-ups saved offline in an earlier run go once the start is over, or when the network returns.
     void Promise.all([this.menusChosen, firstScreen.idle])
-      .then(() => import('./follow-up/at-start'))
+      .then(() => this.injector.get(FOLLOW_UP_CODE)())
       .then(({ FollowUpQueue, FollowUpSignOut, PendingFollowUps }) => {
         // Listening before the queue sends: a refusal at its first sending is told too.
         this.injector.get(PendingFollowUps).start();

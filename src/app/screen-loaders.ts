@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { FOLLOW_UP_CODE } from './follow-up/follow-up-code';
 import { OVERLAY_CODE } from './platform/overlays';
 
 /**
@@ -8,4 +9,5 @@ import { OVERLAY_CODE } from './platform/overlays';
  */
 export const SCREEN_LOADERS: Provider[] = [
   { provide: OVERLAY_CODE, useValue: () => import('./screen-groups/overlays') },
+  { provide: FOLLOW_UP_CODE, useValue: () => import('./screen-groups/follow-ups-at-start') },
 ];

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { ScreenRoute, address, addressFrom } from '../addresses';
 import { NavController } from '@ionic/angular/nav-controller';
+import { FOLLOW_UP_CODE } from '../follow-up/follow-up-code';
 import { SessionService } from './session.service';
 import { isRecord, isScan } from '../shared/guards';
 import { summaryCode, summaryKey } from '../shared/summary-address';
@@ -44,7 +45,7 @@ export class NavigationHubService {
    * confirmed, the session is ended on the server before anything is removed from the device.
    */
   private async forgetFollowUps(): Promise<boolean> {
-    const { FollowUpSignOut } = await import('../follow-up/follow-up-sign-out.service');
+    const { FollowUpSignOut } = await this.injector.get(FOLLOW_UP_CODE)();
     return this.injector.get(FollowUpSignOut).forget(() => this.session.revokeOnServer());
   }
 

@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
 import { TOAST_CONTROLLER } from '../platform/overlays';
+import { FOLLOW_UP_CODE } from '../follow-up/follow-up-code';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
@@ -111,6 +112,7 @@ export function createFakes(log: string[] = []) {
     { provide: IonRouterOutlet, useValue: outlet },
     { provide: SideMenus, useValue: menu },
     { provide: TOAST_CONTROLLER, useValue: async () => toastController },
+    { provide: FOLLOW_UP_CODE, useValue: () => import('../follow-up/at-start') },
     { provide: AnalyticsService, useValue: analytics },
     { provide: Platform, useValue: platform },
     { provide: NATIVE_SHELL, useValue: () => platform.native },
