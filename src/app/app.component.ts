@@ -31,6 +31,7 @@ import { pageQueryParam } from './shared/route-params';
 import { within } from './shared/main-thread';
 import { fetchScreensALabelOpens } from './idle-preloading';
 import { FOLLOW_UP_CODE } from './follow-up/follow-up-code';
+import { NATIVE_SHELL_CODE } from './services/native-shell-code';
 
 /** The root of the interface: start-up, the two side menus and the navigation hub. */
 @Component({
@@ -159,7 +160,8 @@ export class AppComponent implements AfterViewInit {
     void this.statusBar.setup().catch(logFailure);
     if (isApp) {
       this.analytics.start(SETTINGS.analyticsAppId);
-      void import('./services/native-shell')
+      void this.injector
+        .get(NATIVE_SHELL_CODE)()
         .then(({ startNativeShell }) => startNativeShell(this.injector))
         .catch(logFailure);
       return;

@@ -8,6 +8,7 @@ import { vi } from 'vitest';
 import { AnalyticsService } from '../platform/analytics.service';
 import { TOAST_CONTROLLER } from '../platform/overlays';
 import { FOLLOW_UP_CODE } from '../follow-up/follow-up-code';
+import { NATIVE_SHELL_CODE } from '../services/native-shell-code';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL, PlatformName } from '../platform/platform.service';
 import { SecureStorageService } from '../platform/secure-storage.service';
@@ -113,6 +114,7 @@ export function createFakes(log: string[] = []) {
     { provide: SideMenus, useValue: menu },
     { provide: TOAST_CONTROLLER, useValue: async () => toastController },
     { provide: FOLLOW_UP_CODE, useValue: () => import('../follow-up/at-start') },
+    { provide: NATIVE_SHELL_CODE, useValue: () => import('../services/native-shell') },
     { provide: AnalyticsService, useValue: analytics },
     { provide: Platform, useValue: platform },
     { provide: NATIVE_SHELL, useValue: () => platform.native },
