@@ -89,7 +89,7 @@ test.describe('first screen', () => {
     // The three screens and what they share with others: no more than a phone's connections, all
     // asked for at once.
     expect(listed.length).toBeGreaterThanOrEqual(1);
-    expect(listed.length).toBeLessThanOrEqual(7);
+    expect(listed.length).toBeLessThanOrEqual(3);
     await expect.poll(() => listed.filter((name) => !scripts.includes(name))).toEqual([]);
     // The lookup left before they were asked for.
     expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(

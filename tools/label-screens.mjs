@@ -13,13 +13,14 @@ export const LABEL_SCREENS_META = 'label-screens';
 /**
  * The most scripts a label link may wait for besides the start-up script: the screens' own and
  * the pieces they share with the other groups of screens, the menus, the toasts and the
- * follow-ups sent later, which the bundler puts in scripts of their own. A phone holds six
- * connections to one server; the start-up asks for these before anything else once the early
- * lookup has sent the lookup (src/main.ts), which has come back by then on a slow phone: beyond
- * six, each costs a round trip. Seven today: the follow-ups sent later share one more small piece
- * with the screens, which waits for a free connection.
+ * follow-ups sent later. Those fetched on their own from below the screens would split each
+ * shared piece into a script of its own, so they are fetched through a group of screens
+ * (src/app/screen-loaders.ts). A phone holds six connections to one server; the start-up asks
+ * for these before anything else once the early lookup has sent the lookup (src/main.ts), beside
+ * the framework's own small scripts: beyond six, each costs a round trip. Three today: the
+ * screens' entry, their code, and the dates' library they share with the menus.
  */
-const MOST_SCRIPTS = 7;
+const MOST_SCRIPTS = 3;
 
 /**
  * Every script the label screens need that the start-up script does not hold: each screen's own
