@@ -423,8 +423,12 @@ test.describe('observation follow-up', () => {
       token: { user: DEMO.client.username, token: 'jeton-perime', statut: 'client' },
     });
     const reads: number[] = [];
+    // The form's own reads: the read that learns whether the server takes the save's key
+    // header carries that header.
     page.on('response', (response) => {
-      if (response.url().includes('/api/Observations/Get/')) reads.push(response.status());
+      const probe = response.request().headers()['idempotency-key'] !== undefined;
+      if (response.url().includes('/api/Observations/Get/') && !probe)
+        reads.push(response.status());
     });
     const handed = `rapportId=${DEMO.recordedFollowUp.rapportId}&observationId=${DEMO.recordedFollowUp.observationId}`;
     await page.goto(`/suivi-observation?${handed}`);
