@@ -11,7 +11,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
-import { WEB_TITLE } from '../config/web-title';
 import { SETTINGS } from '../config/settings';
 import { HeaderPage } from '../header/header.page';
 import { FollowUpStatus } from '../follow-up/follow-up-status.service';
@@ -85,7 +84,6 @@ export class HomePage {
   ionViewDidEnter(): void {
     // A follow-up written or sent meanwhile changes what the banner counts.
     this.followUps.recount();
-    if (!this.platform.isApp()) document.title = WEB_TITLE;
     void this.load();
     // A label opened from the phone's camera is scanned here, once this screen is the one shown.
     this.endLabelLinks ??= this.labelLinks.handledBy((address) => this.scanned(address));
