@@ -1,7 +1,15 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { seriousViolations } from './a11y';
 import { DEMO } from './demo';
-import { apiGet, Account, DeviceSetup, prepare, screen, signInByStore } from './support';
+import {
+  apiGet,
+  Account,
+  DeviceSetup,
+  prepare,
+  screen,
+  signInByStore,
+  unknownName,
+} from './support';
 
 const named = (screenName: string) => `${screenName} – Orvanta Exploitation`;
 const HOME_TITLE = 'Orvanta Exploitation, vérifiez la conformité de vos équipements';
@@ -149,7 +157,8 @@ const STATES: ScreenState[] = [
     open: async (page) => {
       await page.goto('/connexion');
       const login = screen(page, 'app-connexion');
-      await login.getByLabel('IDENTIFIANT').fill(DEMO.client.username);
+      // A name of its own: the server counts the failures of a name, and the demo accounts sign in elsewhere.
+      await login.getByLabel('IDENTIFIANT').fill(unknownName());
       await login.getByLabel('MOT DE PASSE').fill('pas-le-bon');
       await login.getByLabel('MOT DE PASSE').press('Enter');
       await expect(page.getByRole('status')).toContainText(

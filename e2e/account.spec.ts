@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO } from './demo';
-import { prepare, readStore, recordRequests, screen, signInByStore } from './support';
+import { prepare, readStore, recordRequests, screen, signInByStore, unknownName } from './support';
 
 const login = (page: Page) => screen(page, 'app-connexion');
 
@@ -69,13 +69,15 @@ test.describe('signing in', () => {
   test('a wrong password is refused and the fields keep what was typed', async ({ page }) => {
     await prepare(page);
     await page.goto('/connexion');
-    await fillLogin(page, DEMO.client.username, 'pas-le-bon');
+    // A name of its own: the server counts the failures of a name, and the demo accounts sign in elsewhere.
+    const username = unknownName();
+    await fillLogin(page, username, 'pas-le-bon');
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(page.locator('ion-toast')).toContainText(
       'Votre identifiant et/ou votre mot de passe sont incorrects',
     );
     await expect(page).toHaveURL(/\/connexion$/);
-    await expect(login(page).getByLabel('IDENTIFIANT')).toHaveValue(DEMO.client.username);
+    await expect(login(page).getByLabel('IDENTIFIANT')).toHaveValue(username);
     await expect(login(page).getByLabel('MOT DE PASSE')).toHaveValue('pas-le-bon');
     await expect(login(page).getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   });
@@ -128,7 +130,7 @@ test.describe('login refusal', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await prepare(page);
     await page.goto('/connexion');
-    await fillLogin(page, DEMO.client.username, 'pas-le-bon');
+    await fillLogin(page, unknownName(), 'pas-le-bon');
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
     const refusal = login(page).locator('.connexion-refusal');
     await expect(refusal).toHaveText('Votre identifiant et/ou votre mot de passe sont incorrects');
@@ -141,7 +143,7 @@ test.describe('login refusal', () => {
       await released;
       await route.fallback();
     });
-    await login(page).getByLabel('MOT DE PASSE').fill(DEMO.client.password);
+    await fillLogin(page, DEMO.client.username, DEMO.client.password);
     await login(page).getByRole('button', { name: 'Se connecter' }).click();
     await expect(refusal).toHaveCount(0);
     release();

@@ -306,3 +306,8 @@ export async function pullDown(page: Page, from = 200): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A user name no account has, new at each call: its refused sign-ins count against no demo account. */
+export function unknownName(): string {
+  return `inconnu.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
