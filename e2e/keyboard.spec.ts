@@ -1,7 +1,15 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { hasFocus, tabTo } from './a11y';
 import { DEMO } from './demo';
-import { apiGet, prepare, recordRequests, screen, signInByStore, withoutFollowUp } from './support';
+import {
+  apiGet,
+  prepare,
+  recordRequests,
+  screen,
+  signInByStore,
+  unknownName,
+  withoutFollowUp,
+} from './support';
 
 const heading = (page: Page, host: string) => screen(page, host).getByRole('heading', { level: 1 });
 
@@ -62,8 +70,9 @@ test.describe('keyboard journeys', () => {
     await expect(username).toHaveAttribute('aria-invalid', 'true');
     await expect(username).toHaveAccessibleDescription('Identifiant requis');
 
+    // Refused under a name of its own: the server counts a name's failures over the whole run.
     await page.keyboard.press('Shift+Tab');
-    await page.keyboard.type(DEMO.client.username);
+    await page.keyboard.type(unknownName());
     await expect(username).not.toHaveAttribute('aria-invalid', 'true');
     await page.keyboard.press('Tab');
     await page.keyboard.type('pas-le-bon');
@@ -73,6 +82,10 @@ test.describe('keyboard journeys', () => {
     );
     await expect(password).toBeFocused();
 
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(DEMO.client.username);
+    await page.keyboard.press('Tab');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type(DEMO.client.password);
     await page.keyboard.press('Enter');
